@@ -1,0 +1,46 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Controller } from '../core/controller';
+import { settingsStore, type SettingsStore } from '../services/settings_store';
+import { applyLocale, type LocaleCode } from '../translations/i18n';
+
+const LANGUAGE_KEY = 'language';
+
+/** Holds the interface language, remembers the choice and applies it to the program. */
+export class LanguageController extends Controller {
+  locale: LocaleCode = 'en_US';
+
+  constructor(private readonly box: SettingsStore = settingsStore) {
+    super();
+    makeObservable(this, { locale: observable, setLocale: action });
+  }
+
+  override onInit(): void {
+    this._loadSavedLanguage();
+  }
+
+  setLocale(locale: LocaleCode): void {
+    this.locale = locale;
+  }
+
+  _loadSavedLanguage(): void {
+    const saved = this.box.read(LANGUAGE_KEY);
+    if (saved === undefined) return;
+    this.setLocale(saved === 'ar' ? 'ar_AR' : 'en_US');
+    applyLocale(this.locale);
+  }
+
+  /** Changes the locale first, then stores the code, then applies it. */
+  async changeLanguage(code: string): Promise<void> {
+    this.setLocale(code === 'ar' ? 'ar_AR' : 'en_US');
+    await this.box.write(LANGUAGE_KEY, code);
+    applyLocale(this.locale);
+  }
+
+  get currentLanguageCode(): string {
+    return this.locale.slice(0, 2);
+  }
+
+  get acceptLanguageHeader(): string {
+    return this.currentLanguageCode === 'ar' ? 'ar' : 'en';
+  }
+}

@@ -1,0 +1,101 @@
+import { platform } from '../platform/platform';
+import type { KeyValueBackend } from '../platform/key_value_store';
+
+/** Keys whose values are secrets: they go to the secure store and are never logged. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'refresh_token']);
+
+export type SettingValue = string | number | boolean;
+
+/**
+ * The one settings container. It is loaded into memory once, so reads are synchronous;
+ * writes change memory at once and complete when persisted.
+ */
+export class SettingsStore {
+  private values = new Map<string, unknown>();
+  private loading: Promise<void> | undefined;
+  private loaded = false;
+
+  private backendFor(key: string): KeyValueBackend {
+    const p = platform();
+    return SECRET_KEYS.has(key) ? p.secrets : p.settings;
+  }
+
+  /** Loads the container; repeated calls share the first load. */
+  init(): Promise<void> {
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  get isReady(): boolean {
+    return this.loaded;
+  }
+
+  private async load(): Promise<void> {
+    const p = platform();
+    const separate = p.secrets !== p.settings;
+    const next = new Map<string, unknown>();
+    const take = async (source: KeyValueBackend, accept: (key: string) => boolean) => {
+      for (const [key, raw] of await source.loadAll()) {
+        if (!accept(key)) continue;
+        try {
+          next.set(key, JSON.parse(raw));
+        } catch {
+          console.debug(`Settings: ignoring unreadable value under "${key}"`);
+        }
+      }
+    };
+    // With a separate secret store, each key is trusted only from its own store.
+    await take(p.settings, (key) => !separate || !SECRET_KEYS.has(key));
+    if (separate) await take(p.secrets, (key) => SECRET_KEYS.has(key));
+    for (const [k, v] of next) if (!this.values.has(k)) this.values.set(k, v);
+    this.loaded = true;
+  }
+
+  /** The stored value as it is, or undefined. */
+  read(key: string): unknown {
+    return this.values.get(key);
+  }
+
+  readString(key: string): string | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  /** Any stored number, integer or not; other types count as absent. */
+  readNumber(key: string): number | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+  }
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  async write(key: string, value: SettingValue): Promise<void> {
+    this.values.set(key, value);
+    await this.backendFor(key).set(key, JSON.stringify(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+    await this.backendFor(key).remove(key);
+  }
+
+  /** Erases every key, in the settings store and the secret store alike. */
+  async erase(): Promise<void> {
+    this.values.clear();
+    const p = platform();
+    await p.settings.clear();
+    if (p.secrets !== p.settings) await p.secrets.clear();
+  }
+
+  /** Forgets the in-memory copy so the next init reads the backends again (tests). */
+  resetForTests(): void {
+    this.values.clear();
+    this.loading = undefined;
+    this.loaded = false;
+  }
+}
+
+/** Every handle on the default container is this one instance. */
+export const settingsStore = new SettingsStore();

@@ -1,0 +1,46 @@
+import i18next from 'i18next';
+import { observable, runInAction } from 'mobx';
+import { AppTranslations, type TranslationKey } from './app_translations';
+
+export type LocaleCode = 'en_US' | 'ar_AR';
+
+/** The locale every text lookup reads; observers re-render when it changes. */
+const activeLocale = observable.box<LocaleCode>('en_US');
+
+const instance = i18next.createInstance();
+void instance.init({
+  resources: {
+    en_US: { translation: AppTranslations.en_US },
+    ar_AR: { translation: AppTranslations.ar_AR },
+  },
+  lng: 'en_US',
+  fallbackLng: 'en_US',
+  // Keys are plain snake case; texts hold ":" and "." and are never interpolated.
+  keySeparator: false,
+  nsSeparator: false,
+  interpolation: { escapeValue: false, skipOnVariables: true },
+  returnNull: false,
+  returnEmptyString: true,
+  initImmediate: false,
+});
+
+/** Looks a key up in the current locale, then English, else gives the key itself. */
+export function tr(key: TranslationKey | (string & {})): string {
+  const lng = activeLocale.get();
+  return instance.t(key, { lng, defaultValue: key });
+}
+
+export function currentLocale(): LocaleCode {
+  return activeLocale.get();
+}
+
+/** Applies a locale to the whole program: texts, `lang` and the text direction. */
+export function applyLocale(locale: LocaleCode): void {
+  runInAction(() => activeLocale.set(locale));
+  void instance.changeLanguage(locale);
+  if (typeof document !== 'undefined') {
+    const ar = locale === 'ar_AR';
+    document.documentElement.lang = ar ? 'ar' : 'en';
+    document.documentElement.dir = ar ? 'rtl' : 'ltr';
+  }
+}
