@@ -7,13 +7,24 @@ const storageRule = {
   patterns: [
     {
       group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@aparajita/*', 'idb'],
-      message: 'Platform APIs are reached only through src/app/platform, so each has one contract and a web double.',
+      message:
+        'Platform APIs are reached only through src/app/platform, so each has one contract and a web double.',
     },
   ],
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'server/seed/files/**', 'test-results/**', 'playwright-report/**', 'data/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'server/seed/files/**',
+      'test-results/**',
+      'playwright-report/**',
+      'data/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -32,7 +43,10 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       'no-restricted-globals': [
         'error',
-        { name: 'localStorage', message: 'Settings go through the settings platform interface (src/app/platform).' },
+        {
+          name: 'localStorage',
+          message: 'Settings go through the settings platform interface (src/app/platform).',
+        },
         { name: 'indexedDB', message: 'Databases go through src/app/platform.' },
       ],
       'no-restricted-imports': ['error', storageRule],

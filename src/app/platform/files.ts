@@ -33,8 +33,12 @@ export class FileStoreError extends Error {}
 
 /** Splits an absolute path below `root` into its segments, refusing anything that climbs out. */
 export function segmentsBelow(root: string, path: string): string[] {
-  if (path !== root && !path.startsWith(root + '/')) throw new FileStoreError(`Path outside documents: ${path}`);
-  const parts = path.slice(root.length).split('/').filter((p) => p.length > 0);
+  if (path !== root && !path.startsWith(root + '/'))
+    throw new FileStoreError(`Path outside documents: ${path}`);
+  const parts = path
+    .slice(root.length)
+    .split('/')
+    .filter((p) => p.length > 0);
   if (parts.some((p) => p === '.' || p === '..')) throw new FileStoreError(`Invalid path: ${path}`);
   return parts;
 }
@@ -98,12 +102,18 @@ export class CapacitorFileStore implements FileStore {
     });
   }
   async delete(path: string): Promise<void> {
-    if (await this.exists(path)) await Filesystem.deleteFile({ directory: Directory.Data, path: await this.rel(path) });
+    if (await this.exists(path))
+      await Filesystem.deleteFile({ directory: Directory.Data, path: await this.rel(path) });
   }
   async list(dir: string): Promise<FileEntry[]> {
     try {
       const { files } = await Filesystem.readdir({ directory: Directory.Data, path: await this.rel(dir) });
-      return files.map((f) => ({ name: f.name, path: `${dir}/${f.name}`, isFile: f.type === 'file', size: f.size }));
+      return files.map((f) => ({
+        name: f.name,
+        path: `${dir}/${f.name}`,
+        isFile: f.type === 'file',
+        size: f.size,
+      }));
     } catch {
       return [];
     }
@@ -180,7 +190,7 @@ export class OpfsFileStore implements FileStore {
       return [];
     }
     const out: FileEntry[] = [];
-    for await (const [name, child] of (handle as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+    for await (const [name, child] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>) {
       const isFile = child.kind === 'file';
       const size = isFile ? (await (child as FileSystemFileHandle).getFile()).size : 0;
       out.push({ name, path: `${dir}/${name}`, isFile, size });

@@ -29,7 +29,8 @@ function choose(): Platform {
     };
   }
   const hasOpfs = typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
-  const settings = typeof localStorage !== 'undefined' ? new PreferencesKeyValueBackend() : new MemoryKeyValueBackend();
+  const settings =
+    typeof localStorage !== 'undefined' ? new PreferencesKeyValueBackend() : new MemoryKeyValueBackend();
   return {
     settings,
     secrets: settings,

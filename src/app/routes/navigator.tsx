@@ -82,7 +82,11 @@ export class AppNavigator {
     this.mounted = value;
   }
 
-  private add<T>(kind: RouteKind, render: () => ReactNode, opts: { name?: string; args?: RouteArgs; binding?: Binding; barrierDismissible?: boolean }): Promise<T | undefined> {
+  private add<T>(
+    kind: RouteKind,
+    render: () => ReactNode,
+    opts: { name?: string; args?: RouteArgs; binding?: Binding; barrierDismissible?: boolean },
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: RouteEntry = {
         id: `route-${++nextId}`,
@@ -120,7 +124,10 @@ export class AppNavigator {
   }
 
   /** Pushes a screen directly, with an optional argument map and binding. */
-  push<T = unknown>(render: () => ReactNode, opts: { args?: RouteArgs; binding?: Binding } = {}): Promise<T | undefined> {
+  push<T = unknown>(
+    render: () => ReactNode,
+    opts: { args?: RouteArgs; binding?: Binding } = {},
+  ): Promise<T | undefined> {
     return this.add<T>('page', render, opts);
   }
 
@@ -145,11 +152,17 @@ export class AppNavigator {
     return this.pushNamed<T>(def.name, args);
   }
 
-  dialog<T = unknown>(render: () => ReactNode, opts: { barrierDismissible?: boolean } = {}): Promise<T | undefined> {
+  dialog<T = unknown>(
+    render: () => ReactNode,
+    opts: { barrierDismissible?: boolean } = {},
+  ): Promise<T | undefined> {
     return this.add<T>('dialog', render, opts);
   }
 
-  bottomSheet<T = unknown>(render: () => ReactNode, opts: { barrierDismissible?: boolean } = {}): Promise<T | undefined> {
+  bottomSheet<T = unknown>(
+    render: () => ReactNode,
+    opts: { barrierDismissible?: boolean } = {},
+  ): Promise<T | undefined> {
     return this.add<T>('sheet', render, opts);
   }
 

@@ -21,7 +21,7 @@ void instance.init({
   interpolation: { escapeValue: false, skipOnVariables: true },
   returnNull: false,
   returnEmptyString: true,
-  initImmediate: false,
+  initAsync: false,
 });
 
 /** Looks a key up in the current locale, then English, else gives the key itself. */

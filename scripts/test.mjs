@@ -1,0 +1,30 @@
+// npm test: type check, lint, unit tests, build, end-to-end tests. Non-zero on any failure.
+import { CHROMIUM_HELP, ensureDependencies, findChromium, run } from './lib.mjs';
+
+ensureDependencies();
+const chromium = findChromium();
+if (!chromium) {
+  console.error(CHROMIUM_HELP);
+  process.exit(1);
+}
+
+const failed = [];
+async function stage(name, cmd, args, env) {
+  console.log(`\n▶ ${name}`);
+  const code = await run(cmd, args, env ? { env: { ...process.env, ...env } } : {});
+  if (code !== 0) failed.push(name);
+  return code === 0;
+}
+
+await stage('type check', 'npx', ['tsc', '-p', '.', '--noEmit']);
+await stage('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+await stage('unit tests', 'npx', ['vitest', 'run']);
+if (await stage('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+  await stage('end-to-end tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
+}
+
+if (failed.length) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll checks passed.');

@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useMemoryPlatform } from '../../test/platform_doubles';
+import { settingsStore } from '../services/settings_store';
+import { applyLocale, tr } from '../translations/i18n';
+import { LanguageController } from './language_controller';
+
+describe('LanguageController', () => {
+  beforeEach(async () => {
+    await useMemoryPlatform();
+    applyLocale('en_US');
+  });
+
+  it.each([
+    [undefined, 'en_US', 'ltr', 'en'],
+    ['ar', 'ar_AR', 'rtl', 'ar'],
+    ['en', 'en_US', 'ltr', 'en'],
+    ['fr', 'en_US', 'ltr', 'en'],
+    [7, 'en_US', 'ltr', 'en'],
+  ])('saved language %s gives %s, %s, Accept-Language %s', async (saved, locale, dir, header) => {
+    if (saved !== undefined) await settingsStore.write('language', saved);
+    const c = new LanguageController();
+    c.onInit();
+    expect(c.locale).toBe(locale);
+    expect(document.documentElement.dir).toBe(dir);
+    expect(c.acceptLanguageHeader).toBe(header);
+  });
+
+  it('changeLanguage stores the code and switches texts and direction', async () => {
+    const c = new LanguageController();
+    c.onInit();
+    await c.changeLanguage('ar');
+    expect(settingsStore.read('language')).toBe('ar');
+    expect(c.currentLanguageCode).toBe('ar');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(tr('cancel')).toBe('إلغاء');
+    await c.changeLanguage('en');
+    expect(tr('cancel')).toBe('Cancel');
+  });
+
+  it('the locale outlives an erased store until the next start', async () => {
+    const c = new LanguageController();
+    await c.changeLanguage('ar');
+    await settingsStore.erase();
+    expect(c.locale).toBe('ar_AR');
+    const next = new LanguageController();
+    next.onInit();
+    expect(next.locale).toBe('en_US');
+  });
+});
+
+describe('text lookup', () => {
+  it('falls back to the key itself when no table has it', () => {
+    applyLocale('ar_AR');
+    expect(tr('chapters')).toBe('chapters');
+    expect(tr('info')).toBe('info');
+    expect(tr('terms')).toBe('الشروط');
+    applyLocale('en_US');
+    expect(tr('and')).toBe(' & ');
+  });
+});

@@ -1,0 +1,23 @@
+import { useEffect } from 'react';
+import { registry } from '../../core/registry';
+import { Nav } from '../../routes/navigator';
+import { CircularProgress } from '../../widgets/kit/progress';
+import { UserController } from '../main/user_controller';
+
+/** Reached only with a stored token: loads the profile, then goes on to the main screen or sign-in. */
+export async function _checkAuth(): Promise<void> {
+  const users = registry.find(UserController);
+  await users.fetchProfile();
+  void Nav.offAllNamed(users.user ? '/main' : '/auth');
+}
+
+export function SplashView() {
+  useEffect(() => {
+    void _checkAuth();
+  }, []);
+  return (
+    <div className="centered" style={{ background: '#FAFAFA' }}>
+      <CircularProgress color="#00448A" />
+    </div>
+  );
+}

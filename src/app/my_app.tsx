@@ -1,0 +1,42 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { LanguageController } from './controllers/language_controller';
+import { registry } from './core/registry';
+import { installBackHandling } from './platform/back_button';
+import { AppPages, Routes } from './routes/app_pages';
+import { Nav } from './routes/navigator';
+import { NavigatorView } from './routes/navigator_view';
+import { StorageService } from './services/storage_service';
+import { applyLocale } from './translations/i18n';
+import { SnackbarHost } from './utils/snackbar';
+
+export const APP_TITLE = 'Varnelo';
+
+/** "/auth" when no session token is stored, otherwise the splash route. */
+export function initialRoute(): string {
+  return StorageService.getToken() ? Routes.splash : Routes.auth;
+}
+
+/** The application object: title, locale and direction, routes, and the first screen. */
+export const MyApp = observer(function MyApp() {
+  const locale = registry.maybeFind(LanguageController)?.locale ?? 'en_US';
+  useEffect(() => {
+    applyLocale(locale);
+  }, [locale]);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    Nav.configure(AppPages.pages);
+    if (Nav.stack.length === 0) void Nav.offAllNamed(initialRoute());
+    return installBackHandling(() => Nav.back());
+  }, []);
+  return (
+    <div
+      lang={locale === 'ar_AR' ? 'ar' : 'en'}
+      dir={locale === 'ar_AR' ? 'rtl' : 'ltr'}
+      style={{ height: '100%' }}
+    >
+      <NavigatorView />
+      <SnackbarHost />
+    </div>
+  );
+});

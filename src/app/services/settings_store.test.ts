@@ -1,0 +1,54 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useMemoryPlatform } from '../../test/platform_doubles';
+import { settingsStore } from './settings_store';
+import { StorageService } from './storage_service';
+
+describe('settings store', () => {
+  beforeEach(async () => {
+    await useMemoryPlatform();
+  });
+
+  it('keeps numbers as numbers across a reload, so an integer 18 reads as 18', async () => {
+    await settingsStore.write('reader.fontSize', 18);
+    settingsStore.resetForTests();
+    await settingsStore.init();
+    expect(settingsStore.readNumber('reader.fontSize')).toBe(18);
+    expect(settingsStore.readString('reader.fontSize')).toBeUndefined();
+  });
+
+  it('reads an unreadable stored value as absent instead of failing start-up', async () => {
+    const { settings } = await useMemoryPlatform();
+    settings.data.set('language', '{not json');
+    settings.data.set('lib_theme', '"three"');
+    settingsStore.resetForTests();
+    await settingsStore.init();
+    expect(settingsStore.read('language')).toBeUndefined();
+    expect(settingsStore.readNumber('lib_theme')).toBeUndefined();
+  });
+
+  it('clear erases tokens, language and reader keys alike', async () => {
+    await StorageService.saveToken('t1');
+    await StorageService.saveRefreshToken('r1');
+    await settingsStore.write('language', 'ar');
+    await settingsStore.write('lib_font_settings', 17.5);
+    await StorageService.clear();
+    for (const key of ['token', 'refresh_token', 'language', 'lib_font_settings'])
+      expect(settingsStore.has(key)).toBe(false);
+    expect(StorageService.getToken()).toBeUndefined();
+  });
+
+  it('keeps secrets in the secret store only, and erases both stores', async () => {
+    const { settings, secrets } = await useMemoryPlatform({ separateSecrets: true });
+    await StorageService.saveToken('secret-token');
+    await settingsStore.write('language', 'en');
+    expect([...settings.data.keys()]).toEqual(['language']);
+    expect([...secrets.data.keys()]).toEqual(['token']);
+    // A token planted in the plain store is not trusted.
+    settings.data.set('token', '"planted"');
+    settingsStore.resetForTests();
+    await settingsStore.init();
+    expect(StorageService.getToken()).toBe('secret-token');
+    await StorageService.clear();
+    expect(settings.data.size + secrets.data.size).toBe(0);
+  });
+});

@@ -1,0 +1,87 @@
+import { mdiAlertCircleOutline, mdiCheckCircleOutline, mdiClose } from '@mdi/js';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Nav } from '../routes/navigator';
+import { tr } from '../translations/i18n';
+import { Icon } from '../widgets/kit/icon';
+
+export interface Strip {
+  id: number;
+  title: string;
+  message: string;
+  failure: boolean;
+}
+
+/** How long a strip stays when nobody closes it. */
+export const STRIP_DURATION_MS = 3000;
+
+class SnackbarState {
+  current: Strip | undefined = undefined;
+  private nextId = 0;
+  constructor() {
+    makeObservable(this, { current: observable.ref, show: action, hide: action });
+  }
+  show(title: string, message: string, failure: boolean): void {
+    this.current = { id: ++this.nextId, title, message, failure };
+  }
+  hide(id?: number): void {
+    if (id === undefined || this.current?.id === id) this.current = undefined;
+  }
+}
+
+export const snackbarState = new SnackbarState();
+
+/** A failure title contains "error" in any case, or is the current language's text for `error`. */
+export function isFailureTitle(title: string): boolean {
+  return title.toLowerCase().includes('error') || title === tr('error');
+}
+
+/** Shows a success or failure strip; the texts are shown as given. */
+export function showSnacbar(title: string, message: string): void {
+  if (!Nav.mounted) {
+    console.debug('⚠️ Context not available for snackbar');
+    return;
+  }
+  snackbarState.show(title, message, isFailureTitle(title));
+}
+
+export const SnackbarHost = observer(function SnackbarHost() {
+  const strip = snackbarState.current;
+  useEffect(() => {
+    if (!strip) return;
+    const timer = setTimeout(() => snackbarState.hide(strip.id), STRIP_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [strip]);
+  if (!strip) return null;
+  return (
+    <div className="snackbar-host" aria-live="polite">
+      <div
+        className="snackbar"
+        role={strip.failure ? 'alert' : 'status'}
+        data-kind={strip.failure ? 'failure' : 'success'}
+        style={{ background: strip.failure ? '#DC2626' : '#16A34A' }}
+      >
+        <span className="snackbar__icon">
+          <Icon path={strip.failure ? mdiAlertCircleOutline : mdiCheckCircleOutline} size={24} />
+        </span>
+        <span className="snackbar__text">
+          <span className="snackbar__title" style={{ display: 'block' }}>
+            {strip.title}
+          </span>
+          <span className="snackbar__message" style={{ display: 'block' }}>
+            {strip.message}
+          </span>
+        </span>
+        <button
+          type="button"
+          className="icon-button snackbar__close"
+          aria-label={tr('close')}
+          onClick={() => snackbarState.hide(strip.id)}
+        >
+          <Icon path={mdiClose} size={20} />
+        </button>
+      </div>
+    </div>
+  );
+});
