@@ -47,7 +47,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       VARNELO_DATA_DIR: dataDir,
       VARNELO_OTP_CODE: E2E_OTP_CODE,
-      VARNELO_STATIC_DIR: 'dist',
+      VARNELO_STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
     },
   },
 });

@@ -1,0 +1,34 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+export const OTP_CODE = '123456';
+
+let counter = 0;
+
+/** A phone number no other test uses (Iraqi mobile format: +964 7xx xxx xxxx). */
+export function uniquePhone(): { national: string; full: string } {
+  counter += 1;
+  const tail = `${(Date.now() % 1e6).toString().padStart(6, '0')}${(process.pid % 10).toString()}${counter % 10}`;
+  const national = `7${tail.slice(-9)}`;
+  return { national, full: `+964${national}` };
+}
+
+/** Signs a new user in through the service and stores the session the way the app does. */
+export async function signInViaApi(page: Page, request: APIRequestContext, phone = uniquePhone().full) {
+  const send = await request.post('/api/v1/auth/otp/send', { data: { phone } });
+  if (!send.ok()) throw new Error(`otp/send answered ${send.status()}`);
+  const verify = await request.post('/api/v1/auth/otp/verify', { data: { phone, code: OTP_CODE } });
+  if (!verify.ok()) throw new Error(`otp/verify answered ${verify.status()}`);
+  const res = (await verify.json()).payload.res as { access_token: string; refresh_token?: string };
+  await page.addInitScript(
+    ([token, refresh]) => {
+      // Once per tab, so a later logout and reload stay signed out.
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      // The settings store keeps JSON text under Capacitor's web prefix.
+      localStorage.setItem('CapacitorStorage.token', JSON.stringify(token));
+      if (refresh) localStorage.setItem('CapacitorStorage.refresh_token', JSON.stringify(refresh));
+    },
+    [res.access_token, res.refresh_token ?? ''] as const,
+  );
+  return { phone, ...res };
+}
