@@ -1,0 +1,248 @@
+import { unzipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { MemoryFileStore } from '../platform/files';
+import {
+  buildEpub,
+  buildZip,
+  bytesOf,
+  MIMETYPE,
+  noise,
+  storeFixture,
+  TINY_PNG,
+  xhtmlPage,
+} from '../../test/epub_fixtures';
+import { EpubSanitizer, repairedCopyPath, rewriteReferences, sanitizeEpubBytes } from './epub_sanitizer';
+import { ZipError } from './zip/zip_error';
+import { ZipArchive } from './zip/zip_reader';
+
+const decode = (b: Uint8Array) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(b);
+
+describe('EpubSanitizer._fixArabicHref', () => {
+  const cases: [string, string, string][] = [
+    ['a file name with a space', 'chapter 1.xhtml', 'chapter%201.xhtml'],
+    ['a lone percent sign', '100%.html', '100%25.html'],
+    ['lower-case escapes', '%d8%a7.xhtml', '%D8%A7.xhtml'],
+    ['an Arabic file name', 'Text/الفصل.xhtml', 'Text/%D8%A7%D9%84%D9%81%D8%B5%D9%84.xhtml'],
+    ['a no-break space and a trailing direction mark', 'a\u00A0b.xhtml\u200F', 'a%20b.xhtml'],
+    ['a path with a fragment', 'text/ch1.xhtml#note-3', 'text/ch1.xhtml#note-3'],
+    ['every invisible mark', '\u200Ea\u202Ab\u202Bc\u202C\u2060.html', 'abc.html'],
+    ['a tatweel and surrounding blanks', '  كـتاب.xhtml ', '%D9%83%D8%AA%D8%A7%D8%A8.xhtml'],
+    ['an already encoded name', '%D8%A7%20b.xhtml', '%D8%A7%20b.xhtml'],
+    ['escapes that are not UTF-8', '%E0%A4.html', '%25E0%25A4.html'],
+    ['a percent sign before non-hex letters', 'images/%ZZ.png', 'images/%25ZZ.png'],
+    ['an encoded slash', 'a%2Fb.html', 'a/b.html'],
+    ['the kept punctuation', "x'y(z)*!~-_.html", "x'y(z)*!~-_.html"],
+    ['a data URI', 'data:image/png;base64,iVBORw0KGgo+/==', 'data:image/png;base64,iVBORw0KGgo+/=='],
+    ['an absolute URL', 'https://example.com/a b?q=1&r=2#top', 'https://example.com/a%20b?q=1&r=2#top'],
+    // Delimiter escapes stay encoded: decoding them would change what the reference points at.
+    ['an encoded number sign', 'a%23b.html', 'a%23b.html'],
+    ['an encoded question mark', 'what%3f.html', 'what%3F.html'],
+    ['an encoded ampersand in a query', 'find?q=%D8%A7%26b', 'find?q=%D8%A7%26b'],
+  ];
+  it.each(cases)('rewrites %s', (_label, reference, expected) => {
+    expect(EpubSanitizer._fixArabicHref(reference)).toBe(expected);
+  });
+
+  it('gives a reference that is already normalised back unchanged', () => {
+    for (const [, , expected] of cases) expect(EpubSanitizer._fixArabicHref(expected)).toBe(expected);
+  });
+});
+
+describe('EpubSanitizer._normalizeArabic', () => {
+  it.each([
+    ['\u200Fمرحبا\u200E', 'مرحبا'],
+    ['a\u00A0b', 'a b'],
+    ['\u00A0padded\u00A0', 'padded'],
+    ['عـــربي', 'عربي'],
+    ['\u202Bx\u202C\u2060', 'x'],
+    ['plain', 'plain'],
+  ])('normalises %j', (input, expected) => {
+    expect(EpubSanitizer._normalizeArabic(input)).toBe(expected);
+  });
+});
+
+describe('EpubSanitizer._decodeUtf8Safe', () => {
+  it('decodes valid UTF-8, keeps a byte-order mark, and replaces malformed bytes', () => {
+    expect(EpubSanitizer._decodeUtf8Safe(bytesOf('نص'))).toBe('نص');
+    expect(EpubSanitizer._decodeUtf8Safe(Uint8Array.from([0xef, 0xbb, 0xbf, 0x61]))).toBe('\uFEFFa');
+    expect(EpubSanitizer._decodeUtf8Safe(Uint8Array.from([0x61, 0xff, 0x62, 0xd8]))).toBe('a\uFFFDb\uFFFD');
+  });
+});
+
+describe('rewriteReferences', () => {
+  it.each([
+    ['a double-quoted href', '<a href="x y.html">', '<a href="x%20y.html">'],
+    ['a single-quoted href', "<a href='x y.html'>", "<a href='x y.html'>"],
+    ['a src with an Arabic name', '<img src="images/ب.png"/>', '<img src="images/%D8%A8.png"/>'],
+    ['an xlink:href', '<image xlink:href="a b.svg"/>', '<image xlink:href="a%20b.svg"/>'],
+    ['an upper-case attribute', '<a HREF="x y.html">', '<a HREF="x y.html">'],
+    [
+      'an unquoted style-sheet URL',
+      'background: url( images/ب.png );',
+      'background: url("images/%D8%A8.png");',
+    ],
+    ['a single-quoted style-sheet URL', "src: url('fonts/a%2fb.ttf')", 'src: url("fonts/a/b.ttf")'],
+    ['a double-quoted style-sheet URL', 'url(  "x.png"  )', 'url("x.png")'],
+    // The URL expression excludes white space from the URL, so a quoted URL with a space is not matched.
+    ['a quoted style-sheet URL with a space', "url('images/a b.png')", "url('images/a b.png')"],
+    [
+      'a data URI',
+      '<img src="data:image/png;base64,AAAA+/=="/>',
+      '<img src="data:image/png;base64,AAAA+/=="/>',
+    ],
+    [
+      'several references on a line',
+      '<a href="a b.html">x</a><img src="c d.png"/>',
+      '<a href="a%20b.html">x</a><img src="c%20d.png"/>',
+    ],
+  ])('handles %s', (_label, input, expected) => {
+    expect(rewriteReferences(input)).toBe(expected);
+  });
+});
+
+describe('repairedCopyPath', () => {
+  it.each([
+    ['/documents/book_42.epub', '/documents/book_42_fixed.epub'],
+    ['/documents/books/my.epub.d/x.epub', '/documents/books/my.epub.d/x_fixed.epub'],
+    ['/documents/books/x.EPUB', '/documents/books/x.EPUB_fixed.epub'],
+    ['/documents/books/x', '/documents/books/x_fixed.epub'],
+  ])('puts the copy of %s at %s', (input, expected) => {
+    expect(repairedCopyPath(input)).toBe(expected);
+  });
+});
+
+function sampleBook(): Uint8Array {
+  return buildEpub(
+    [
+      { name: 'OEBPS/Images/', os: 3, attrs: (0o040755 << 16) | 0x10 },
+      { name: 'OEBPS/Images/صورة 1.png', content: TINY_PNG, stored: true },
+      { name: 'OEBPS/Text/ch 1.xhtml', content: '\uFEFF' + xhtmlPage('<img src="../Images/صورة 1.png"/>') },
+      { name: 'OEBPS/Text/clean.xhtml', content: xhtmlPage('<a href="ch2.xhtml#n1">next</a>') },
+      { name: 'OEBPS/Styles/style.css', content: "body { background: url( '../Images/bg.png' ) }" },
+      { name: 'OEBPS/Text/SHOUT.XHTML', content: '<a href="x y.html">' },
+      { name: 'OEBPS/notes.txt', content: '\uFEFF<a href="x y.html">' },
+      { name: 'OEBPS/Fonts/f.ttf', content: noise(3000) },
+    ],
+    ['Text/ch%201.xhtml', 'Text/clean.xhtml'],
+  );
+}
+
+describe('sanitizeEpubBytes', () => {
+  it('rewrites the text entries, keeps the order and copies every other entry as stored', () => {
+    const input = sampleBook();
+    const lines: string[] = [];
+    const output = sanitizeEpubBytes(input, { log: (l) => lines.push(l) });
+    expect(output).not.toBeNull();
+    const before = ZipArchive.open(input);
+    const after = ZipArchive.open(output!);
+    expect(after.entries.map((e) => e.name)).toEqual(before.entries.map((e) => e.name));
+    expect(lines).toEqual([
+      '📝 Processing file: META-INF/container.xml',
+      '📝 Processing file: OEBPS/content.opf',
+      '📝 Processing file: OEBPS/Text/ch 1.xhtml',
+      '📝 Processing file: OEBPS/Text/clean.xhtml',
+      '📝 Processing file: OEBPS/Styles/style.css',
+    ]);
+    const text = (name: string) => decode(after.read(after.find(name)!));
+    expect(text('OEBPS/Text/ch 1.xhtml')).toBe(
+      xhtmlPage('<img src="../Images/%D8%B5%D9%88%D8%B1%D8%A9%201.png"/>'),
+    );
+    expect(text('OEBPS/Styles/style.css')).toBe('body { background: url("../Images/bg.png") }');
+    for (const name of [
+      'mimetype',
+      'OEBPS/Images/',
+      'OEBPS/Images/صورة 1.png',
+      'OEBPS/Text/SHOUT.XHTML',
+      'OEBPS/notes.txt',
+      'OEBPS/Fonts/f.ttf',
+    ]) {
+      const was = before.find(name)!;
+      const now = after.find(name)!;
+      expect([now.method, now.crc, now.isFile]).toEqual([was.method, was.crc, was.isFile]);
+      expect(now.compressed).toEqual(was.compressed);
+    }
+    expect(text('OEBPS/notes.txt').startsWith('\uFEFF')).toBe(true);
+    // An independent reader agrees with the content.
+    const independent = unzipSync(output!);
+    expect(decode(independent['OEBPS/Text/clean.xhtml'])).toBe(xhtmlPage('<a href="ch2.xhtml#n1">next</a>'));
+  });
+
+  it('keeps the mimetype entry first and uncompressed', () => {
+    const output = sanitizeEpubBytes(sampleBook(), { log: () => {} })!;
+    const first = ZipArchive.open(output).entries[0];
+    expect([first.name, first.method]).toEqual(['mimetype', 0]);
+    expect(decode(output.subarray(30, 38 + MIMETYPE.length))).toBe('mimetype' + MIMETYPE);
+  });
+
+  it('drops a leading byte-order mark and replaces malformed UTF-8 in processed entries', () => {
+    const zip = buildZip([
+      { name: 'bom.xhtml', content: '\uFEFF<p>x</p>' },
+      { name: 'bad.html', content: Uint8Array.from([0x3c, 0x70, 0x3e, 0xff, 0x3c]) },
+    ]);
+    const out = ZipArchive.open(sanitizeEpubBytes(zip, { log: () => {} })!);
+    expect(decode(out.read(out.entries[0]))).toBe('<p>x</p>');
+    expect(decode(out.read(out.entries[1]))).toBe('<p>\uFFFD<');
+  });
+
+  it('answers null for an archive without text entries to process', () => {
+    const zip = buildZip([
+      { name: 'a.png', content: TINY_PNG },
+      { name: 'B.XHTML', content: '<a href="x y.html">' },
+    ]);
+    expect(sanitizeEpubBytes(zip, { log: () => {} })).toBeNull();
+  });
+
+  it('stores rewritten entries by default and deflates them on request', () => {
+    const page = { name: 'p.xhtml', content: '<a href="a b.html">x</a>'.repeat(200) };
+    const stored = ZipArchive.open(sanitizeEpubBytes(buildZip([page]), { log: () => {} })!).entries[0];
+    const deflated = ZipArchive.open(
+      sanitizeEpubBytes(buildZip([page]), { log: () => {}, rewrittenCompression: 'deflate' })!,
+    ).entries[0];
+    expect(stored.method).toBe(0);
+    expect(deflated.method).toBe(8);
+  });
+
+  it('fails with the ZIP error for bytes that are not an archive', () => {
+    expect(() => sanitizeEpubBytes(bytesOf('%PDF-1.4 not a zip at all'), { log: () => {} })).toThrow(
+      ZipError,
+    );
+  });
+});
+
+describe('EpubSanitizer.sanitizeEpubFile', () => {
+  it('writes the repaired copy beside the input and answers its path', async () => {
+    const files = new MemoryFileStore();
+    const path = await storeFixture(files, 'book_42.epub', sampleBook());
+    await files.writeBytes('/documents/book_42_fixed.epub', bytesOf('stale copy'));
+    const answered = await EpubSanitizer.sanitizeEpubFile(path, { files, log: () => {} });
+    expect(answered).toBe('/documents/book_42_fixed.epub');
+    const copy = ZipArchive.open(await files.readBytes(answered));
+    expect(copy.entries[0].name).toBe('mimetype');
+    expect(await files.readBytes(path)).toEqual(sampleBook());
+  });
+
+  it('answers the input path and writes nothing when no entry needed repair', async () => {
+    const files = new MemoryFileStore();
+    const path = await storeFixture(files, 'images.epub', buildZip([{ name: 'a.png', content: TINY_PNG }]));
+    expect(await EpubSanitizer.sanitizeEpubFile(path, { files, log: () => {} })).toBe(path);
+    expect([...files.files.keys()]).toEqual(['/documents/images.epub']);
+  });
+
+  it('never writes over an input whose name does not end in ".epub"', async () => {
+    const files = new MemoryFileStore();
+    const path = await storeFixture(files, 'books/book.EPUB', sampleBook());
+    const answered = await EpubSanitizer.sanitizeEpubFile(path, { files, log: () => {} });
+    expect(answered).toBe('/documents/books/book.EPUB_fixed.epub');
+    expect(await files.readBytes(path)).toEqual(sampleBook());
+  });
+
+  it('fails for a file that is not an archive and for a missing file, writing nothing', async () => {
+    const files = new MemoryFileStore();
+    const path = await storeFixture(files, 'book_7.epub', bytesOf('<html>an error page</html>'.repeat(50)));
+    await expect(EpubSanitizer.sanitizeEpubFile(path, { files, log: () => {} })).rejects.toBeInstanceOf(
+      ZipError,
+    );
+    await expect(EpubSanitizer.sanitizeEpubFile('/documents/none.epub', { files })).rejects.toThrow();
+    expect([...files.files.keys()]).toEqual(['/documents/book_7.epub']);
+  });
+});

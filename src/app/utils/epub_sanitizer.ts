@@ -1,0 +1,171 @@
+import type { FileStore } from '../platform/files';
+import { platform } from '../platform/platform';
+import { defaultReaderLimits, type ReaderLimits } from './reader_limits';
+import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8 } from './zip/utf8';
+import { ZipArchive } from './zip/zip_reader';
+import { ZipWriter, type NewEntryCompression } from './zip/zip_writer';
+
+/** Text entries whose references are repaired; the test is case-sensitive on purpose. */
+export const PROCESSED_EXTENSIONS: readonly string[] = [
+  '.xhtml',
+  '.html',
+  '.htm',
+  '.opf',
+  '.ncx',
+  '.xml',
+  '.css',
+];
+
+/** Double-quoted href and src values; single-quoted ones are left alone. */
+export const HREF_SRC_PATTERN = /(href|src)="([^"]+)"/gu;
+/** Style-sheet URLs, unquoted or in either kind of quotes. */
+export const CSS_URL_PATTERN = /url\s*\(\s*["\x27]?([^"\x27()\s]+)["\x27]?\s*\)/gu;
+
+const INVISIBLE_MARKS = /[\u200F\u200E\u202A\u202B\u202C\u2060]/g;
+const LONE_PERCENT = /%(?![0-9A-Fa-f]{2})/g;
+/**
+ * Escapes of URI delimiters (# $ & + , / : ; = ? @). Decoding them would change what a reference points
+ * at ("a%23b.html" would become the file "a" with a fragment), so they stay encoded, as decodeURI keeps them.
+ */
+const DELIMITER_ESCAPE = /%(?:2[346BCFbcf]|3[ABDFabdf]|40)/g;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const BOM = '\uFEFF';
+/** References made only of characters that every repair step keeps as they are (no "%", no blanks). */
+const ALREADY_CLEAN = /^[A-Za-z0-9!#$&'()*+,\-./:;=?@_~]*$/;
+
+export type SanitizerLog = (line: string) => void;
+
+export interface SanitizeOptions {
+  limits?: ReaderLimits;
+  log?: SanitizerLog;
+  /** How rewritten entries are stored. The repaired copy is short-lived, so speed beats size by default. */
+  rewrittenCompression?: NewEntryCompression;
+}
+
+export interface SanitizeFileOptions extends SanitizeOptions {
+  files?: FileStore;
+}
+
+/** Percent-encodes as a full URI: the characters kept are exactly those encodeURI keeps. */
+function encodeFull(text: string): string {
+  return encodeURI(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/** Decodes and re-encodes each stretch between delimiter escapes; null when a stretch is not valid UTF-8. */
+function recode(text: string): string | null {
+  let out = '';
+  let last = 0;
+  try {
+    for (const m of text.matchAll(DELIMITER_ESCAPE)) {
+      out += encodeFull(decodeURIComponent(text.slice(last, m.index))) + m[0].toUpperCase();
+      last = m.index + m[0].length;
+    }
+    return out + encodeFull(decodeURIComponent(text.slice(last)));
+  } catch {
+    return null;
+  }
+}
+
+export function normalizeArabic(text: string): string {
+  return text
+    .replace(INVISIBLE_MARKS, '')
+    .replace(/\u00A0/g, ' ')
+    .replace(/\u0640/g, '')
+    .trim();
+}
+
+export function fixArabicHref(reference: string): string {
+  if (ALREADY_CLEAN.test(reference)) return reference;
+  const escaped = normalizeArabic(reference).replaceAll(' ', '%20').replace(LONE_PERCENT, '%25');
+  const encoded = recode(escaped) ?? encodeFull(escaped);
+  return encoded.replaceAll('%2F', '/');
+}
+
+export function decodeUtf8Safe(bytes: Uint8Array): string {
+  return decodeUtf8Strict(bytes) ?? decodeUtf8Lenient(bytes);
+}
+
+/** Rewrites every double-quoted href/src value, then every style-sheet URL, into the normalised form. */
+export function rewriteReferences(text: string): string {
+  return text
+    .replace(
+      HREF_SRC_PATTERN,
+      (_match, attribute: string, value: string) => `${attribute}="${fixArabicHref(value)}"`,
+    )
+    .replace(CSS_URL_PATTERN, (_match, url: string) => `url("${fixArabicHref(url)}")`);
+}
+
+function isProcessed(name: string): boolean {
+  return PROCESSED_EXTENSIONS.some((ext) => name.endsWith(ext));
+}
+
+/**
+ * Repairs the references in the text entries of an EPUB archive. Answers the repaired archive, or null when
+ * the archive has no entry to process. Entries keep their order; every other entry is copied with its stored
+ * bytes and compression unchanged.
+ */
+export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = {}): Uint8Array | null {
+  const log = options.log ?? console.debug;
+  const archive = ZipArchive.open(input, options.limits ?? defaultReaderLimits);
+  const writer = new ZipWriter();
+  let changed = false;
+  const memo = new Map<string, string>();
+  for (const entry of archive.entries) {
+    if (!entry.isFile || !isProcessed(entry.name)) {
+      writer.copy(entry);
+      continue;
+    }
+    log(`📝 Processing file: ${entry.name}`);
+    const bytes = archive.read(entry);
+    const strict = decodeUtf8Strict(bytes);
+    const decoded = strict ?? decodeUtf8Lenient(bytes);
+    const text = rewriteReferences(decoded.startsWith(BOM) ? decoded.slice(1) : decoded, memo);
+    changed = true;
+    if (strict !== null && text === strict) {
+      // Same text from valid UTF-8 means the same bytes: keep them as stored rather than compress again.
+      writer.copy(entry);
+    } else {
+      writer.add(entry.name, encodeUtf8(text), {
+        compression: options.rewrittenCompression ?? 'stored',
+        like: entry,
+      });
+    }
+  }
+  return changed ? writer.finish() : null;
+}
+
+/**
+ * Where the repaired copy of `path` goes: beside it, its final ".epub" becoming "_fixed.epub". A path
+ * without that ending gets "_fixed.epub" appended, so the copy never lands on the input file itself.
+ */
+export function repairedCopyPath(path: string): string {
+  return path.endsWith('.epub') ? `${path.slice(0, -'.epub'.length)}_fixed.epub` : `${path}_fixed.epub`;
+}
+
+/** Repairs the text files of EPUB archives so that a strict parser can resolve their references. */
+export class EpubSanitizer {
+  /**
+   * Answers `path` when nothing needed repair, else the path of the repaired copy (overwritten if present).
+   * Fails with the ZIP layer's error for an unreadable archive, and with file errors.
+   */
+  static async sanitizeEpubFile(path: string, options: SanitizeFileOptions = {}): Promise<string> {
+    const files = options.files ?? platform().files;
+    const repaired = sanitizeEpubBytes(await files.readBytes(path), options);
+    if (!repaired) return path;
+    const target = repairedCopyPath(path);
+    await files.writeBytes(target, repaired);
+    return target;
+  }
+
+  static _decodeUtf8Safe(bytes: Uint8Array): string {
+    return decodeUtf8Safe(bytes);
+  }
+
+  static _fixArabicHref(reference: string): string {
+    return fixArabicHref(reference);
+  }
+
+  static _normalizeArabic(text: string): string {
+    return normalizeArabic(text);
+  }
+}

@@ -1,0 +1,265 @@
+import type { FileStore } from '../platform/files';
+import { platform } from '../platform/platform';
+import { defaultReaderLimits, type ReaderLimits } from './reader_limits';
+import { decodeUtf8Lenient } from './zip/utf8';
+import { ZipArchive } from './zip/zip_reader';
+
+/** From an image reference (entry name, file name, or their percent-decoded forms) to the image's data URI. */
+export type ImageMap = Map<string, string>;
+
+export type LoaderLog = (line: string) => void;
+
+export interface LoadOptions {
+  limits?: ReaderLimits;
+  log?: LoaderLog;
+}
+
+export interface LoadFileOptions extends LoadOptions {
+  files?: FileStore;
+}
+
+/** Lower-cased name endings of image entries and their MIME types. */
+const IMAGE_TYPES: readonly (readonly [string, string])[] = [
+  ['.jpg', 'image/jpeg'],
+  ['.jpeg', 'image/jpeg'],
+  ['.png', 'image/png'],
+  ['.gif', 'image/gif'],
+  ['.webp', 'image/webp'],
+  ['.svg', 'image/svg+xml'],
+  ['.bmp', 'image/bmp'],
+];
+
+/** HTML entries; unlike images, the test is case-sensitive. */
+const HTML_EXTENSIONS: readonly string[] = ['.html', '.xhtml', '.htm'];
+
+const SRC_ATTRIBUTE = /(src)="([^"]+)"/g;
+const HREF_ATTRIBUTE = /(href)="([^"]+)"/g;
+
+export function isImageFile(name: string): boolean {
+  const lower = name.toLowerCase();
+  return IMAGE_TYPES.some(([ext]) => lower.endsWith(ext));
+}
+
+export function getMimeType(name: string): string {
+  const lower = name.toLowerCase();
+  return IMAGE_TYPES.find(([ext]) => lower.endsWith(ext))?.[1] ?? 'image/jpeg';
+}
+
+export function fixUrl(text: string): string {
+  return text.replaceAll(' ', '%20');
+}
+
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function describe(error: unknown): string {
+  return String(error);
+}
+
+type NativeBase64 = { toBase64?: (this: Uint8Array) => string };
+
+/** Standard Base64 with padding. */
+export function toBase64(bytes: Uint8Array): string {
+  const native = (Uint8Array.prototype as NativeBase64).toBase64;
+  if (native) return native.call(bytes);
+  const parts: string[] = [];
+  // Chunks keep the argument list of fromCharCode far below engine limits.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]));
+  }
+  return btoa(parts.join(''));
+}
+
+export function findImageInMap(reference: string, imageMap: ImageMap, baseDir: string): string | undefined {
+  const direct = imageMap.get(reference) ?? imageMap.get(fileName(reference));
+  if (direct !== undefined) return direct;
+  if (baseDir !== '') {
+    const joined = imageMap.get(`${baseDir}/${reference}`);
+    if (joined !== undefined) return joined;
+  }
+  let decoded: string | undefined;
+  try {
+    decoded = decodeURIComponent(reference);
+  } catch {
+    decoded = undefined;
+  }
+  if (decoded !== undefined) {
+    const found = imageMap.get(decoded) ?? imageMap.get(fileName(decoded));
+    if (found !== undefined) return found;
+  }
+  let stripped = reference;
+  while (stripped.startsWith('../')) stripped = stripped.slice(3);
+  return imageMap.get(stripped);
+}
+
+function lower(code: number): number {
+  return code >= 0x41 && code <= 0x5a ? code | 0x20 : code;
+}
+
+function isQuote(code: number): boolean {
+  return code === 0x22 || code === 0x27;
+}
+
+const IMG_OPEN = /<img/gi;
+
+/**
+ * Replaces the source of every match of /<img[^>]+src=["']([^"']+)["']/gi, found exactly as that expression
+ * finds them, by `replace(source)`. Written as a scan because the expression itself backtracks
+ * quadratically on a long run of "<img" without ">", which a hostile book can supply.
+ */
+export function replaceImgSources(html: string, replace: (source: string) => string): string {
+  let out = '';
+  let copied = 0;
+  let from = 0;
+  for (;;) {
+    IMG_OPEN.lastIndex = from;
+    const open = IMG_OPEN.exec(html);
+    if (!open) break;
+    const start = open.index;
+    const gt = html.indexOf('>', start + 4);
+    const windowEnd = gt < 0 ? html.length : gt;
+    // [^>]+ is greedy, so the last "src=" inside the window that completes a match is the one taken.
+    let knownFrom = html.length;
+    let knownQuote = -1;
+    const nextQuote = (x: number): number => {
+      let q = knownQuote;
+      for (let k = x; k < knownFrom; k++) {
+        if (isQuote(html.charCodeAt(k))) {
+          q = k;
+          break;
+        }
+      }
+      knownFrom = x;
+      knownQuote = q;
+      return q;
+    };
+    let matchEnd = -1;
+    let valueStart = -1;
+    for (let p = windowEnd - 5; p >= start + 5; p--) {
+      if (
+        lower(html.charCodeAt(p)) !== 0x73 ||
+        lower(html.charCodeAt(p + 1)) !== 0x72 ||
+        lower(html.charCodeAt(p + 2)) !== 0x63 ||
+        html.charCodeAt(p + 3) !== 0x3d ||
+        !isQuote(html.charCodeAt(p + 4))
+      ) {
+        continue;
+      }
+      const close = nextQuote(p + 5);
+      if (close > p + 5) {
+        valueStart = p + 5;
+        matchEnd = close + 1;
+        break;
+      }
+    }
+    if (matchEnd < 0) {
+      // Every later "<img" before the same ">" has only a subset of these candidates: none can match.
+      if (gt < 0) break;
+      from = gt + 1;
+      continue;
+    }
+    const source = html.slice(valueStart, matchEnd - 1);
+    out += html.slice(copied, valueStart) + replace(source);
+    copied = matchEnd - 1;
+    from = matchEnd;
+  }
+  return copied === 0 ? html : out + html.slice(copied);
+}
+
+export function sanitizeAndEmbedImages(html: string, imageMap: ImageMap, entryName: string): string {
+  const slash = entryName.lastIndexOf('/');
+  const baseDir = slash < 0 ? '' : entryName.slice(0, slash);
+  const withImages = replaceImgSources(
+    html,
+    (source) => findImageInMap(source, imageMap, baseDir) ?? fixUrl(source),
+  );
+  const withSources = withImages.replace(SRC_ATTRIBUTE, (_match, _attr: string, value: string) => {
+    const found = isImageFile(value) ? findImageInMap(value, imageMap, baseDir) : undefined;
+    return `src="${found ?? fixUrl(value)}"`;
+  });
+  return withSources.replace(
+    HREF_ATTRIBUTE,
+    (_match, _attr: string, value: string) => `href="${fixUrl(value)}"`,
+  );
+}
+
+/** Every image of the archive as a data URI under its four keys; one failing image costs only itself. */
+export function buildImageMap(archive: ZipArchive, log: LoaderLog): { imageMap: ImageMap; images: number } {
+  const imageMap: ImageMap = new Map();
+  let images = 0;
+  for (const entry of archive.entries) {
+    if (!entry.isFile || !isImageFile(entry.name)) continue;
+    const name = entry.name;
+    try {
+      const uri = `data:${getMimeType(name)};base64,${toBase64(archive.read(entry))}`;
+      const file = fileName(name);
+      imageMap.set(name, uri);
+      imageMap.set(file, uri);
+      images++;
+      imageMap.set(decodeURIComponent(name), uri);
+      imageMap.set(decodeURIComponent(file), uri);
+      log(`  ✅ Loaded image: ${file}`);
+    } catch (e) {
+      log(`  ⚠️ Failed to load image ${name}: ${describe(e)}`);
+    }
+  }
+  return { imageMap, images };
+}
+
+/**
+ * The text of every HTML entry, in archive order, with images embedded as data URIs and links cleaned.
+ * Fails with the ZIP layer's error when the bytes are not a readable archive.
+ */
+export function loadEpubPages(bytes: Uint8Array, options: LoadOptions = {}): string[] {
+  const log = options.log ?? console.debug;
+  const archive = ZipArchive.open(bytes, options.limits ?? defaultReaderLimits);
+  log('📸 Extracting images from EPUB...');
+  const { imageMap, images } = buildImageMap(archive, log);
+  log(`📚 Total images extracted: ${images}`);
+  const htmlPages: string[] = [];
+  for (const entry of archive.entries) {
+    if (!entry.isFile || !HTML_EXTENSIONS.some((ext) => entry.name.endsWith(ext))) continue;
+    try {
+      const text = decodeUtf8Lenient(archive.read(entry));
+      htmlPages.push(sanitizeAndEmbedImages(text, imageMap, entry.name));
+    } catch (e) {
+      log(`⚠️ Skipping file ${entry.name}: ${describe(e)}`);
+    }
+  }
+  return htmlPages;
+}
+
+/** The fallback for books the paged reader rejects: HTML pages in archive order, no package parsing. */
+export class ForgivingEpubLoader {
+  static async loadEpubContent(path: string, options: LoadFileOptions = {}): Promise<string[]> {
+    const log = options.log ?? console.debug;
+    try {
+      const bytes = await (options.files ?? platform().files).readBytes(path);
+      return loadEpubPages(bytes, { ...options, log });
+    } catch (e) {
+      log(`❌ Error loading EPUB: ${describe(e)}`);
+      throw e;
+    }
+  }
+
+  static _sanitizeAndEmbedImages(html: string, imageMap: ImageMap, entryName: string): string {
+    return sanitizeAndEmbedImages(html, imageMap, entryName);
+  }
+
+  static _findImageInMap(reference: string, imageMap: ImageMap, baseDir: string): string | undefined {
+    return findImageInMap(reference, imageMap, baseDir);
+  }
+
+  static _fixUrl(text: string): string {
+    return fixUrl(text);
+  }
+
+  static _isImageFile(name: string): boolean {
+    return isImageFile(name);
+  }
+
+  static _getMimeType(name: string): string {
+    return getMimeType(name);
+  }
+}
