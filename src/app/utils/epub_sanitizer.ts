@@ -109,7 +109,6 @@ export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = 
   const archive = ZipArchive.open(input, options.limits ?? defaultReaderLimits);
   const writer = new ZipWriter();
   let changed = false;
-  const memo = new Map<string, string>();
   for (const entry of archive.entries) {
     if (!entry.isFile || !isProcessed(entry.name)) {
       writer.copy(entry);
@@ -119,7 +118,7 @@ export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = 
     const bytes = archive.read(entry);
     const strict = decodeUtf8Strict(bytes);
     const decoded = strict ?? decodeUtf8Lenient(bytes);
-    const text = rewriteReferences(decoded.startsWith(BOM) ? decoded.slice(1) : decoded, memo);
+    const text = rewriteReferences(decoded.startsWith(BOM) ? decoded.slice(1) : decoded);
     changed = true;
     if (strict !== null && text === strict) {
       // Same text from valid UTF-8 means the same bytes: keep them as stored rather than compress again.
