@@ -11,8 +11,11 @@ import { LanguageController } from './app/controllers/language_controller';
 import { registry } from './app/core/registry';
 import { MyApp } from './app/my_app';
 import { UserController } from './app/modules/main/user_controller';
+import { ApiProvider } from './app/data/providers/api_provider';
+import { platform } from './app/platform/platform';
 import { initializePlatformServices } from './app/platform/platform_services';
 import { ConnectivityService } from './app/services/connectivity_service';
+import { firebaseMessagingBackgroundHandler, NotificationService } from './app/services/notification_service';
 import { settingsStore } from './app/services/settings_store';
 import { applyTheme } from './app/theme/app_theme';
 
@@ -28,10 +31,20 @@ async function step(name: string, run: () => unknown): Promise<void> {
 export async function main(): Promise<void> {
   await step('ui', () => applyTheme());
   await step('settings', () => settingsStore.init());
+  await step('firebase', () => platform().pushMessaging.initialize());
+  await step('background push handler', () =>
+    platform().pushMessaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
+  );
   await step('platform services', () => initializePlatformServices());
   await step('LanguageController', () => registry.put(new LanguageController(), { permanent: true }));
   await step('UserController', () => registry.put(new UserController(), { permanent: true }));
   await step('ConnectivityService', () => registry.put(new ConnectivityService(), { permanent: true }));
+  await step('NotificationService', async () => {
+    // Waits for the permission prompt: the first screen comes after the user has answered it.
+    const service = await new NotificationService(platform().pushMessaging, new ApiProvider()).init();
+    registry.put(service, { permanent: true });
+    await service.checkInitialMessage();
+  });
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(<MyApp />);

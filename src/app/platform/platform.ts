@@ -3,7 +3,9 @@ import { CapacitorAppInfoSource, WebAppInfoSource, type AppInfoSource } from './
 import { CapacitorConnectivityMonitor, type ConnectivityMonitor } from './connectivity';
 import { CapacitorFileStore, MemoryFileStore, OpfsFileStore, type FileStore } from './files';
 import { MemoryKeyValueBackend, PreferencesKeyValueBackend, type KeyValueBackend } from './key_value_store';
+import { CapacitorPushMessaging, WebPushMessaging, type PushMessaging } from './push_messaging';
 import { KeystoreSecretBackend } from './secure_store';
+import { CapacitorUrlLauncher, WebUrlLauncher, type UrlLauncher } from './url_launcher';
 
 /** The platform implementations in use, chosen once at start-up. */
 export interface Platform {
@@ -13,6 +15,9 @@ export interface Platform {
   files: FileStore;
   connectivity: ConnectivityMonitor;
   appInfo: AppInfoSource;
+  urlLauncher: UrlLauncher;
+  /** The default Firebase application's Cloud Messaging. */
+  pushMessaging: PushMessaging;
 }
 
 let current: Platform | undefined;
@@ -26,6 +31,8 @@ function choose(): Platform {
       files: new CapacitorFileStore(),
       connectivity: new CapacitorConnectivityMonitor(),
       appInfo: new CapacitorAppInfoSource(),
+      urlLauncher: new CapacitorUrlLauncher(),
+      pushMessaging: new CapacitorPushMessaging(),
     };
   }
   const hasOpfs = typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
@@ -37,6 +44,8 @@ function choose(): Platform {
     files: hasOpfs ? new OpfsFileStore() : new MemoryFileStore(),
     connectivity: new CapacitorConnectivityMonitor(),
     appInfo: new WebAppInfoSource(),
+    urlLauncher: new WebUrlLauncher(),
+    pushMessaging: new WebPushMessaging(),
   };
 }
 

@@ -1,0 +1,83 @@
+import { mdiChevronDown } from '@mdi/js';
+import { useState } from 'react';
+import { tr } from '../../translations/i18n';
+import { Icon } from '../../widgets/kit/icon';
+import { pickCountry } from './country_picker';
+import { countryOf, INITIAL_COUNTRY, readPhone, type Country } from './phone_rules';
+
+interface PhoneFieldProps {
+  /** Called on every change with the complete international number and whether it fits the country. */
+  onChanged: (complete: string, valid: boolean) => void;
+  disabled?: boolean;
+}
+
+const INVALID_NUMBER = 'Invalid Mobile Number';
+
+/** The national number with a country picker in front; starts empty every time it is shown. */
+export function PhoneField({ onChanged, disabled }: PhoneFieldProps) {
+  const [country, setCountry] = useState<Country>(() => countryOf(INITIAL_COUNTRY)!);
+  const [digits, setDigits] = useState('');
+  const [touched, setTouched] = useState(false);
+  const reading = readPhone(country, digits);
+  const showError = touched && digits !== '' && !reading?.valid;
+
+  const change = (typed: string, forCountry: Country, trim = false) => {
+    let next = readPhone(forCountry, typed);
+    // A new country with a shorter plan keeps as many digits as it allows; a keystroke past the end is refused.
+    for (let kept = typed.replace(/\D/g, ''); trim && !next && kept !== '';) {
+      kept = kept.slice(0, -1);
+      next = readPhone(forCountry, kept);
+    }
+    if (!next) return;
+    setDigits(next.digits);
+    onChanged(next.complete, next.valid);
+  };
+
+  const choose = async () => {
+    const picked = await pickCountry(country.code);
+    if (!picked) return;
+    setCountry(picked);
+    change(digits, picked, true);
+  };
+
+  return (
+    <div className={`field phone-field${showError ? ' field--error' : ''}`}>
+      <div className="phone-field__row" dir="ltr">
+        <button
+          type="button"
+          className="phone-field__country"
+          aria-label={`${tr('select_country')}: ${country.name} +${country.dialCode}`}
+          disabled={disabled}
+          onClick={() => void choose()}
+        >
+          <span className="phone-field__flag" aria-hidden="true">
+            {country.flag}
+          </span>
+          <span>+{country.dialCode}</span>
+          <Icon path={mdiChevronDown} size={18} />
+        </button>
+        <input
+          className="field__input phone-field__input"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel-national"
+          placeholder={tr('enter_phone')}
+          aria-label={tr('enter_phone')}
+          aria-invalid={showError ? true : undefined}
+          aria-describedby={showError ? 'phone-field-error' : undefined}
+          value={digits}
+          disabled={disabled}
+          onChange={(e) => {
+            setTouched(true);
+            change(e.target.value, country);
+          }}
+        />
+      </div>
+      {showError ? (
+        <span id="phone-field-error" className="field__error" role="alert">
+          {INVALID_NUMBER}
+        </span>
+      ) : null}
+    </div>
+  );
+}
