@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { Chip } from '../../widgets/kit/surfaces';
+
+const selectedStyle = { background: '#00448A', color: '#FFFFFF' } as const;
+const idleStyle = { background: '#F5F5F5', color: '#757575' } as const;
+
+/** A choice chip of the explore filters: accent when selected, light grey otherwise. */
+export function ChoiceChip({
+  selected,
+  onSelect,
+  children,
+}: {
+  selected: boolean;
+  onSelect: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Chip
+      selected={selected}
+      onClick={onSelect}
+      style={{ ...(selected ? selectedStyle : idleStyle), fontSize: 13, minHeight: 36, flexShrink: 0 }}
+    >
+      {children}
+    </Chip>
+  );
+}
+
+/** A horizontally scrolling row of chips. */
+export function ChipRow({
+  label,
+  height,
+  children,
+}: {
+  label?: string;
+  height?: number;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      role={label ? 'group' : undefined}
+      aria-label={label}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        height,
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+        marginInline: -16,
+        paddingInline: 16,
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
+import { useController } from '../../core/use_controller';
+import { tr } from '../../translations/i18n';
+import { CircularProgress } from '../../widgets/kit/progress';
+import { useInfiniteScroll } from '../home/use_infinite_scroll';
+import { BookGrid } from '../home/widgets/book_grid';
+import { CustomAppBar } from '../main/custom_app_bar';
+import { ActiveFiltersPanel } from './active_filters_panel';
+import { CategoryChipList } from './category_chip_list';
+import { ExploreController } from './explore_controller';
+import { SearchBarWidget } from './search_bar_widget';
+import { TypeChipRow } from './type_chip_row';
+
+const ACCENT = '#00448A';
+
+/** Tab 2 of the shell: search, type and category filters, and the paged results. */
+export const ExploreView = observer(function ExploreView() {
+  const c = useController(ExploreController);
+  const loadNextPage = useCallback(() => c.loadNextPage(), [c]);
+  const scroll = useInfiniteScroll<HTMLDivElement>(loadNextPage, c.books.length);
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: '#FAFAFA' }}>
+      <CustomAppBar />
+      {c.isLoading && c.books.length === 0 ? (
+        <div className="centered">
+          <CircularProgress color={ACCENT} />
+        </div>
+      ) : (
+        <div ref={scroll.ref} onScroll={scroll.onScroll} className="scroll" data-testid="explore-scroll">
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 16px 24px' }}>
+            <SearchBarWidget
+              initialText={c.searchQuery}
+              onChanged={(text) => c.onSearchChanged(text)}
+              onSubmitted={() => c.onSearchSubmitted()}
+            />
+            <TypeChipRow selected={c.selectedType} onSelected={(type) => c.selectType(type)} />
+            <CategoryChipList
+              categories={c.categories}
+              selectedId={c.selectedCategoryId}
+              onSelected={(id) => c.selectCategory(id)}
+            />
+            <ActiveFiltersPanel controller={c} />
+            {c.books.length > 0 ? (
+              <>
+                <BookGrid books={c.books} />
+                {c.isLoadingMore ? (
+                  <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+                    <CircularProgress color={ACCENT} size={28} />
+                  </div>
+                ) : null}
+              </>
+            ) : (
+              <p
+                style={{ margin: 0, padding: '64px 0', textAlign: 'center', color: '#757575', fontSize: 16 }}
+              >
+                {tr('no_results_found')}
+              </p>
+            )}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+});
