@@ -1,13 +1,16 @@
 import { AuthBinding } from '../modules/auth/auth_binding';
 import { AuthView } from '../modules/auth/auth_view';
+import { lazy } from 'react';
 import { HomeBinding } from '../modules/home/home_binding';
-import { HomeView } from '../modules/home/home_view';
 import { MainBinding } from '../modules/main/main_binding';
-import { MainView } from '../modules/main/main_view';
 import { ProfileBinding } from '../modules/profile/profile_binding';
-import { ProfileView } from '../modules/profile/profile_view';
 import { SplashView } from '../modules/splash/splash_view';
 import type { PageDef } from './navigator';
+
+// Screens behind sign-in load on demand, so the first screen stays light.
+const MainView = lazy(() => import('../modules/main/main_view').then((m) => ({ default: m.MainView })));
+const HomeView = lazy(() => import('../modules/home/home_view').then((m) => ({ default: m.HomeView })));
+const ProfileView = lazy(() => import('../modules/profile/profile_view').then((m) => ({ default: m.ProfileView })));
 
 export const Routes = {
   splash: '/',

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, Suspense, useContext, useEffect, useRef } from 'react';
+import { CenteredProgress } from '../widgets/kit/progress';
 import { Nav, type RouteArgs, type RouteEntry } from './navigator';
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
@@ -78,7 +79,9 @@ export const NavigatorView = observer(function NavigatorView() {
             aria-hidden={entry !== topPage ? true : undefined}
             inert={i !== topIndex}
           >
-            <RouteContext.Provider value={entry}>{entry.render()}</RouteContext.Provider>
+            <RouteContext.Provider value={entry}>
+              <Suspense fallback={<CenteredProgress />}>{entry.render()}</Suspense>
+            </RouteContext.Provider>
             {i === 0 ? <FirstRouteMark /> : null}
           </section>
         ) : (
