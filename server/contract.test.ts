@@ -23,6 +23,13 @@ import { OTP, PNG_1X1, startServer, type Harness } from './test/harness';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
 
+/** The provider with its reply bodies left untyped, as the records are what check them here. */
+type LooseApi = {
+  [K in keyof ApiProvider]: ApiProvider[K] extends (...args: infer A) => Promise<unknown>
+    ? (...args: A) => Promise<{ status: number; headers: Record<string, string>; data: Json }>
+    : never;
+};
+
 const list = <T>(value: unknown, parse: (j: Record<string, unknown>) => T): T[] => {
   expect(Array.isArray(value)).toBe(true);
   return (value as Record<string, unknown>[]).map(parse);
@@ -38,7 +45,7 @@ async function useClientOn(h: Harness) {
   return files;
 }
 
-async function signIn(api: ApiProvider, phone: string): Promise<UserModel> {
+async function signIn(api: LooseApi, phone: string): Promise<UserModel> {
   expect((await api.sendOtp(phone)).status).toBe(200);
   const verify = await api.verifyOtp(phone, OTP);
   const res = (verify.data as Json).payload.res;
@@ -51,7 +58,7 @@ async function signIn(api: ApiProvider, phone: string): Promise<UserModel> {
 describe('client and stand-in service speak the same API', () => {
   let h: Harness;
   let files: MemoryFileStore;
-  const api = new ApiProvider();
+  const api = new ApiProvider() as unknown as LooseApi;
 
   beforeAll(async () => {
     h = await startServer({ filesDir: DEFAULT_FILES_DIR });

@@ -2,7 +2,7 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Nav } from '../app/routes/navigator';
 import { NavigatorView } from '../app/routes/navigator_view';
-import { SnackbarHost } from '../app/utils/snackbar';
+import { SnackbarHost, snackbarState } from '../app/utils/snackbar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -22,6 +22,7 @@ export class ScreenHarness {
   readonly container = document.createElement('div');
 
   async mount(): Promise<this> {
+    snackbarState.hide();
     document.body.append(this.container);
     Nav.configure([{ name: '/base', page: () => <p>base</p> }]);
     Nav.reset();
@@ -48,6 +49,7 @@ export class ScreenHarness {
 
   async unmount(): Promise<void> {
     await act(async () => {
+      snackbarState.hide();
       Nav.reset();
       this.root?.unmount();
     });
@@ -68,8 +70,11 @@ export class ScreenHarness {
   }
 
   button(name: string | RegExp): HTMLButtonElement {
-    const found = this.buttons().find((b) => (typeof name === 'string' ? nameOf(b) === name : name.test(nameOf(b))));
-    if (!found) throw new Error(`No button "${String(name)}" among: ${this.buttons().map(nameOf).join(' | ')}`);
+    const found = this.buttons().find((b) =>
+      typeof name === 'string' ? nameOf(b) === name : name.test(nameOf(b)),
+    );
+    if (!found)
+      throw new Error(`No button "${String(name)}" among: ${this.buttons().map(nameOf).join(' | ')}`);
     return found;
   }
 
@@ -82,7 +87,9 @@ export class ScreenHarness {
   }
 
   /** A form control by the text of its label. */
-  field<T extends HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement = HTMLInputElement>(label: string): T {
+  field<T extends HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement = HTMLInputElement>(
+    label: string,
+  ): T {
     const labels = [...this.top.querySelectorAll('label')];
     const match = labels.find((l) => nameOf(l) === label);
     const id = match?.htmlFor;
@@ -110,7 +117,8 @@ export class ScreenHarness {
 
   async type(el: HTMLInputElement | HTMLTextAreaElement, value: string): Promise<void> {
     await act(async () => {
-      const proto = el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+      const proto =
+        el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
       Object.getOwnPropertyDescriptor(proto, 'value')!.set!.call(el, value);
       el.dispatchEvent(new Event('input', { bubbles: true }));
     });

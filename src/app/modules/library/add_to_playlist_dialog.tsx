@@ -1,0 +1,188 @@
+import { mdiBookshelf, mdiPlaylistPlus, mdiPlus } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { registry } from '../../core/registry';
+import type { PlaylistModel } from '../../models/playlist_model';
+import { Nav } from '../../routes/navigator';
+import { useRoute } from '../../routes/navigator_view';
+import { tr } from '../../translations/i18n';
+import { Button } from '../../widgets/kit/buttons';
+import { Icon } from '../../widgets/kit/icon';
+import { CircularProgress } from '../../widgets/kit/progress';
+import { DialogFrame } from '../../widgets/kit/overlay_frames';
+import { LibraryController } from './library_controller';
+import { showPlaylistDialog } from './playlist_dialog';
+
+const ACCENT = '#00448A';
+
+const rowStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  width: '100%',
+  minHeight: 66,
+  padding: 8,
+  border: 'none',
+  borderRadius: 12,
+  background: '#F5F5F5',
+  textAlign: 'start',
+  cursor: 'pointer',
+  color: '#212121',
+} as const;
+
+function Placeholder() {
+  return (
+    <span
+      style={{
+        width: 50,
+        height: 50,
+        borderRadius: 8,
+        background: '#EEEEEE',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <Icon path={mdiBookshelf} size={26} color="#9E9E9E" />
+    </span>
+  );
+}
+
+/** The playlist's picture, or the placeholder when it has none or it fails to load. */
+function PlaylistThumb({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (!url || failed) return <Placeholder />;
+  return (
+    <img
+      src={url}
+      alt=""
+      width={50}
+      height={50}
+      onError={() => setFailed(true)}
+      style={{ borderRadius: 8, objectFit: 'cover', flexShrink: 0 }}
+    />
+  );
+}
+
+function PlaylistRow({ playlist, onTap }: { playlist: PlaylistModel; onTap: () => void }) {
+  return (
+    <button type="button" style={rowStyle} onClick={onTap}>
+      <PlaylistThumb url={playlist.image} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span
+          style={{
+            display: 'block',
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {playlist.name}
+        </span>
+        <span style={{ display: 'block', color: '#757575', fontSize: 13 }}>
+          {playlist.booksCount} {tr('books_count')}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** Files one book into a playlist, or starts a new playlist (without the book). */
+export const AddToPlaylistDialog = observer(function AddToPlaylistDialog({ bookId }: { bookId: number }) {
+  const route = useRoute();
+  const library = registry.find(LibraryController);
+  const close = () => (route ? Nav.close(route) : Nav.pop());
+  const createNew = () => {
+    close();
+    void showPlaylistDialog();
+  };
+
+  let body;
+  if (library.isLoading) {
+    body = (
+      <div className="centered" style={{ padding: 24 }}>
+        <CircularProgress color={ACCENT} />
+      </div>
+    );
+  } else if (library.playlists.length > 0) {
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {library.playlists.map((p) => (
+          <PlaylistRow
+            key={p.id}
+            playlist={p}
+            onTap={() => {
+              // The dialog goes first; the outcome arrives as a message strip.
+              close();
+              void library.addBookToPlaylist(p.id, bookId);
+            }}
+          />
+        ))}
+        <button type="button" style={rowStyle} onClick={createNew}>
+          <span
+            style={{
+              width: 50,
+              height: 50,
+              borderRadius: 8,
+              background: 'rgb(0 68 138 / 0.1)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              flexShrink: 0,
+            }}
+          >
+            <Icon path={mdiPlus} color={ACCENT} />
+          </span>
+          <span style={{ fontWeight: 600 }}>{tr('create_new_playlist')}</span>
+        </button>
+      </div>
+    );
+  } else {
+    body = (
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 8,
+          textAlign: 'center',
+        }}
+      >
+        <Icon path={mdiPlaylistPlus} size={56} color="#9E9E9E" />
+        <p style={{ margin: 0, fontSize: 16, fontWeight: 600 }}>{tr('no_playlists_yet')}</p>
+        <p style={{ margin: 0, color: '#757575' }}>{tr('create_first_playlist')}</p>
+        <Button onClick={createNew} style={{ marginTop: 8 }}>
+          <Icon path={mdiPlus} color="#fff" />
+          {tr('create_playlist')}
+        </Button>
+      </div>
+    );
+  }
+
+  return (
+    <DialogFrame
+      title={tr('add_to_playlist')}
+      actions={
+        <Button variant="text" onClick={close}>
+          {tr('cancel')}
+        </Button>
+      }
+    >
+      {body}
+    </DialogFrame>
+  );
+});
+
+/**
+ * Opens the dialog for a book, first registering the playlist controller when no screen has
+ * (it then belongs to the page underneath and goes with it).
+ */
+export function showAddToPlaylistDialog(book: number | { id: number }): Promise<unknown> {
+  const bookId = typeof book === 'number' ? book : book.id;
+  if (!registry.isRegistered(LibraryController)) {
+    registry.lazyPut(LibraryController, () => new LibraryController(), { owner: Nav.topPage?.id });
+  }
+  return Nav.dialog(() => <AddToPlaylistDialog bookId={bookId} />);
+}

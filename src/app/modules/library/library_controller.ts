@@ -1,0 +1,142 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '../../core/controller';
+import { registry } from '../../core/registry';
+import { ApiProvider } from '../../data/providers/api_provider';
+import { isJsonObject } from '../../models/json_reader';
+import type { PickedFile } from '../../models/picked_file';
+import { PlaylistModel } from '../../models/playlist_model';
+import { showSnacbar } from '../../utils/snackbar';
+import { HomeController } from '../home/home_controller';
+
+function payloadOf(data: unknown): unknown {
+  return isJsonObject(data) ? data.payload : undefined;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** The user's playlists and the operations on them. */
+export class LibraryController extends Controller {
+  isLoading = false;
+  playlists: readonly PlaylistModel[] = [];
+
+  constructor(private readonly api: ApiProvider = new ApiProvider()) {
+    super();
+    makeObservable(this, {
+      isLoading: observable,
+      playlists: observable.ref,
+      setLoading: action,
+      setPlaylists: action,
+    });
+  }
+
+  override onInit(): void {
+    void this.fetchPlaylists();
+  }
+
+  setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  setPlaylists(list: readonly PlaylistModel[]): void {
+    this.playlists = list;
+  }
+
+  async fetchPlaylists(): Promise<void> {
+    this.setLoading(true);
+    try {
+      const res = await this.api.getUserPlaylists();
+      console.debug('Playlists reply', res.status, res.data);
+      const payload = payloadOf(res.data);
+      if (res.status === 200 && present(payload)) {
+        const list = isJsonObject(payload) ? payload.playlists : undefined;
+        if (present(list) && !Array.isArray(list)) throw new TypeError('"playlists" must be a list');
+        this.setPlaylists(((list as unknown[] | undefined) ?? []).map((p) => PlaylistModel.fromJson(p)));
+      }
+    } catch (error) {
+      console.debug('Failed to load playlists', error);
+      showSnacbar('Error', 'Failed to load playlists');
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  async createPlaylist(name: string, image?: PickedFile): Promise<void> {
+    this.setLoading(true);
+    try {
+      const res = await this.api.createPlaylist(name, image);
+      if (res.status === 200) {
+        void this.fetchPlaylists();
+        showSnacbar('Success', 'Playlist created successfully');
+      }
+    } catch (error) {
+      console.debug('Failed to create playlist', error);
+      showSnacbar('Error', 'Failed to create playlist');
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  async updatePlaylist(id: number, name: string, image?: PickedFile): Promise<void> {
+    this.setLoading(true);
+    try {
+      const res = await this.api.updatePlaylist(id, name, image);
+      if (res.status === 200) {
+        void this.fetchPlaylists();
+        showSnacbar('Updated', 'Playlist updated successfully');
+      }
+    } catch (error) {
+      console.debug('Failed to update playlist', error);
+      showSnacbar('Error', 'Failed to update playlist');
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** Removes the entry locally; the home feed keeps its copy until it is refreshed. */
+  async deletePlaylist(id: number): Promise<void> {
+    try {
+      const res = await this.api.deletePlaylist(id);
+      if (res.status === 200) {
+        this.setPlaylists(this.playlists.filter((p) => p.id !== id));
+        showSnacbar('Deleted', 'Playlist removed');
+      }
+    } catch (error) {
+      console.debug('Failed to delete playlist', error);
+      showSnacbar('Error', 'Failed to delete playlist');
+    }
+  }
+
+  async fetchPlaylistDetail(id: number): Promise<PlaylistModel | undefined> {
+    this.setLoading(true);
+    try {
+      const res = await this.api.getPlaylistDetail(id);
+      const payload = payloadOf(res.data);
+      if (res.status === 200 && present(payload)) return PlaylistModel.fromJson(payload);
+      showSnacbar('Error', 'Playlist not found');
+      return undefined;
+    } catch (error) {
+      console.debug('Failed to fetch playlist details', error);
+      showSnacbar('Error', 'Failed to fetch playlist details');
+      return undefined;
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  async addBookToPlaylist(playlistId: number, bookId: number): Promise<void> {
+    try {
+      const res = await this.api.addBookToPlaylist(playlistId, bookId);
+      if (res.status !== 200) return;
+      showSnacbar('Success', 'Book added to playlist');
+      await this.fetchPlaylists();
+      // The home feed's grid shows the counts too.
+      const home = registry.maybeFind(HomeController);
+      if (home) runInAction(() => (home.playlists = this.playlists));
+    } catch (error) {
+      console.debug('Failed to add book to playlist', error);
+      showSnacbar('Error', 'Failed to add book to playlist');
+    }
+  }
+}

@@ -1,0 +1,61 @@
+import { mdiBookshelf, mdiPlus } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { registry } from '../../core/registry';
+import { tr } from '../../translations/i18n';
+import { AppBar } from '../../widgets/kit/app_bar';
+import { Fab } from '../../widgets/kit/buttons';
+import { Icon } from '../../widgets/kit/icon';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { CustomAppBar } from '../main/custom_app_bar';
+import { SectionTitle } from '../home/widgets/section_title';
+import { LibraryController } from './library_controller';
+import { showPlaylistDialog } from './playlist_dialog';
+import { PlaylistGrid } from './playlist_grid';
+
+function EmptyLibrary() {
+  return (
+    <div
+      className="centered"
+      style={{ flexDirection: 'column', gap: 8, minHeight: '100%', padding: 24, textAlign: 'center' }}
+    >
+      <Icon path={mdiBookshelf} size={96} color="rgb(0 68 138 / 0.25)" />
+      <p style={{ margin: '8px 0 0', fontSize: 18, fontWeight: 600, color: '#212121' }}>
+        {tr('no_playlists_yet')}
+      </p>
+      <p style={{ margin: 0, fontSize: 14, color: '#757575' }}>{tr('create_first_playlist')}</p>
+    </div>
+  );
+}
+
+interface LibraryViewProps {
+  /** Pushed on its own (from the profile) rather than shown as a tab: it then has a back arrow. */
+  standalone?: boolean;
+}
+
+/** The user's playlists: tab 1 of the shell, also reachable from the profile. */
+export const LibraryView = observer(function LibraryView({ standalone = false }: LibraryViewProps) {
+  const library = registry.find(LibraryController);
+  const playlists = library.playlists;
+  return (
+    <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      {standalone ? <AppBar title={tr('library')} background="#FAFAFA" /> : <CustomAppBar />}
+      <PullToRefresh onRefresh={() => library.fetchPlaylists()} label={tr('loading')}>
+        {playlists.length === 0 ? (
+          <EmptyLibrary />
+        ) : (
+          // Bottom room keeps the last row clear of the add button.
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 16px 96px' }}>
+            <SectionTitle title={tr('my_playlists')} />
+            <PlaylistGrid playlists={playlists} />
+          </div>
+        )}
+      </PullToRefresh>
+      <Fab
+        label={tr('create_playlist')}
+        icon={mdiPlus}
+        onClick={() => void showPlaylistDialog()}
+        style={{ borderRadius: '50%' }}
+      />
+    </div>
+  );
+});

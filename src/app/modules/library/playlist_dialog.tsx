@@ -1,0 +1,134 @@
+import { mdiImagePlus } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { useId, useState, type FormEvent } from 'react';
+import { registry } from '../../core/registry';
+import type { PickedFile } from '../../models/picked_file';
+import type { PlaylistModel } from '../../models/playlist_model';
+import { imagePicker } from '../../platform/image_picker';
+import { Nav } from '../../routes/navigator';
+import { useRoute } from '../../routes/navigator_view';
+import { tr } from '../../translations/i18n';
+import { Button } from '../../widgets/kit/buttons';
+import { TextField } from '../../widgets/kit/fields';
+import { Icon } from '../../widgets/kit/icon';
+import { DialogFrame } from '../../widgets/kit/overlay_frames';
+import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
+import { Labels } from './labels';
+import { LibraryController } from './library_controller';
+import { usePickedFileUrl } from './picked_image';
+import { PLAYLIST_NAME_MAX, validatePlaylistName } from './playlist_name';
+
+/** JPEG quality the gallery is asked for, 0–100. */
+const PICK_QUALITY = 80;
+
+interface PlaylistDialogProps {
+  /** Absent: create a playlist; present: edit this one. */
+  playlist?: PlaylistModel;
+}
+
+/** Creates or renames a playlist, with an optional picture. */
+export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: PlaylistDialogProps) {
+  const route = useRoute();
+  const [name, setName] = useState(playlist?.name ?? '');
+  const [image, setImage] = useState<PickedFile | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const pickedUrl = usePickedFileUrl(image);
+  const editing = playlist !== undefined;
+  const formId = useId();
+
+  const close = () => (route ? Nav.close(route) : Nav.pop());
+
+  const pickImage = async () => {
+    const file = await imagePicker().pickFromGallery({ quality: PICK_QUALITY });
+    // A cancelled picker keeps the previous choice.
+    if (file) setImage(file);
+  };
+
+  const submit = (e?: FormEvent) => {
+    e?.preventDefault();
+    const message = validatePlaylistName(name);
+    setError(message);
+    if (message) return;
+    const library = registry.find(LibraryController);
+    const trimmed = name.trim();
+    // The outcome arrives later as a message strip and a reloaded list.
+    if (playlist) void library.updatePlaylist(playlist.id, trimmed, image);
+    else void library.createPlaylist(trimmed, image);
+    close();
+  };
+
+  const side = 'min(50vw, 200px)';
+  let picture;
+  if (pickedUrl) {
+    picture = <img src={pickedUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
+  } else if (editing && playlist.image) {
+    picture = <CachedNetworkImageWidget imageUrl={playlist.image} borderRadius={16} fit="cover" />;
+  } else {
+    picture = <Icon path={mdiImagePlus} size={48} color="#9E9E9E" />;
+  }
+
+  return (
+    <DialogFrame
+      title={editing ? `${tr('edit')} ${tr('playlist_name')}` : tr('create_playlist')}
+      actions={
+        <>
+          <Button variant="text" onClick={close}>
+            {tr('cancel')}
+          </Button>
+          <Button type="submit" form={formId}>
+            {editing ? tr('save') : tr('create')}
+          </Button>
+        </>
+      }
+    >
+      <form
+        id={formId}
+        noValidate
+        onSubmit={submit}
+        style={{ display: 'flex', flexDirection: 'column', gap: 16 }}
+      >
+        <button
+          type="button"
+          aria-label={Labels.choosePicture()}
+          onClick={() => void pickImage()}
+          style={{
+            alignSelf: 'center',
+            width: side,
+            height: side,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: 0,
+            border: 'none',
+            borderRadius: 16,
+            background: '#EEEEEE',
+            overflow: 'hidden',
+            cursor: 'pointer',
+          }}
+        >
+          {picture}
+        </button>
+        <div>
+          <TextField
+            label={tr('playlist_name')}
+            placeholder={tr('enter_playlist_name')}
+            value={name}
+            maxLength={PLAYLIST_NAME_MAX}
+            enterKeyHint="done"
+            autoComplete="off"
+            error={error}
+            onChange={(e) => setName(e.target.value)}
+          />
+          <div aria-hidden="true" style={{ textAlign: 'end', fontSize: 12, color: '#757575', marginTop: 4 }}>
+            {name.length}/{PLAYLIST_NAME_MAX}
+          </div>
+        </div>
+      </form>
+    </DialogFrame>
+  );
+});
+
+/** Opens the dialog; create mode without a playlist. */
+export function showPlaylistDialog(playlist?: PlaylistModel): Promise<unknown> {
+  return Nav.dialog(() => <PlaylistDialog playlist={playlist} />);
+}

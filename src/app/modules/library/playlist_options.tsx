@@ -1,0 +1,76 @@
+import { mdiDeleteOutline, mdiPencil } from '@mdi/js';
+import type { PlaylistModel } from '../../models/playlist_model';
+import { Nav } from '../../routes/navigator';
+import { useRoute } from '../../routes/navigator_view';
+import { tr } from '../../translations/i18n';
+import { Button } from '../../widgets/kit/buttons';
+import { Icon } from '../../widgets/kit/icon';
+import { DialogFrame, SheetFrame } from '../../widgets/kit/overlay_frames';
+import { ListRow } from '../../widgets/kit/surfaces';
+import { registry } from '../../core/registry';
+import { LibraryController } from './library_controller';
+import { showPlaylistDialog } from './playlist_dialog';
+
+const ACCENT = '#00448A';
+const DANGER = '#D32F2F';
+
+function PlaylistOptionsSheet({ playlist }: { playlist: PlaylistModel }) {
+  const route = useRoute();
+  const closeThen = (next: () => void) => {
+    if (route) Nav.close(route);
+    next();
+  };
+  return (
+    <SheetFrame>
+      <div style={{ padding: '8px 0' }}>
+        <ListRow
+          leading={<Icon path={mdiPencil} color={ACCENT} />}
+          title={tr('edit')}
+          onClick={() => closeThen(() => void showPlaylistDialog(playlist))}
+        />
+        <ListRow
+          leading={<Icon path={mdiDeleteOutline} color={DANGER} />}
+          title={<span style={{ color: DANGER }}>{tr('delete')}</span>}
+          onClick={() => closeThen(() => void showDeletePlaylistDialog(playlist))}
+        />
+      </div>
+    </SheetFrame>
+  );
+}
+
+function DeletePlaylistDialog({ playlist }: { playlist: PlaylistModel }) {
+  const route = useRoute();
+  const close = () => (route ? Nav.close(route) : Nav.pop());
+  return (
+    <DialogFrame
+      title={tr('delete_playlist')}
+      actions={
+        <>
+          <Button variant="text" style={{ color: '#757575' }} onClick={close}>
+            {tr('cancel')}
+          </Button>
+          <Button
+            style={{ background: DANGER }}
+            onClick={() => {
+              close();
+              void registry.find(LibraryController).deletePlaylist(playlist.id);
+            }}
+          >
+            {tr('delete')}
+          </Button>
+        </>
+      }
+    >
+      <p style={{ margin: 0, color: '#424242', lineHeight: 1.5 }}>{tr('delete_playlist_confirmation')}</p>
+    </DialogFrame>
+  );
+}
+
+/** The edit / delete sheet of a playlist card. */
+export function showPlaylistOptions(playlist: PlaylistModel): Promise<unknown> {
+  return Nav.bottomSheet(() => <PlaylistOptionsSheet playlist={playlist} />);
+}
+
+export function showDeletePlaylistDialog(playlist: PlaylistModel): Promise<unknown> {
+  return Nav.dialog(() => <DeletePlaylistDialog playlist={playlist} />);
+}

@@ -1,0 +1,224 @@
+import {
+  mdiAccount,
+  mdiAccountOutline,
+  mdiAlertCircleOutline,
+  mdiChevronRight,
+  mdiDownload,
+  mdiHelpCircleOutline,
+  mdiMusicNote,
+} from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { registry } from '../../core/registry';
+import { Nav } from '../../routes/navigator';
+import { useRoute } from '../../routes/navigator_view';
+import { tr } from '../../translations/i18n';
+import { AppBar } from '../../widgets/kit/app_bar';
+import { Button } from '../../widgets/kit/buttons';
+import { Icon } from '../../widgets/kit/icon';
+import { CenteredProgress } from '../../widgets/kit/progress';
+import { DialogFrame } from '../../widgets/kit/overlay_frames';
+import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
+import { LibraryController } from '../library/library_controller';
+import { LibraryView } from '../library/library_view';
+import { UserController } from '../main/user_controller';
+import { AccountSettingsView } from '../settings/account_settings_view';
+import { HelpSupportView } from '../settings/help_support_view';
+import '../settings/settings.css';
+
+const PRIMARY = '#00448A';
+const ORANGE = '#F69451';
+const DANGER = '#D32F2F';
+
+/**
+ * Manual downloads kept on the device. The download store is not part of the app yet, so there
+ * are none to count and no downloads screen to open.
+ */
+function manualDownloadsCount(): number {
+  return 0;
+}
+
+interface QuickAccessCardProps {
+  icon: string;
+  iconColor: string;
+  title: string;
+  subtitle: string;
+  onTap?: () => void;
+}
+
+function QuickAccessCard({ icon, iconColor, title, subtitle, onTap }: QuickAccessCardProps) {
+  const content = (
+    <>
+      <Icon path={icon} size={32} color={iconColor} />
+      <span style={{ display: 'block', fontWeight: 700, fontSize: 16, marginTop: 8 }}>{title}</span>
+      <span style={{ display: 'block', color: '#757575', fontSize: 13, marginTop: 2 }}>{subtitle}</span>
+    </>
+  );
+  const style = {
+    flex: 1,
+    minWidth: 0,
+    padding: 16,
+    border: 'none',
+    borderRadius: 16,
+    background: '#fff',
+    boxShadow: '0 1px 4px rgb(0 0 0 / 0.06)',
+    textAlign: 'start',
+    color: '#212121',
+    font: 'inherit',
+  } as const;
+  if (!onTap) return <div style={style}>{content}</div>;
+  return (
+    <button type="button" onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
+      {content}
+    </button>
+  );
+}
+
+function SettingsTile({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
+  return (
+    <button type="button" className="settings-tile" onClick={onTap}>
+      <Icon path={icon} color={PRIMARY} />
+      <span className="settings-tile__text">
+        <span className="settings-tile__title" style={{ fontWeight: 500 }}>
+          {title}
+        </span>
+      </span>
+      <Icon path={mdiChevronRight} color="#9E9E9E" mirror />
+    </button>
+  );
+}
+
+function LogoutDialog() {
+  const route = useRoute();
+  const close = () => route && Nav.close(route);
+  return (
+    <DialogFrame
+      title={tr('logout')}
+      actions={
+        <>
+          <Button variant="text" style={{ color: '#757575' }} onClick={close}>
+            {tr('cancel')}
+          </Button>
+          <Button
+            style={{ background: DANGER }}
+            onClick={() => {
+              close();
+              void registry.find(UserController).logout();
+            }}
+          >
+            {tr('logout')}
+          </Button>
+        </>
+      }
+    >
+      <p style={{ margin: 0 }}>{tr('logout_confirmation')}</p>
+    </DialogFrame>
+  );
+}
+
+/** Pushed on its own, the library needs its controller (kept when the shell already has one). */
+const libraryBinding = {
+  dependencies(owner: string) {
+    registry.lazyPut(LibraryController, () => new LibraryController(), { owner });
+  },
+};
+
+/** The signed-in user's account home: who is signed in, quick access, settings, help and logout. */
+export const ProfileView = observer(function ProfileView() {
+  const users = registry.find(UserController);
+  const user = users.user;
+
+  let body;
+  if (!user && users.isLoading) {
+    body = <CenteredProgress />;
+  } else if (!user) {
+    body = (
+      <div
+        className="centered"
+        style={{ flexDirection: 'column', gap: 12, padding: 24, textAlign: 'center' }}
+      >
+        <Icon path={mdiAlertCircleOutline} size={56} color={DANGER} />
+        <p style={{ margin: 0, fontSize: 16 }}>{tr('failed_load_profile')}</p>
+        <Button onClick={() => void users.fetchProfile()}>{tr('retry')}</Button>
+      </div>
+    );
+  } else {
+    const playlistWord = tr('playlists').toLowerCase();
+    body = (
+      <div className="scroll">
+        <div className="settings-page">
+          <div
+            className="settings-card"
+            style={{ display: 'flex', alignItems: 'center', gap: 16, padding: 16 }}
+          >
+            <span className="settings-avatar" style={{ width: 80, height: 80 }}>
+              {user.avatarUrl !== undefined ? (
+                <CachedNetworkImageWidget
+                  imageUrl={user.avatarUrl}
+                  alt={user.name ?? ''}
+                  borderRadius="50%"
+                  fit="cover"
+                />
+              ) : (
+                <Icon path={mdiAccount} size={44} color="#9E9E9E" />
+              )}
+            </span>
+            <span style={{ fontSize: 20, fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>
+              {user.name ?? tr('varnelo_user')}
+            </span>
+          </div>
+
+          <h2 className="settings-heading">{tr('quick_access')}</h2>
+          <div style={{ display: 'flex', gap: 12 }}>
+            <QuickAccessCard
+              icon={mdiMusicNote}
+              iconColor={PRIMARY}
+              title={tr('playlists')}
+              subtitle={`${user.userPlaylistCount ?? 0} ${playlistWord}`}
+              onTap={() => void Nav.push(() => <LibraryView standalone />, { binding: libraryBinding })}
+            />
+            <QuickAccessCard
+              icon={mdiDownload}
+              iconColor={ORANGE}
+              title={tr('downloads')}
+              subtitle={`${manualDownloadsCount()} ${tr('items')}`}
+            />
+          </div>
+
+          <h2 className="settings-heading">{tr('settings_support')}</h2>
+          <div className="settings-card">
+            <SettingsTile
+              icon={mdiAccountOutline}
+              title={tr('account_settings')}
+              onTap={() => void Nav.push(() => <AccountSettingsView />)}
+            />
+            <hr className="settings-divider" />
+            <SettingsTile
+              icon={mdiHelpCircleOutline}
+              title={tr('help_support')}
+              onTap={() => void Nav.push(() => <HelpSupportView />)}
+            />
+          </div>
+
+          <Button
+            variant="outlined"
+            block
+            style={{ color: DANGER, borderColor: DANGER, marginTop: 12 }}
+            onClick={() => void Nav.dialog(() => <LogoutDialog />)}
+          >
+            {tr('logout')}
+          </Button>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <AppBar
+        title={<span style={{ display: 'block', textAlign: 'center' }}>{tr('profile')}</span>}
+        actions={<span style={{ width: 48 }} />}
+      />
+      {body}
+    </>
+  );
+});

@@ -1,0 +1,199 @@
+import { action, makeObservable, observable } from 'mobx';
+import { ApiProvider } from '../../data/providers/api_provider';
+import { CityModel } from '../../models/city_model';
+import { CountryModel } from '../../models/country_model';
+import { isJsonObject } from '../../models/json_reader';
+import type { PickedFile } from '../../models/picked_file';
+import type { UserModel } from '../../models/user_model';
+import type { TranslationKey } from '../../translations/app_translations';
+import { tr } from '../../translations/i18n';
+import { showSnacbar } from '../../utils/snackbar';
+import type { ProfileUpdate } from '../main/user_controller';
+import { validateAddress, validateName } from './form_rules';
+
+export interface EditProfileErrors {
+  name?: TranslationKey;
+  country?: TranslationKey;
+  city?: TranslationKey;
+  address?: TranslationKey;
+}
+
+/** "payload" → key as a list of records; anything else is a failed reply. */
+function readPayloadList<T>(data: unknown, key: string, parse: (json: unknown) => T): T[] {
+  const payload = isJsonObject(data) ? data.payload : undefined;
+  const list = isJsonObject(payload) ? payload[key] : undefined;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new TypeError(`"${key}" must be a list`);
+  return list.map(parse);
+}
+
+/** The state of the edit-profile dialog: the form, the country and city lists, and the save. */
+export class EditProfileForm {
+  name: string;
+  address: string;
+  selectedImage: PickedFile | undefined = undefined;
+  selectedCountryId: number | undefined;
+  selectedCityId: number | undefined;
+  countries: readonly CountryModel[] = [];
+  cities: readonly CityModel[] = [];
+  isLoadingCountries = true;
+  isLoadingCities = false;
+  isSubmitting = false;
+  errors: EditProfileErrors = {};
+  /** Set once the dialog has gone; late replies then change nothing on screen. */
+  closed = false;
+
+  constructor(
+    private readonly user: UserModel | undefined,
+    private readonly api: ApiProvider = new ApiProvider(),
+  ) {
+    this.name = user?.name ?? '';
+    this.address = user?.address ?? '';
+    this.selectedCountryId = user?.city?.countryId;
+    this.selectedCityId = user?.cityId;
+    makeObservable<EditProfileForm, 'applyCountries' | 'applyCities' | 'finishLoading'>(this, {
+      name: observable,
+      address: observable,
+      selectedImage: observable.ref,
+      selectedCountryId: observable,
+      selectedCityId: observable,
+      countries: observable.ref,
+      cities: observable.ref,
+      isLoadingCountries: observable,
+      isLoadingCities: observable,
+      isSubmitting: observable,
+      errors: observable.ref,
+      setName: action,
+      setAddress: action,
+      setImage: action,
+      chooseCountry: action,
+      chooseCity: action,
+      validate: action,
+      setSubmitting: action,
+      applyCountries: action,
+      applyCities: action,
+      finishLoading: action,
+      loadCities: action,
+      close: action,
+    });
+  }
+
+  setName(value: string): void {
+    this.name = value;
+  }
+
+  setAddress(value: string): void {
+    this.address = value;
+  }
+
+  setImage(file: PickedFile): void {
+    this.selectedImage = file;
+  }
+
+  setSubmitting(value: boolean): void {
+    this.isSubmitting = value;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private applyCountries(list: readonly CountryModel[]): void {
+    this.countries = list;
+    this.isLoadingCountries = false;
+  }
+
+  private applyCities(countryId: number, list: readonly CityModel[]): void {
+    this.cities = list;
+    this.isLoadingCities = false;
+    // The user's own country brings the user's own city back.
+    const user = this.user;
+    if (user?.cityId !== undefined && user.city?.countryId === countryId) this.selectedCityId = user.cityId;
+  }
+
+  private finishLoading(which: 'countries' | 'cities'): void {
+    if (which === 'countries') this.isLoadingCountries = false;
+    else this.isLoadingCities = false;
+  }
+
+  async loadCountries(): Promise<void> {
+    try {
+      const res = await this.api.getCountries();
+      if (res.status !== 200) throw new Error(`countries answered ${res.status}`);
+      this.applyCountries(readPayloadList(res.data, 'countries', CountryModel.fromJson));
+      if (this.selectedCountryId !== undefined) void this.loadCities(this.selectedCountryId);
+    } catch (error) {
+      console.debug('Failed to load countries', error);
+      this.finishLoading('countries');
+      showSnacbar(tr('error'), tr('failed_load_countries'));
+    }
+  }
+
+  async loadCities(countryId: number): Promise<void> {
+    this.isLoadingCities = true;
+    this.cities = [];
+    this.selectedCityId = undefined;
+    try {
+      const res = await this.api.getCities(countryId);
+      if (res.status !== 200) throw new Error(`cities answered ${res.status}`);
+      const list = readPayloadList(res.data, 'cities', CityModel.fromJson);
+      // A reply for a country the user has since left must not fill the list.
+      if (this.selectedCountryId !== countryId) return;
+      this.applyCities(countryId, list);
+    } catch (error) {
+      console.debug('Failed to load cities', error);
+      if (this.selectedCountryId !== countryId) return;
+      this.finishLoading('cities');
+      showSnacbar(tr('error'), tr('failed_load_cities'));
+    }
+  }
+
+  chooseCountry(id: number): void {
+    this.selectedCountryId = id;
+    void this.loadCities(id);
+  }
+
+  chooseCity(id: number | undefined): void {
+    this.selectedCityId = id;
+  }
+
+  /** Checks every field; the messages show under the fields. */
+  validate(): boolean {
+    this.errors = {
+      name: validateName(this.name),
+      country: this.selectedCountryId === undefined ? 'please_select_country' : undefined,
+      city: this.selectedCityId === undefined ? 'please_select_city' : undefined,
+      address: validateAddress(this.address),
+    };
+    return Object.values(this.errors).every((e) => e === undefined);
+  }
+
+  /** What a save sends; the country itself is not sent. */
+  get update(): ProfileUpdate {
+    const name = this.name.trim();
+    const address = this.address.trim();
+    return {
+      name: name === '' ? undefined : name,
+      address: address === '' ? undefined : address,
+      cityId: this.selectedCityId,
+      avatar: this.selectedImage,
+    };
+  }
+
+  /**
+   * Validates and saves through `save` (which reports its own outcome). True when saved: the
+   * dialog then closes; false leaves it open with the user's input.
+   */
+  async submit(save: (update: ProfileUpdate) => Promise<void>): Promise<boolean> {
+    if (!this.validate()) return false;
+    this.setSubmitting(true);
+    try {
+      await save(this.update);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      if (!this.closed) this.setSubmitting(false);
+    }
+  }
+}

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../../core/network/api_client';
+import { HttpPeer, sendJson } from '../../../test/http_peer';
+import { useMemoryPlatform } from '../../../test/platform_doubles';
+import { ScreenHarness } from '../../../test/screen_harness';
+import { StorageService } from '../../services/storage_service';
+import { snackbarState } from '../../utils/snackbar';
+import { FeedbackDialog } from './feedback_dialog';
+
+let peer: HttpPeer;
+let screen: ScreenHarness;
+let status = 200;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  await useMemoryPlatform();
+  status = 200;
+  peer = await HttpPeer.start((req, res) => {
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-headers', '*');
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    sendJson(res, status, { payload: {} });
+  });
+  ApiClient.reset();
+  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
+  screen = await new ScreenHarness().mount();
+});
+
+afterEach(async () => {
+  await screen.unmount();
+  ApiClient.reset();
+  await peer.close();
+});
+
+const feedbackPosts = () => peer.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/feedbacks'));
+
+async function sentForm() {
+  const out: Record<string, string> = {};
+  for (const [k, v] of (await feedbackPosts()[0].form()).entries()) out[k] = String(v);
+  return out;
+}
+
+async function fill(fields: Record<string, string>) {
+  for (const [label, value] of Object.entries(fields)) await screen.type(screen.field(label), value);
+}
+
+describe('FeedbackDialog', () => {
+  it('without a session asks for name and e-mail, checks them, and sends them trimmed', async () => {
+    await screen.dialog(() => <FeedbackDialog type="bug" />, false);
+    expect(screen.text()).toContain('Report a Bug');
+    expect(screen.field('Subject').placeholder).toBe('Brief description of the issue');
+
+    await screen.click(screen.button('Submit'));
+    expect(screen.errorOf('Your Name')).toBe('Please enter your name');
+    expect(screen.errorOf('Your Email')).toBe('Please enter your email');
+    expect(screen.errorOf('Subject')).toBe('Please enter a subject');
+    expect(screen.errorOf('Description')).toBe('Please enter a description');
+
+    await fill({
+      'Your Name': ' Sara ',
+      'Your Email': 'sara@localhost',
+      Subject: ' Crash ',
+      Description: ' It closes. ',
+    });
+    await screen.click(screen.button('Submit'));
+    expect(screen.errorOf('Your Email')).toBe('Please enter a valid email');
+    expect(feedbackPosts()).toHaveLength(0);
+
+    await fill({ 'Your Email': ' sara@example.com ' });
+    await screen.click(screen.button('Submit'));
+    await screen.until(() => snackbarState.current !== undefined);
+    expect(await sentForm()).toEqual({
+      type: 'bug',
+      subject: 'Crash',
+      message: 'It closes.',
+      name: 'Sara',
+      email: 'sara@example.com',
+    });
+    expect(snackbarState.current).toMatchObject({
+      title: 'Success',
+      message: 'Thank you for your feedback! We will review it shortly.',
+    });
+    expect(screen.container.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('a signed-in user gives only subject and description', async () => {
+    await StorageService.saveToken('session-token');
+    await screen.dialog(() => <FeedbackDialog type="feature" />, false);
+    expect(screen.text()).toContain('Suggest a Feature');
+    expect(screen.hasField('Your Name')).toBe(false);
+    expect(screen.hasField('Your Email')).toBe(false);
+    await fill({ Subject: 'Night mode', Description: 'Please add it.' });
+    await screen.click(screen.button('Submit'));
+    await screen.until(() => feedbackPosts().length === 1);
+    expect(await sentForm()).toEqual({ type: 'feature', subject: 'Night mode', message: 'Please add it.' });
+  });
+
+  it('a refused send keeps the dialog open with the input', async () => {
+    status = 500;
+    await StorageService.saveToken('session-token');
+    await screen.dialog(() => <FeedbackDialog type="bug" />, false);
+    await fill({ Subject: 'Crash', Description: 'x'.repeat(5000) });
+    await screen.click(screen.button('Submit'));
+    await screen.until(() => snackbarState.current !== undefined);
+    expect(snackbarState.current).toMatchObject({
+      title: 'Error',
+      message: 'Failed to submit feedback. Please try again.',
+    });
+    expect(screen.field('Subject').value).toBe('Crash');
+    expect(screen.button('Submit').disabled).toBe(false);
+  });
+
+  it('refuses a description of 5001 characters', async () => {
+    await StorageService.saveToken('session-token');
+    await screen.dialog(() => <FeedbackDialog type="bug" />, false);
+    await fill({ Subject: 'Crash', Description: 'x'.repeat(5001) });
+    await screen.click(screen.button('Submit'));
+    expect(screen.errorOf('Description')).toBe('Description must be less than 5000 characters');
+    expect(feedbackPosts()).toHaveLength(0);
+  });
+});
