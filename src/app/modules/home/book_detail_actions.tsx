@@ -1,0 +1,119 @@
+import type { BookModel } from '../../models/book_model';
+import { shareSheet } from '../../platform/share';
+import { Nav } from '../../routes/navigator';
+import { tr } from '../../translations/i18n';
+import { showSnacbar } from '../../utils/snackbar';
+import { labelText } from '../library/labels';
+import { showAddToPlaylistDialog } from '../library/add_to_playlist_dialog';
+import { AuthorBooksView } from './author_books_view';
+import { mainActionOf, shareText } from './book_rules';
+import type { HomeController } from './home_controller';
+import { PublisherBooksView } from './publisher_books_view';
+import { openRateBookDialog } from './rate_book_dialog';
+import { RatingsView } from './ratings_view';
+
+/**
+ * The operations of the book detail screen, one per control. Each acts on the home controller's
+ * current `selectedBook` and does nothing when there is none.
+ */
+export class BookDetailActions {
+  constructor(private readonly home: HomeController) {}
+
+  private get book(): BookModel | undefined {
+    return this.home.selectedBook;
+  }
+
+  /** The wide button: read or play by type; other types are refused. */
+  async mainAction(): Promise<void> {
+    const book = this.book;
+    if (!book) return;
+    switch (mainActionOf(book.type)) {
+      case 'read':
+        return this.openReader(book);
+      case 'play':
+        return this.playAudiobook(book);
+      case 'unsupported':
+        showSnacbar(tr('error'), tr('unsupported_book_type'));
+    }
+  }
+
+  /** Opens the e-book in the in-app reader; the reader arrives in a later version. */
+  async openReader(book: BookModel): Promise<void> {
+    console.debug('Reader requested for book', book.id);
+    showSnacbar(tr('info'), tr('feature_coming_soon'));
+  }
+
+  /** Starts the audiobook and leaves the page for the mini player; the player arrives in a later version. */
+  async playAudiobook(book: BookModel): Promise<void> {
+    console.debug('Playback requested for book', book.id);
+    showSnacbar(tr('info'), tr('feature_coming_soon'));
+  }
+
+  async toggleFavorite(): Promise<void> {
+    const book = this.book;
+    if (book) await this.home.toggleFavoriteBook(book);
+  }
+
+  addToPlaylist(): void {
+    const book = this.book;
+    if (book) void showAddToPlaylistDialog(book.id);
+  }
+
+  async shareBook(): Promise<void> {
+    const book = this.book;
+    if (!book) return;
+    try {
+      const outcome = await shareSheet().shareText(shareText(book));
+      if (outcome === 'copied') {
+        showSnacbar(tr('success'), labelText('copied_to_clipboard', 'Copied to clipboard'));
+      } else if (outcome === 'unavailable') {
+        showSnacbar(tr('error'), labelText('share_unavailable', 'Sharing is not available on this device'));
+      }
+    } catch (error) {
+      console.debug('Share failed', error);
+      showSnacbar(tr('error'), labelText('share_unavailable', 'Sharing is not available on this device'));
+    }
+  }
+
+  /** Keeps an e-book for offline reading; other types need the connection. */
+  async downloadBook(): Promise<void> {
+    const book = this.book;
+    if (!book) return;
+    if (book.type.toLowerCase() !== 'ebook') {
+      showSnacbar(tr('info'), tr('audiobook_requires_online'));
+      return;
+    }
+    // The offline store arrives in a later version.
+    console.debug('Offline copy requested for book', book.id);
+    showSnacbar(tr('info'), tr('feature_coming_soon'));
+  }
+
+  rateBook(): void {
+    const book = this.book;
+    if (!book) return;
+    const bookId = book.id;
+    // Reload in the background so the new rating (and the similar titles) show.
+    void openRateBookDialog(bookId, book.title, () => void this.home.fetchBookDetails(bookId));
+  }
+
+  viewRatings(): void {
+    const book = this.book;
+    if (book) void Nav.push(() => <RatingsView />, { args: { bookId: book.id, bookTitle: book.title } });
+  }
+
+  openAuthor(): void {
+    const author = this.book?.user;
+    if (!author) return;
+    void Nav.push(() => <AuthorBooksView />, {
+      args: { authorId: author.id, authorName: author.name ?? '' },
+    });
+  }
+
+  openPublisher(): void {
+    const house = this.book?.publishingHouse;
+    if (!house) return;
+    void Nav.push(() => <PublisherBooksView />, {
+      args: { publisherId: house.id, publisherName: house.name ?? '' },
+    });
+  }
+}

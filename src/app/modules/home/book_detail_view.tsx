@@ -1,0 +1,179 @@
+import {
+  mdiBookOpenPageVariant,
+  mdiDownload,
+  mdiHeadphones,
+  mdiHeartOutline,
+  mdiMessageDraw,
+  mdiPlaylistPlus,
+  mdiShareVariant,
+  mdiStar,
+  mdiStarOutline,
+} from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import type { BookModel } from '../../models/book_model';
+import { tr } from '../../translations/i18n';
+import type { HtmlStyleRules } from '../../widgets/html_sanitize';
+import { HtmlView } from '../../widgets/html_view';
+import { AppBar } from '../../widgets/kit/app_bar';
+import { Icon } from '../../widgets/kit/icon';
+import { labelText } from '../library/labels';
+import { BookDetailActions } from './book_detail_actions';
+import { capitalize, detailRatingLabel, mainActionOf } from './book_rules';
+import { homeController } from './open_book';
+import { CachedNetworkImageWidget } from './widgets/cached_network_image';
+import { ContainerSection } from './widgets/container_section';
+import './book_detail.css';
+
+const DESCRIPTION_STYLES: HtmlStyleRules = {
+  '*': { color: '#212121', fontSize: 16, lineHeight: 1.5 },
+};
+
+function tagsOf(book: BookModel): string[] {
+  const tags: string[] = [];
+  if (book.category !== undefined) tags.push(book.category);
+  tags.push(book.language ?? 'Arabic', book.type);
+  return tags.map(capitalize);
+}
+
+/** The wide button's label and icon follow the book's lower-cased type. */
+function mainActionLook(book: BookModel): { label: string; icon: string } {
+  return mainActionOf(book.type) === 'play'
+    ? { label: tr('play_audiobook'), icon: mdiHeadphones }
+    : { label: tr('read_ebook'), icon: mdiBookOpenPageVariant };
+}
+
+const Body = observer(function Body({ book, actions }: { book: BookModel; actions: BookDetailActions }) {
+  const home = homeController();
+  const look = mainActionLook(book);
+  const favorite = book.isFavorite;
+  return (
+    <div className="book-detail">
+      <CachedNetworkImageWidget
+        className="book-detail__cover"
+        imageUrl={book.coverImage}
+        alt={book.title}
+        width={200}
+        height={260}
+        borderRadius={16}
+        fit="cover"
+      />
+      <h2 className="book-detail__title" dir="auto">
+        {book.title}
+      </h2>
+      {book.user ? (
+        <button
+          type="button"
+          className="book-detail__link book-detail__author"
+          onClick={() => actions.openAuthor()}
+        >
+          {book.user.name ?? ''}
+        </button>
+      ) : null}
+      {book.publishingHouse ? (
+        <button
+          type="button"
+          className="book-detail__link book-detail__publisher"
+          onClick={() => actions.openPublisher()}
+        >
+          {book.publishingHouse.name ?? ''}
+        </button>
+      ) : null}
+      <ul className="book-detail__tags">
+        {tagsOf(book).map((tag, i) => (
+          <li className="book-detail__tag" key={i}>
+            {tag}
+          </li>
+        ))}
+      </ul>
+      <button type="button" className="book-detail__main" onClick={() => void actions.mainAction()}>
+        <Icon path={look.icon} size={22} />
+        {look.label}
+      </button>
+      <div className="book-detail__actions">
+        <button
+          type="button"
+          className="book-detail__round"
+          aria-label={labelText('favorite', 'Favorite')}
+          title={labelText('favorite', 'Favorite')}
+          aria-pressed={favorite}
+          onClick={() => void actions.toggleFavorite()}
+        >
+          <Icon path={mdiHeartOutline} color={favorite ? '#F44336' : '#212121'} />
+        </button>
+        <button
+          type="button"
+          className="book-detail__round"
+          aria-label={tr('add_to_playlist')}
+          title={tr('add_to_playlist')}
+          onClick={() => actions.addToPlaylist()}
+        >
+          <Icon path={mdiPlaylistPlus} color="#212121" />
+        </button>
+        <button
+          type="button"
+          className="book-detail__round"
+          aria-label={tr('share_book')}
+          title={tr('share_book')}
+          onClick={() => void actions.shareBook()}
+        >
+          <Icon path={mdiShareVariant} color="#212121" />
+        </button>
+        <button
+          type="button"
+          className="book-detail__round"
+          aria-label={tr('download_book')}
+          title={tr('download_book')}
+          onClick={() => void actions.downloadBook()}
+        >
+          <Icon path={mdiDownload} color="#212121" />
+        </button>
+      </div>
+      <div className="book-detail__rating-box">
+        <div className="book-detail__rating">
+          <Icon path={mdiStar} size={28} color="#FFC107" />
+          <span>{detailRatingLabel(book.rating)}</span>
+        </div>
+        <div className="book-detail__rating-buttons">
+          <button type="button" className="book-detail__outlined" onClick={() => actions.rateBook()}>
+            <Icon path={mdiStarOutline} size={20} color="#00448A" />
+            {tr('rate_book')}
+          </button>
+          <button
+            type="button"
+            className="book-detail__outlined book-detail__outlined--grey"
+            onClick={() => actions.viewRatings()}
+          >
+            <Icon path={mdiMessageDraw} size={20} color="#757575" />
+            {tr('ratings')}
+          </button>
+        </div>
+      </div>
+      <section className="book-detail__description">
+        <h3 className="book-detail__heading">{tr('description')}</h3>
+        <HtmlView html={book.description ?? ''} styles={DESCRIPTION_STYLES} />
+      </section>
+      <ContainerSection title={tr('more_like_this')} books={home.booksFromSameCategory} />
+    </div>
+  );
+});
+
+/**
+ * One book's page, showing the home controller's `selectedBook`. Every open detail page follows
+ * it, so returning from a similar title shows that title here too.
+ */
+export const BookDetailView = observer(function BookDetailView() {
+  const home = homeController();
+  const [actions] = useState(() => new BookDetailActions(home));
+  const book = home.selectedBook;
+  return (
+    <>
+      <AppBar
+        title={<span className="book-detail__bar-title">{book ? book.title : tr('book_detail')}</span>}
+        actions={<span style={{ width: 48, flexShrink: 0 }} />}
+        background="#FAFAFA"
+      />
+      <div className="scroll book-detail__scroll">{book ? <Body book={book} actions={actions} /> : null}</div>
+    </>
+  );
+});

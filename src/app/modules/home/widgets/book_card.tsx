@@ -1,0 +1,63 @@
+import { mdiPlaylistPlus, mdiStar } from '@mdi/js';
+import { useId } from 'react';
+import type { BookModel } from '../../../models/book_model';
+import { tr } from '../../../translations/i18n';
+import { Icon } from '../../../widgets/kit/icon';
+import { showAddToPlaylistDialog } from '../../library/add_to_playlist_dialog';
+import { cardAuthorName, cardRatingLabel, typeIconPath } from '../book_rules';
+import { openBook } from '../open_book';
+import { CachedNetworkImageWidget } from './cached_network_image';
+import '../home.css';
+
+const shade = <div className="book-card__shade" />;
+
+/** A book in a shelf or grid; it fills the box its parent gives it. */
+export function BookCard({ book }: { book: BookModel }) {
+  const icon = typeIconPath(book.type);
+  const detailsId = useId();
+  return (
+    <article className="book-card">
+      <button
+        type="button"
+        className="book-card__open"
+        aria-label={book.title}
+        aria-describedby={detailsId}
+        onClick={() => void openBook(book.id, { overlay: true })}
+      >
+        <div className="book-card__cover">
+          <CachedNetworkImageWidget imageUrl={book.coverImage} alt={book.title} fit="cover" overlay={shade} />
+          <span className="book-card__badge">
+            <Icon path={icon} size={12} />
+            {book.type.toUpperCase()}
+          </span>
+        </div>
+        <div className="book-card__info">
+          <span className="book-card__title" dir="auto">
+            {book.title}
+          </span>
+          <span id={detailsId} className="book-card__author" dir="auto">
+            {cardAuthorName(book)}
+          </span>
+          <span className="book-card__meta">
+            <span className="book-card__rating">
+              <Icon path={mdiStar} size={16} color="#FFC107" />
+              {cardRatingLabel(book.rating)}
+            </span>
+            <Icon path={icon} size={18} color="#9E9E9E" />
+          </span>
+        </div>
+      </button>
+      <button
+        type="button"
+        className="book-card__add"
+        aria-label={tr('add_to_playlist')}
+        title={tr('add_to_playlist')}
+        onClick={() => void showAddToPlaylistDialog(book.id)}
+      >
+        <span className="book-card__add-circle">
+          <Icon path={mdiPlaylistPlus} size={18} />
+        </span>
+      </button>
+    </article>
+  );
+}

@@ -1,0 +1,55 @@
+import type { BookModel } from '../../../models/book_model';
+import { progressFraction, progressLabel } from '../book_rules';
+import { openBook } from '../open_book';
+import { CachedNetworkImageWidget } from './cached_network_image';
+import '../home.css';
+
+/** Titles the user has started, with how far they got. */
+export function ContinueList({ books }: { books: readonly BookModel[] }) {
+  if (books.length === 0) return null;
+  return (
+    <div className="continue-list" role="list">
+      {books.map((book, i) => {
+        const label = progressLabel(book.progressPercent);
+        return (
+          <div role="listitem" key={`${book.id}-${i}`} style={{ display: 'contents' }}>
+            <button
+              type="button"
+              className="continue-item"
+              aria-label={`${book.title}, ${label}`}
+              onClick={() => void openBook(book.id, { overlay: true })}
+            >
+              <CachedNetworkImageWidget
+                imageUrl={book.coverImage}
+                alt={book.title}
+                width={86}
+                height={86}
+                borderRadius={12}
+                fit="cover"
+              />
+              <span className="continue-item__text">
+                <span className="continue-item__title" dir="auto">
+                  {book.title}
+                </span>
+                <span
+                  className="continue-bar"
+                  role="progressbar"
+                  aria-label={book.title}
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={Math.round(progressFraction(book.progressPercent) * 100)}
+                >
+                  <span
+                    className="continue-bar__fill"
+                    style={{ display: 'block', width: `${progressFraction(book.progressPercent) * 100}%` }}
+                  />
+                  <span className="continue-bar__label">{label}</span>
+                </span>
+              </span>
+            </button>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
