@@ -27,6 +27,8 @@ export interface RouteEntry {
   /** Overlays: whether a tap outside (or the back button) closes them. */
   readonly barrierDismissible: boolean;
   readonly resolve: (result: unknown) => void;
+  /** Marks a kind of overlay (the loading dialog) so it can be found again. */
+  readonly tag?: string;
 }
 
 export class NavigationError extends Error {}
@@ -85,7 +87,7 @@ export class AppNavigator {
   private add<T>(
     kind: RouteKind,
     render: () => ReactNode,
-    opts: { name?: string; args?: RouteArgs; binding?: Binding; barrierDismissible?: boolean },
+    opts: { name?: string; args?: RouteArgs; binding?: Binding; barrierDismissible?: boolean; tag?: string },
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: RouteEntry = {
@@ -95,6 +97,7 @@ export class AppNavigator {
         args: opts.args ?? {},
         render,
         barrierDismissible: opts.barrierDismissible ?? true,
+        tag: opts.tag,
         resolve: resolve as (r: unknown) => void,
       };
       // Bindings run before the screen is built, so it finds its controllers.
@@ -154,7 +157,7 @@ export class AppNavigator {
 
   dialog<T = unknown>(
     render: () => ReactNode,
-    opts: { barrierDismissible?: boolean } = {},
+    opts: { barrierDismissible?: boolean; tag?: string } = {},
   ): Promise<T | undefined> {
     return this.add<T>('dialog', render, opts);
   }

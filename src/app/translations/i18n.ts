@@ -1,6 +1,7 @@
 import i18next from 'i18next';
 import { observable, runInAction } from 'mobx';
 import { AppTranslations, type TranslationKey } from './app_translations';
+import { ExtraTexts, type ExtraTextKey } from './extra_texts';
 
 export type LocaleCode = 'en_US' | 'ar_AR';
 
@@ -10,8 +11,8 @@ const activeLocale = observable.box<LocaleCode>('en_US');
 const instance = i18next.createInstance();
 void instance.init({
   resources: {
-    en_US: { translation: AppTranslations.en_US },
-    ar_AR: { translation: AppTranslations.ar_AR },
+    en_US: { translation: { ...AppTranslations.en_US, ...ExtraTexts.en_US } },
+    ar_AR: { translation: { ...AppTranslations.ar_AR, ...ExtraTexts.ar_AR } },
   },
   lng: 'en_US',
   fallbackLng: 'en_US',
@@ -25,7 +26,7 @@ void instance.init({
 });
 
 /** Looks a key up in the current locale, then English, else gives the key itself. */
-export function tr(key: TranslationKey | (string & {})): string {
+export function tr(key: TranslationKey | ExtraTextKey | (string & {})): string {
   const lng = activeLocale.get();
   return instance.t(key, { lng, defaultValue: key });
 }

@@ -1,6 +1,8 @@
 import { Nav } from '../routes/navigator';
 import { CircularProgress } from '../widgets/kit/progress';
 
+const LOADING = 'loading';
+
 /** Purple accent of the loading dialog's ring. */
 const LOADING_COLOUR = '#E040FB';
 
@@ -14,10 +16,14 @@ function LoadingIndicator() {
 
 /** Covers the screen with a modal spinner that a tap outside cannot close. */
 export function showLoading(): void {
-  void Nav.dialog(() => <LoadingIndicator />, { barrierDismissible: false });
+  void Nav.dialog(() => <LoadingIndicator />, { barrierDismissible: false, tag: LOADING });
 }
 
-/** Closes the topmost route once when a dialog is open; otherwise does nothing. */
+/**
+ * Closes the topmost loading dialog when one is open; otherwise does nothing. Only the loading
+ * dialog is closed, so a late reply never takes away a dialog the reader has just opened.
+ */
 export function hideLoading(): void {
-  if (Nav.isDialogOpen) Nav.pop();
+  const entry = [...Nav.stack].reverse().find((e) => e.tag === LOADING);
+  if (entry) Nav.close(entry);
 }

@@ -61,9 +61,20 @@ describe('loading dialog', () => {
     expect(Nav.stack).toHaveLength(1);
   });
 
-  it('hideLoading without a dialog leaves the screen in place', () => {
+  it('hideLoading without a loading dialog leaves the screen and other dialogs in place', () => {
     void Nav.push(() => null);
     hideLoading();
     expect(Nav.stack).toHaveLength(2);
+    void Nav.dialog(() => null);
+    hideLoading();
+    expect(Nav.isDialogOpen).toBe(true);
+  });
+
+  it('hideLoading closes the loading dialog even under a dialog opened after it', () => {
+    showLoading();
+    void Nav.dialog(() => null);
+    hideLoading();
+    expect(Nav.stack.map((e) => e.kind)).toEqual(['page', 'dialog']);
+    expect(Nav.stack[1].tag).toBeUndefined();
   });
 });

@@ -3,7 +3,6 @@ import { shareSheet } from '../../platform/share';
 import { Nav } from '../../routes/navigator';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
-import { labelText } from '../library/labels';
 import { showAddToPlaylistDialog } from '../library/add_to_playlist_dialog';
 import { AuthorBooksView } from './author_books_view';
 import { mainActionOf, shareText } from './book_rules';
@@ -65,13 +64,13 @@ export class BookDetailActions {
     try {
       const outcome = await shareSheet().shareText(shareText(book));
       if (outcome === 'copied') {
-        showSnacbar(tr('success'), labelText('copied_to_clipboard', 'Copied to clipboard'));
+        showSnacbar(tr('success'), tr('copied_to_clipboard'));
       } else if (outcome === 'unavailable') {
-        showSnacbar(tr('error'), labelText('share_unavailable', 'Sharing is not available on this device'));
+        showSnacbar(tr('error'), tr('share_unavailable'));
       }
     } catch (error) {
       console.debug('Share failed', error);
-      showSnacbar(tr('error'), labelText('share_unavailable', 'Sharing is not available on this device'));
+      showSnacbar(tr('error'), tr('share_unavailable'));
     }
   }
 

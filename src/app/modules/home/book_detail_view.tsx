@@ -17,7 +17,6 @@ import type { HtmlStyleRules } from '../../widgets/html_sanitize';
 import { HtmlView } from '../../widgets/html_view';
 import { AppBar } from '../../widgets/kit/app_bar';
 import { Icon } from '../../widgets/kit/icon';
-import { labelText } from '../library/labels';
 import { BookDetailActions } from './book_detail_actions';
 import { capitalize, detailRatingLabel, mainActionOf } from './book_rules';
 import { homeController } from './open_book';
@@ -94,8 +93,8 @@ const Body = observer(function Body({ book, actions }: { book: BookModel; action
         <button
           type="button"
           className="book-detail__round"
-          aria-label={labelText('favorite', 'Favorite')}
-          title={labelText('favorite', 'Favorite')}
+          aria-label={tr('favorite')}
+          title={tr('favorite')}
           aria-pressed={favorite}
           onClick={() => void actions.toggleFavorite()}
         >

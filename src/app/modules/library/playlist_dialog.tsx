@@ -13,7 +13,6 @@ import { TextField } from '../../widgets/kit/fields';
 import { Icon } from '../../widgets/kit/icon';
 import { DialogFrame } from '../../widgets/kit/overlay_frames';
 import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
-import { Labels } from './labels';
 import { LibraryController } from './library_controller';
 import { usePickedFileUrl } from './picked_image';
 import { PLAYLIST_NAME_MAX, validatePlaylistName } from './playlist_name';
@@ -89,7 +88,7 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
       >
         <button
           type="button"
-          aria-label={Labels.choosePicture()}
+          aria-label={tr('choose_picture')}
           onClick={() => void pickImage()}
           style={{
             alignSelf: 'center',

@@ -7,7 +7,6 @@ import { tr } from '../../translations/i18n';
 import { hideLoading, showLoading } from '../../utils/dialogs';
 import { Icon } from '../../widgets/kit/icon';
 import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
-import { Labels } from './labels';
 import { LibraryController } from './library_controller';
 import { useLongPress } from './long_press';
 import { PlaylistDetailView } from './playlist_detail_view';
@@ -86,8 +85,8 @@ export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
       </button>
       <button
         type="button"
-        aria-label={Labels.playlistOptions()}
-        title={Labels.playlistOptions()}
+        aria-label={tr('playlist_options')}
+        title={tr('playlist_options')}
         onClick={() => void showPlaylistOptions(playlist)}
         style={{
           position: 'absolute',

@@ -19,7 +19,6 @@ import { Button, IconButton } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
 import { CircularProgress } from '../../widgets/kit/progress';
 import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
-import { Labels } from '../library/labels';
 import { usePickedFileUrl } from '../library/picked_image';
 import { UserController } from '../main/user_controller';
 import { EditProfileForm } from './edit_profile_form';
@@ -50,7 +49,7 @@ const AvatarPicker = observer(function AvatarPicker({
   return (
     <button
       type="button"
-      aria-label={Labels.choosePicture()}
+      aria-label={tr('choose_picture')}
       onClick={() => void pick()}
       style={{
         position: 'relative',
