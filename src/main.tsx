@@ -12,9 +12,13 @@ import { registry } from './app/core/registry';
 import { MyApp } from './app/my_app';
 import { UserController } from './app/modules/main/user_controller';
 import { ApiProvider } from './app/data/providers/api_provider';
+import { DownloadedBookAdapter } from './app/modules/downloads/models/downloaded_book';
+import { boxStore } from './app/platform/box_store';
 import { platform } from './app/platform/platform';
 import { initializePlatformServices } from './app/platform/platform_services';
+import { AudioService } from './app/services/audio_service';
 import { ConnectivityService } from './app/services/connectivity_service';
+import { DownloadService } from './app/services/download_service';
 import { firebaseMessagingBackgroundHandler, NotificationService } from './app/services/notification_service';
 import { settingsStore } from './app/services/settings_store';
 import { applyTheme } from './app/theme/app_theme';
@@ -31,6 +35,10 @@ async function step(name: string, run: () => unknown): Promise<void> {
 export async function main(): Promise<void> {
   await step('ui', () => applyTheme());
   await step('settings', () => settingsStore.init());
+  await step('box store', async () => {
+    await boxStore().init();
+    boxStore().registerAdapter(new DownloadedBookAdapter());
+  });
   await step('firebase', () => platform().pushMessaging.initialize());
   await step('background push handler', () =>
     platform().pushMessaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
@@ -38,7 +46,9 @@ export async function main(): Promise<void> {
   await step('platform services', () => initializePlatformServices());
   await step('LanguageController', () => registry.put(new LanguageController(), { permanent: true }));
   await step('UserController', () => registry.put(new UserController(), { permanent: true }));
+  await step('AudioService', () => registry.put(new AudioService(), { permanent: true }));
   await step('ConnectivityService', () => registry.put(new ConnectivityService(), { permanent: true }));
+  await step('DownloadService', () => registry.put(new DownloadService(), { permanent: true }));
   await step('NotificationService', async () => {
     // Waits for the permission prompt: the first screen comes after the user has answered it.
     const service = await new NotificationService(platform().pushMessaging, new ApiProvider()).init();

@@ -1,6 +1,7 @@
 import { AuthBinding } from '../modules/auth/auth_binding';
 import { AuthView } from '../modules/auth/auth_view';
 import { lazy } from 'react';
+import { DownloadsBinding } from '../modules/downloads/downloads_binding';
 import { HomeBinding } from '../modules/home/home_binding';
 import { MainBinding } from '../modules/main/main_binding';
 import { ProfileBinding } from '../modules/profile/profile_binding';
@@ -10,6 +11,9 @@ import type { PageDef } from './navigator';
 // Screens behind sign-in load on demand, so the first screen stays light.
 const MainView = lazy(() => import('../modules/main/main_view').then((m) => ({ default: m.MainView })));
 const HomeView = lazy(() => import('../modules/home/home_view').then((m) => ({ default: m.HomeView })));
+const DownloadsView = lazy(() =>
+  import('../modules/downloads/downloads_view').then((m) => ({ default: m.DownloadsView })),
+);
 const ProfileView = lazy(() => import('../modules/profile/profile_view').then((m) => ({ default: m.ProfileView })));
 
 export const Routes = {
@@ -29,5 +33,6 @@ export const AppPages: { pages: PageDef[] } = {
     { name: Routes.main, page: MainView, binding: MainBinding },
     { name: Routes.home, page: HomeView, binding: HomeBinding },
     { name: Routes.profile, page: ProfileView, binding: ProfileBinding },
+    { name: Routes.downloads, page: DownloadsView, binding: DownloadsBinding },
   ],
 };

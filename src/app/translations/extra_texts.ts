@@ -9,6 +9,13 @@ export const ExtraTexts = {
     copied_to_clipboard: 'Copied to clipboard',
     share_unavailable: 'Sharing is not available on this device',
     favorite: 'Favorite',
+    previous: 'Previous',
+    next: 'Next',
+    pause: 'Pause',
+    seek: 'Seek',
+    open_player: 'Open player',
+    more_options: 'More options',
+    downloading_percent: 'Downloading',
   },
   ar_AR: {
     playlist_options: 'خيارات قائمة التشغيل',
@@ -16,6 +23,13 @@ export const ExtraTexts = {
     copied_to_clipboard: 'تم النسخ إلى الحافظة',
     share_unavailable: 'المشاركة غير متاحة على هذا الجهاز',
     favorite: 'المفضلة',
+    previous: 'السابق',
+    next: 'التالي',
+    pause: 'إيقاف مؤقت',
+    seek: 'موضع التشغيل',
+    open_player: 'فتح المشغل',
+    more_options: 'خيارات أخرى',
+    downloading_percent: 'جارٍ التنزيل',
   },
 } as const;
 

@@ -3,7 +3,10 @@ import { shareSheet } from '../../platform/share';
 import { Nav } from '../../routes/navigator';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
+import { keepBookOffline } from '../downloads/keep_offline';
 import { showAddToPlaylistDialog } from '../library/add_to_playlist_dialog';
+import { playAudiobook as startAudiobook } from '../player/play_audiobook';
+import { readEbook } from '../reader/open_reader';
 import { AuthorBooksView } from './author_books_view';
 import { mainActionOf, shareText } from './book_rules';
 import type { HomeController } from './home_controller';
@@ -36,16 +39,14 @@ export class BookDetailActions {
     }
   }
 
-  /** Opens the e-book in the in-app reader; the reader arrives in a later version. */
+  /** Opens the e-book in the in-app reader, pausing running audio first. */
   async openReader(book: BookModel): Promise<void> {
-    console.debug('Reader requested for book', book.id);
-    showSnacbar(tr('info'), tr('feature_coming_soon'));
+    await readEbook(book);
   }
 
-  /** Starts the audiobook and leaves the page for the mini player; the player arrives in a later version. */
+  /** Starts the audiobook and leaves the page for the mini player. */
   async playAudiobook(book: BookModel): Promise<void> {
-    console.debug('Playback requested for book', book.id);
-    showSnacbar(tr('info'), tr('feature_coming_soon'));
+    await startAudiobook(book);
   }
 
   async toggleFavorite(): Promise<void> {
@@ -77,14 +78,7 @@ export class BookDetailActions {
   /** Keeps an e-book for offline reading; other types need the connection. */
   async downloadBook(): Promise<void> {
     const book = this.book;
-    if (!book) return;
-    if (book.type.toLowerCase() !== 'ebook') {
-      showSnacbar(tr('info'), tr('audiobook_requires_online'));
-      return;
-    }
-    // The offline store arrives in a later version.
-    console.debug('Offline copy requested for book', book.id);
-    showSnacbar(tr('info'), tr('feature_coming_soon'));
+    if (book) await keepBookOffline(book);
   }
 
   rateBook(): void {

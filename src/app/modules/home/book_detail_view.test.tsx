@@ -7,8 +7,10 @@ import { HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
 import { registry } from '../../core/registry';
+import { BoxStore, MemoryBoxBackend } from '../../platform/box_store';
 import { FakeShareSheet, setShareSheet } from '../../platform/share';
 import { Nav } from '../../routes/navigator';
+import { DownloadService } from '../../services/download_service';
 import { snackbarState } from '../../utils/snackbar';
 import { BookDetailView } from './book_detail_view';
 import { HomeController } from './home_controller';
@@ -54,6 +56,7 @@ beforeEach(async () => {
   setShareSheet(sheet);
   screen = await new ScreenHarness().mount();
   home = registry.put(new HomeController());
+  registry.put(new DownloadService({ store: new BoxStore(async () => new MemoryBoxBackend()) }));
 });
 
 afterEach(async () => {
@@ -111,7 +114,6 @@ describe('BookDetailView', () => {
 
   it.each<[string, string, string, string | undefined]>([
     ['ebook', 'Read eBook', 'Read eBook', 'info / This feature is coming soon'],
-    ['Audiobook', 'Play Audiobook', 'Play Audiobook', 'info / This feature is coming soon'],
     ['podcast', 'Read eBook', 'Read eBook', 'Error / Unsupported book type'],
     ['magazine', 'Read eBook', 'Read eBook', 'Error / Unsupported book type'],
   ])('type %j: the main action %j', async (type, label, button, message) => {
@@ -122,13 +124,13 @@ describe('BookDetailView', () => {
   });
 
   it.each([
-    ['ebook', 'info / This feature is coming soon'],
+    ['ebook', 'Error / No file available for download'],
     ['audiobook', 'info / Audiobooks require online connection'],
     ['podcast', 'info / Audiobooks require online connection'],
   ])('download of type %j', async (type, message) => {
     await open({ type });
     await screen.click(screen.button('Download Book'));
-    expect(strip()).toBe(message);
+    await screen.until(() => strip() === message);
   });
 
   it('shares one plain text built from the book', async () => {

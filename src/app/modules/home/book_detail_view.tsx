@@ -1,6 +1,5 @@
 import {
   mdiBookOpenPageVariant,
-  mdiDownload,
   mdiHeadphones,
   mdiHeartOutline,
   mdiMessageDraw,
@@ -17,6 +16,7 @@ import type { HtmlStyleRules } from '../../widgets/html_sanitize';
 import { HtmlView } from '../../widgets/html_view';
 import { AppBar } from '../../widgets/kit/app_bar';
 import { Icon } from '../../widgets/kit/icon';
+import { BookDownloadButton } from '../downloads/book_download_button';
 import { BookDetailActions } from './book_detail_actions';
 import { capitalize, detailRatingLabel, mainActionOf } from './book_rules';
 import { homeController } from './open_book';
@@ -118,15 +118,11 @@ const Body = observer(function Body({ book, actions }: { book: BookModel; action
         >
           <Icon path={mdiShareVariant} color="#212121" />
         </button>
-        <button
-          type="button"
+        <BookDownloadButton
+          bookId={book.id}
           className="book-detail__round"
-          aria-label={tr('download_book')}
-          title={tr('download_book')}
           onClick={() => void actions.downloadBook()}
-        >
-          <Icon path={mdiDownload} color="#212121" />
-        </button>
+        />
       </div>
       <div className="book-detail__rating-box">
         <div className="book-detail__rating">

@@ -1,17 +1,11 @@
-import {
-  mdiBookMultiple,
-  mdiBookMultipleOutline,
-  mdiHome,
-  mdiHomeOutline,
-  mdiMagnify,
-} from '@mdi/js';
+import { mdiBookMultiple, mdiBookMultipleOutline, mdiHome, mdiHomeOutline, mdiMagnify } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
 import { registry } from '../../core/registry';
 import { tr } from '../../translations/i18n';
 import { BottomNav } from '../../widgets/kit/bottom_nav';
 import { CircularProgress } from '../../widgets/kit/progress';
-import { MiniPlayerSlot } from '../../widgets/mini_player_slot';
+import { MiniPlayer } from '../../widgets/mini_player';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { ExploreView } from '../explore/explore_view';
 import { HomeView } from '../home/home_view';
@@ -19,7 +13,12 @@ import { LibraryView } from '../library/library_view';
 import { MainController } from './main_controller';
 import { UserController } from './user_controller';
 
-const tabs: readonly { screen: ComponentType; key: 'home' | 'library' | 'explore'; icon: string; activeIcon: string }[] = [
+const tabs: readonly {
+  screen: ComponentType;
+  key: 'home' | 'library' | 'explore';
+  icon: string;
+  activeIcon: string;
+}[] = [
   { screen: HomeView, key: 'home', icon: mdiHomeOutline, activeIcon: mdiHome },
   { screen: LibraryView, key: 'library', icon: mdiBookMultipleOutline, activeIcon: mdiBookMultiple },
   { screen: ExploreView, key: 'explore', icon: mdiMagnify, activeIcon: mdiMagnify },
@@ -44,7 +43,7 @@ export const MainView = observer(function MainView() {
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Screen />
       </div>
-      <MiniPlayerSlot />
+      <MiniPlayer />
       <BottomNav
         items={tabs.map((t) => ({ label: tr(t.key), icon: t.icon, activeIcon: t.activeIcon }))}
         current={main.currentIndex}

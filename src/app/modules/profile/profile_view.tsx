@@ -9,7 +9,9 @@ import {
 } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../core/registry';
+import { Routes } from '../../routes/app_pages';
 import { Nav } from '../../routes/navigator';
+import { DownloadService } from '../../services/download_service';
 import { useRoute } from '../../routes/navigator_view';
 import { tr } from '../../translations/i18n';
 import { AppBar } from '../../widgets/kit/app_bar';
@@ -29,12 +31,9 @@ const PRIMARY = '#00448A';
 const ORANGE = '#F69451';
 const DANGER = '#D32F2F';
 
-/**
- * Manual downloads kept on the device. The download store is not part of the app yet, so there
- * are none to count and no downloads screen to open.
- */
+/** Manual downloads kept on the device, read afresh on every draw. */
 function manualDownloadsCount(): number {
-  return 0;
+  return registry.maybeFind(DownloadService)?.getManualDownloads().length ?? 0;
 }
 
 interface QuickAccessCardProps {
@@ -181,6 +180,7 @@ export const ProfileView = observer(function ProfileView() {
               iconColor={ORANGE}
               title={tr('downloads')}
               subtitle={`${manualDownloadsCount()} ${tr('items')}`}
+              onTap={() => void Nav.pushNamed(Routes.downloads)}
             />
           </div>
 

@@ -1,0 +1,72 @@
+import { mdiPauseCircle, mdiPlayCircle, mdiSkipNext, mdiSkipPrevious } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import type { MouseEvent } from 'react';
+import { registry } from '../core/registry';
+import { CachedNetworkImageWidget } from '../modules/home/widgets/cached_network_image';
+import { openAudioPlayer } from '../modules/player/audio_player_view';
+import { progressFraction } from '../modules/player/player_format';
+import '../modules/player/player.css';
+import { AudioService } from '../services/audio_service';
+import { tr } from '../translations/i18n';
+import { IconButton } from './kit/buttons';
+
+/** The bar under the tabs while an audiobook is loaded; a tap outside its buttons opens the player. */
+export const MiniPlayer = observer(function MiniPlayer() {
+  const service = registry.maybeFind(AudioService);
+  if (!service?.isPlayerVisible) return null;
+  const fraction = progressFraction(service.position, service.duration);
+  const playing = service.isPlaying;
+  // The buttons act on their own; only the rest of the bar opens the player.
+  const only = (run: () => void) => (e: MouseEvent) => {
+    e.stopPropagation();
+    run();
+  };
+  return (
+    <div className="mini-player" data-testid="mini-player" onClick={() => openAudioPlayer()}>
+      <div
+        className="mini-player__progress"
+        role="progressbar"
+        aria-label={service.audioTitle}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
+      >
+        <div className="mini-player__progress-bar" style={{ width: `${fraction * 100}%` }} />
+      </div>
+      <div className="mini-player__row">
+        <button
+          type="button"
+          className="mini-player__open"
+          aria-label={`${tr('open_player')}: ${service.audioTitle}`}
+          onClick={only(openAudioPlayer)}
+        >
+          <CachedNetworkImageWidget
+            imageUrl={service.coverImage}
+            alt={service.bookTitle}
+            width={50}
+            height={50}
+            borderRadius={6}
+            fit="cover"
+          />
+          <span className="mini-player__texts">
+            <span className="mini-player__title">{service.audioTitle}</span>
+            <span className="mini-player__author">{service.author}</span>
+          </span>
+        </button>
+        <IconButton
+          label={tr('previous')}
+          icon={mdiSkipPrevious}
+          onClick={only(() => service.previous())}
+        />
+        <IconButton
+          label={playing ? tr('pause') : tr('play')}
+          icon={playing ? mdiPauseCircle : mdiPlayCircle}
+          size={40}
+          color="var(--color-primary)"
+          onClick={only(() => service.playPause())}
+        />
+        <IconButton label={tr('next')} icon={mdiSkipNext} onClick={only(() => service.next())} />
+      </div>
+    </div>
+  );
+});
