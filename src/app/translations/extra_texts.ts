@@ -16,6 +16,7 @@ export const ExtraTexts = {
     open_player: 'Open player',
     more_options: 'More options',
     downloading_percent: 'Downloading',
+    downloads_info: 'Info',
   },
   ar_AR: {
     playlist_options: 'خيارات قائمة التشغيل',
@@ -30,6 +31,7 @@ export const ExtraTexts = {
     open_player: 'فتح المشغل',
     more_options: 'خيارات أخرى',
     downloading_percent: 'جارٍ التنزيل',
+    downloads_info: 'معلومات',
   },
 } as const;
 

@@ -92,7 +92,7 @@ export class DownloadsController extends Controller {
 
   async openBook(book: DownloadedBook): Promise<void> {
     if (book.bookType === 'audiobook') {
-      showSnacbar(tr('info'), tr('audiobook_requires_online'));
+      showSnacbar(tr('downloads_info'), tr('audiobook_requires_online'));
       return;
     }
     let exists = false;
