@@ -113,7 +113,6 @@ describe('BookDetailView', () => {
   });
 
   it.each<[string, string, string, string | undefined]>([
-    ['ebook', 'Read eBook', 'Read eBook', 'info / This feature is coming soon'],
     ['podcast', 'Read eBook', 'Read eBook', 'Error / Unsupported book type'],
     ['magazine', 'Read eBook', 'Read eBook', 'Error / Unsupported book type'],
   ])('type %j: the main action %j', async (type, label, button, message) => {
@@ -121,6 +120,15 @@ describe('BookDetailView', () => {
     await screen.click(screen.button(button));
     expect(screen.hasButton(label)).toBe(true);
     expect(strip()).toBe(message);
+  });
+
+  it('type "ebook": the main action opens the reader on top of the page', async () => {
+    await open({ type: 'ebook' });
+    const pages = () => Nav.stack.filter((e) => e.kind === 'page').length;
+    const before = pages();
+    await screen.click(screen.button('Read eBook'));
+    await screen.until(() => pages() === before + 1);
+    expect(strip()).toBeUndefined();
   });
 
   it.each([

@@ -1,0 +1,176 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildEpub, buildZip, storeFixture, TINY_PNG, xhtmlPage } from '../../../test/epub_fixtures';
+import { MemoryFileStore } from '../../platform/files';
+import { EpubSanitizer } from '../../utils/epub_sanitizer';
+import { ForgivingEpubLoader } from '../../utils/forgiving_epub_loader';
+import { openEpub, type OpenEpubSteps } from './open_epub';
+
+const BOOK = '/documents/book_4.epub';
+const COPY = '/documents/book_4_fixed.epub';
+
+let files: MemoryFileStore;
+let events: string[];
+let lines: string[];
+let shown: boolean;
+
+/** The real repair pass and forgiving loader on an in-memory file store; the screen parts are recorded. */
+function steps(overrides: Partial<OpenEpubSteps> = {}): OpenEpubSteps {
+  const quiet = { files, log: () => {} };
+  return {
+    files,
+    log: (line) => lines.push(line),
+    sanitize: (path) => EpubSanitizer.sanitizeEpubFile(path, quiet),
+    openPaged: async (path) => {
+      events.push(`paged ${path} (copy present: ${files.files.has(path)})`);
+    },
+    loadForgiving: (path) => ForgivingEpubLoader.loadEpubContent(path, quiet),
+    showForgiving: async (pages) => {
+      events.push(`fallback ${pages.length} (copy present: ${files.files.has(COPY)})`);
+    },
+    isShown: () => shown,
+    closeReader: () => events.push('close'),
+    showError: (message) => events.push(`error ${message}`),
+    ...overrides,
+  };
+}
+
+const book = () =>
+  buildEpub(
+    [
+      { name: 'OEBPS/one.xhtml', content: xhtmlPage('<p>One</p><img src="pic.png"/>') },
+      { name: 'OEBPS/two.xhtml', content: xhtmlPage('<p>Two</p>') },
+      { name: 'OEBPS/pic.png', content: TINY_PNG },
+    ],
+    ['one.xhtml', 'two.xhtml'],
+  );
+
+const rejected = (): Partial<OpenEpubSteps> => ({
+  openPaged: async () => {
+    throw new Error('Chapter file missing');
+  },
+});
+
+beforeEach(async () => {
+  files = new MemoryFileStore();
+  events = [];
+  lines = [];
+  shown = true;
+  await storeFixture(files, 'book_4.epub', book());
+});
+
+const stored = () => [...files.files.keys()].sort();
+
+describe('openEpub outcomes', () => {
+  it('hands the repaired copy to the paged reader, closes the reader route and removes the copy', async () => {
+    await openEpub(BOOK, steps());
+    expect(events).toEqual([`paged ${COPY} (copy present: true)`, 'close']);
+    expect(stored()).toEqual([BOOK]);
+    expect(lines).toEqual([
+      '🔧 Sanitizing EPUB file...',
+      '✅ EPUB sanitized successfully',
+      '📖 Trying TavrinEpub...',
+      '✅ TavrinEpub opened successfully',
+      '🗑️ Cleaned up temporary sanitized file',
+    ]);
+  });
+
+  it('falls back to the forgiving reader on the acquired file, without the copy, and closes the route after it', async () => {
+    let read = '';
+    await openEpub(
+      BOOK,
+      steps({
+        ...rejected(),
+        loadForgiving: (path) => {
+          read = path;
+          return ForgivingEpubLoader.loadEpubContent(path, { files, log: () => {} });
+        },
+      }),
+    );
+    expect(read).toBe(BOOK);
+    expect(events).toEqual(['fallback 2 (copy present: false)', 'close']);
+    expect(stored()).toEqual([BOOK]);
+    expect(lines).toContain('⚠️ TavrinEpub failed: Error: Chapter file missing');
+    expect(lines).toContain('📖 Falling back to forgiving EPUB loader...');
+  });
+
+  it('reports a file that is no archive at all and returns to the opening screen', async () => {
+    await files.writeBytes(BOOK, new TextEncoder().encode('<html>Service error page</html>'.repeat(50)));
+    await openEpub(BOOK, steps());
+    expect(events).toHaveLength(2);
+    expect(events[0]).toMatch(/^error Failed to open EPUB: ZipError: /);
+    expect(events[1]).toBe('close');
+    expect(stored()).toEqual([BOOK]);
+    expect(lines.some((l) => l.startsWith('❌ Forgiving loader also failed: ZipError: '))).toBe(true);
+  });
+
+  it('reports an archive without HTML files', async () => {
+    await files.writeBytes(BOOK, buildZip([{ name: 'images/a.png', content: TINY_PNG }]));
+    await openEpub(BOOK, steps(rejected()));
+    expect(events).toEqual([
+      'error Failed to open EPUB: Exception: No readable content found in EPUB',
+      'close',
+    ]);
+    expect(stored()).toEqual([BOOK]);
+  });
+});
+
+describe('openEpub when the reader screen has gone', () => {
+  const leaveDuring = (step: 'sanitize' | 'openPaged' | 'loadForgiving'): Partial<OpenEpubSteps> => {
+    const base = steps(step === 'loadForgiving' ? rejected() : {});
+    return {
+      [step]: async (path: string) => {
+        const answer = await (base[step] as (p: string) => Promise<unknown>)(path);
+        shown = false;
+        return answer;
+      },
+    };
+  };
+
+  it.each([
+    ['repairing', () => steps(leaveDuring('sanitize'))],
+    ['opening the paged reader', () => steps(leaveDuring('openPaged'))],
+    ['loading the fallback', () => steps({ ...rejected(), ...leaveDuring('loadForgiving') })],
+  ])('navigates no more after leaving while %s, and still removes the copy', async (_when, make) => {
+    await openEpub(BOOK, make());
+    expect(events.filter((e) => e === 'close' || e.startsWith('error') || e.startsWith('fallback'))).toEqual(
+      [],
+    );
+    expect(stored()).toEqual([BOOK]);
+  });
+});
+
+describe('openEpub clean-up', () => {
+  it('removes a partial copy left by a repair that failed after writing', async () => {
+    await openEpub(
+      BOOK,
+      steps({
+        sanitize: async () => {
+          await files.writeBytes(COPY, new Uint8Array(10));
+          throw new Error('disk full');
+        },
+      }),
+    );
+    expect(events).toEqual(['fallback 2 (copy present: false)', 'close']);
+    expect(stored()).toEqual([BOOK]);
+    expect(lines).toContain('🗑️ Cleaned up temporary sanitized file');
+  });
+
+  it('never deletes the acquired file when nothing needed repair', async () => {
+    await openEpub(BOOK, steps({ sanitize: async (path) => path }));
+    expect(events).toEqual([`paged ${BOOK} (copy present: true)`, 'close']);
+    expect(stored()).toEqual([BOOK]);
+    expect(lines).not.toContain('🗑️ Cleaned up temporary sanitized file');
+  });
+
+  it('logs a copy that cannot be deleted and still ends normally', async () => {
+    const failing = Object.assign(Object.create(files) as MemoryFileStore, {
+      delete: async () => {
+        throw new Error('locked');
+      },
+    });
+    await openEpub(BOOK, steps({ files: failing }));
+    expect(events.at(-1)).toBe('close');
+    expect(lines).toContain('⚠️ Failed to delete temporary file: Error: locked');
+  });
+});

@@ -1,0 +1,204 @@
+import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { platform } from '../../platform/platform';
+import { openPdfDocument, pdfFailureText, type OpenedPdf, type PageSize } from './pdf_document';
+import { usePinchZoom } from './use_pinch_zoom';
+import { pageAt, canvasScale } from './pdf_zoom';
+import { ReaderLoadingBody, ReaderMessageBody } from './reader_bars';
+
+/** CSS px around and between the pages. */
+const PAGE_GAP = 8;
+/** Pages this far outside the viewport (in viewport heights) are drawn ahead and kept. */
+const KEEP_MARGIN = '150% 0px';
+
+interface PageProps {
+  doc: PDFDocumentProxy;
+  /** 1-based. */
+  number: number;
+  size: PageSize;
+  /** CSS px. */
+  width: number;
+  root: HTMLElement | null;
+  onMeasured(number: number, size: PageSize): void;
+}
+
+/** One page: an empty box of the right size until it comes near the viewport, then a canvas. */
+function PdfPage({ doc, number, size, width, root, onMeasured }: PageProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [near, setNear] = useState(false);
+  const height = Math.round((width * size.height) / size.width);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el || !root) return;
+    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
+      root,
+      rootMargin: KEEP_MARGIN,
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [root]);
+
+  useEffect(() => {
+    const target = canvas.current;
+    if (!target) return;
+    if (!near) {
+      // Far away: give the canvas memory back.
+      target.width = 0;
+      target.height = 0;
+      return;
+    }
+    let task: RenderTask | undefined;
+    let cancelled = false;
+    void (async () => {
+      try {
+        const page = await doc.getPage(number);
+        if (cancelled) return;
+        const natural = page.getViewport({ scale: 1 });
+        if (natural.width !== size.width || natural.height !== size.height) {
+          onMeasured(number, { width: natural.width, height: natural.height });
+        }
+        const cssWidth = width;
+        const cssHeight = (width * natural.height) / natural.width;
+        const ratio = canvasScale(cssWidth, cssHeight, window.devicePixelRatio || 1);
+        const viewport = page.getViewport({ scale: (cssWidth / natural.width) * ratio });
+        target.width = Math.floor(viewport.width);
+        target.height = Math.floor(viewport.height);
+        task = page.render({ canvas: target, viewport });
+        await task.promise;
+        target.dataset.rendered = 'true';
+      } catch (error) {
+        if (!cancelled && (error as { name?: string }).name !== 'RenderingCancelledException') {
+          console.debug(`⚠️ PDF page ${number} could not be drawn: ${String(error)}`);
+        }
+      }
+    })();
+    return () => {
+      cancelled = true;
+      task?.cancel();
+      delete target.dataset.rendered;
+    };
+  }, [doc, number, near, width, size.width, size.height, onMeasured]);
+
+  return (
+    <div
+      ref={box}
+      className="pdf-view__page"
+      style={{ width, height }}
+      role="img"
+      aria-label={`Page ${number}`}
+      data-page={number}
+    >
+      <canvas ref={canvas} />
+    </div>
+  );
+}
+
+type Phase = { kind: 'loading' } | { kind: 'ready'; pdf: OpenedPdf } | { kind: 'failed'; message: string };
+
+/** The pages of a local PDF file, fitted to the width, scrolling, with pinch and double-tap zoom. */
+export function PdfView({ filePath, onClose }: { filePath: string; onClose(): void }) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+
+  useEffect(() => {
+    let gone = false;
+    let opened: OpenedPdf | undefined;
+    void (async () => {
+      try {
+        const bytes = await platform().files.readBytes(filePath);
+        const pdf = await openPdfDocument(bytes);
+        if (gone) return void pdf.destroy();
+        opened = pdf;
+        setPhase({ kind: 'ready', pdf });
+      } catch (error) {
+        console.debug(`❌ PDF could not be opened: ${String(error)}`);
+        if (!gone) setPhase({ kind: 'failed', message: pdfFailureText(error) });
+      }
+    })();
+    return () => {
+      gone = true;
+      void opened?.destroy();
+    };
+  }, [filePath]);
+
+  if (phase.kind === 'loading') return <ReaderLoadingBody />;
+  if (phase.kind === 'failed') return <ReaderMessageBody message={phase.message} onBack={onClose} />;
+  return <PdfPages pdf={phase.pdf} />;
+}
+
+function PdfPages({ pdf }: { pdf: OpenedPdf }) {
+  const { doc, firstPage } = pdf;
+  const count = doc.numPages;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const [fitWidth, setFitWidth] = useState(0);
+  const [sizes, setSizes] = useState<Map<number, PageSize>>(() => new Map());
+  const [current, setCurrent] = useState(1);
+  const zoom = usePinchZoom(scroller, content);
+
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    const measure = () => setFitWidth(Math.max(0, scroller.clientWidth - 2 * PAGE_GAP));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const onMeasured = useCallback((number: number, size: PageSize) => {
+    setSizes((old) => new Map(old).set(number, size));
+  }, []);
+
+  useEffect(() => {
+    if (!scroller) return;
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const pages = content.current?.children;
+      if (!pages) return;
+      const tops: number[] = [];
+      for (const page of pages) tops.push((page as HTMLElement).offsetTop);
+      setCurrent(pageAt(tops, scroller.scrollTop + scroller.clientHeight / 2) + 1);
+    };
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(update);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [scroller]);
+
+  const width = Math.round(fitWidth * zoom.value);
+  return (
+    <div className="pdf-view">
+      <div ref={setScroller} className="pdf-view__scroll" data-testid="pdf-scroll" aria-label="PDF pages">
+        <div
+          ref={content}
+          className="pdf-view__pages"
+          style={{ minWidth: '100%', width: width + 2 * PAGE_GAP, gap: PAGE_GAP, paddingBlock: PAGE_GAP }}
+          data-zoom={zoom.value}
+        >
+          {fitWidth > 0
+            ? Array.from({ length: count }, (_, i) => (
+                <PdfPage
+                  key={i + 1}
+                  doc={doc}
+                  number={i + 1}
+                  size={sizes.get(i + 1) ?? firstPage}
+                  width={width}
+                  root={scroller}
+                  onMeasured={onMeasured}
+                />
+              ))
+            : null}
+        </div>
+      </div>
+      <div className="pdf-view__indicator" aria-live="polite">
+        {current} / {count}
+      </div>
+    </div>
+  );
+}

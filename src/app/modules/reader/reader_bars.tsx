@@ -1,0 +1,64 @@
+import { mdiAlertCircle, mdiArrowLeft, mdiRefresh } from '@mdi/js';
+import { Button } from '../../widgets/kit/buttons';
+import { CircularProgress } from '../../widgets/kit/progress';
+import { Icon } from '../../widgets/kit/icon';
+
+/** The black title bar of every reader state: back arrow, centred title. */
+export function ReaderBar({ title, onBack }: { title: string; onBack(): void }) {
+  return (
+    <header className="reader__bar">
+      <button type="button" className="icon-button" aria-label="Back" onClick={onBack}>
+        <Icon path={mdiArrowLeft} color="#FFFFFF" mirror />
+      </button>
+      <h1 className="reader__title">{title}</h1>
+      <span className="reader__bar-end" />
+    </header>
+  );
+}
+
+export function ReaderLoadingBody() {
+  return (
+    <div className="reader__center" aria-busy="true">
+      <CircularProgress color="#FFFFFF" label="Opening book..." />
+      <p className="reader__status">Opening book...</p>
+    </div>
+  );
+}
+
+/** The error state's body: the message, "Retry" and "Go Back". */
+export function ReaderErrorBody({
+  message,
+  onRetry,
+  onBack,
+}: {
+  message: string;
+  onRetry(): void;
+  onBack(): void;
+}) {
+  return (
+    <div className="reader__center" role="alert">
+      <Icon path={mdiAlertCircle} size={64} color="#F44336" />
+      <p className="reader__message">{message}</p>
+      <Button className="reader__retry" onClick={onRetry}>
+        <Icon path={mdiRefresh} size={20} color="#FFFFFF" />
+        Retry
+      </Button>
+      <Button variant="text" className="reader__back" onClick={onBack}>
+        Go Back
+      </Button>
+    </div>
+  );
+}
+
+/** A file that was acquired but cannot be shown: the message and a way back. */
+export function ReaderMessageBody({ message, onBack }: { message: string; onBack(): void }) {
+  return (
+    <div className="reader__center" role="alert">
+      <Icon path={mdiAlertCircle} size={64} color="#F44336" />
+      <p className="reader__message">{message}</p>
+      <Button variant="text" className="reader__back" onClick={onBack}>
+        Go Back
+      </Button>
+    </div>
+  );
+}
