@@ -1,20 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { signInViaApi } from './support';
+import { openDetailBySearch, signInViaApi } from './support';
 
 const CLOCKMAKER = "The Clockmaker's Apprentice";
 const ATLAS = 'The Cartographer’s Lost Atlas';
 const SKY_GUIDE = 'A Field Guide to Quiet Night Skies';
-
-/** Finds a title through Explore's search and opens its detail page. */
-async function openDetail(page: Page, words: string, title: string) {
-  await page.getByRole('button', { name: 'Explore' }).tap();
-  const field = page.getByRole('textbox', { name: 'Search' });
-  await field.tap();
-  await field.fill(words);
-  await page.getByRole('button', { name: 'Search', exact: true }).tap();
-  await page.getByRole('button', { name: title, exact: true }).tap();
-  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
-}
 
 /** The service's own record of where the listener stopped. */
 async function lastPosition(request: APIRequestContext, token: string, id: number) {
@@ -41,7 +30,7 @@ async function openDownloads(page: Page) {
 }
 
 async function keepOffline(page: Page, words: string, title: string) {
-  await openDetail(page, words, title);
+  await openDetailBySearch(page, words, title);
   await page.getByRole('button', { name: 'Download Book' }).tap();
   await expect(page.getByText('Download complete')).toBeVisible();
   await expect(page.locator('.download-button')).toHaveAttribute('data-downloaded', 'true');
@@ -55,7 +44,7 @@ test.describe('audiobook playback', () => {
   }) => {
     const { access_token: token } = await signInViaApi(page, request);
     await page.goto('/');
-    await openDetail(page, 'Clockmaker', CLOCKMAKER);
+    await openDetailBySearch(page, 'Clockmaker', CLOCKMAKER);
 
     await page.getByRole('button', { name: 'Play Audiobook' }).tap();
     // The detail page closes itself; the mini player shows under the tab.
@@ -142,7 +131,7 @@ test.describe('audiobook playback', () => {
 
     // A fresh start resumes there.
     await page.reload();
-    await openDetail(page, 'Clockmaker', CLOCKMAKER);
+    await openDetailBySearch(page, 'Clockmaker', CLOCKMAKER);
     await page.getByRole('button', { name: 'Play Audiobook' }).tap();
     await expect(miniPlayer(page)).toContainText('The First Lesson');
     await miniPlayer(page)

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { signInViaApi } from './support';
+import { openDetailBySearch, signInViaApi } from './support';
 
 const ATLAS = 'The Cartographer’s Lost Atlas';
 const SKY_GUIDE = 'A Field Guide to Quiet Night Skies';
@@ -23,16 +23,10 @@ async function bookId(
   return book.id;
 }
 
-/** Finds a title through Explore's search and opens its detail page. */
+/** From the start screen, finds a title through Explore's search and opens its detail page. */
 async function openDetail(page: Page, words: string, title: string) {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Explore' }).tap();
-  const field = page.getByRole('textbox', { name: 'Search' });
-  await field.tap();
-  await field.fill(words);
-  await page.getByRole('button', { name: 'Search', exact: true }).tap();
-  await page.getByRole('button', { name: title, exact: true }).tap();
-  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+  await openDetailBySearch(page, words, title);
 }
 
 /** Requests the app made for a book's file, by method. */

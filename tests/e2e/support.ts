@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const OTP_CODE = '123456';
 
@@ -31,4 +31,15 @@ export async function signInViaApi(page: Page, request: APIRequestContext, phone
     [res.access_token, res.refresh_token ?? ''] as const,
   );
   return { phone, ...res };
+}
+
+/** Finds a title through Explore's search and opens its detail page. */
+export async function openDetailBySearch(page: Page, words: string, title: string) {
+  await page.getByRole('button', { name: 'Explore' }).tap();
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await field.tap();
+  await field.fill(words);
+  await page.getByRole('button', { name: 'Search', exact: true }).tap();
+  await page.getByRole('button', { name: title, exact: true }).tap();
+  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
 }

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/network/api_client';
-import { HttpPeer, sendJson } from '../../test/http_peer';
+import { type HttpPeer, sendJson } from '../../test/http_peer';
 import { useMemoryPlatform } from '../../test/platform_doubles';
+import { startServicePeer, stopServicePeer } from '../../test/service_peer';
 import { FakePushMessaging, type PushMessage } from '../platform/push_messaging';
 import {
   bookIdOf,
@@ -34,9 +34,7 @@ async function settle(expected: number): Promise<void> {
 
 beforeEach(async () => {
   await useMemoryPlatform();
-  peer = await HttpPeer.start((_req, res) => sendJson(res, 200, { payload: { device_type: 'android' } }));
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
+  peer = await startServicePeer((_req, res) => sendJson(res, 200, { payload: { device_type: 'android' } }));
   push = new FakePushMessaging();
   push.token = TOKEN;
   lines = [];
@@ -48,8 +46,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   NotificationService.openBookHandler = undefined;
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 describe('push token', () => {

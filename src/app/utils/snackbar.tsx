@@ -1,10 +1,8 @@
 import { mdiAlertCircleOutline, mdiCheckCircleOutline, mdiClose } from '@mdi/js';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { Nav } from '../routes/navigator';
 import { tr } from '../translations/i18n';
 import { Icon } from '../widgets/kit/icon';
+import { canShowStrip, StripState, useStripTimeout } from './strip_state';
 
 export interface Strip {
   id: number;
@@ -16,17 +14,9 @@ export interface Strip {
 /** How long a strip stays when nobody closes it. */
 export const STRIP_DURATION_MS = 3000;
 
-class SnackbarState {
-  current: Strip | undefined = undefined;
-  private nextId = 0;
-  constructor() {
-    makeObservable(this, { current: observable.ref, show: action, hide: action });
-  }
+class SnackbarState extends StripState<Strip> {
   show(title: string, message: string, failure: boolean): void {
-    this.current = { id: ++this.nextId, title, message, failure };
-  }
-  hide(id?: number): void {
-    if (id === undefined || this.current?.id === id) this.current = undefined;
+    this.put({ title, message, failure });
   }
 }
 
@@ -39,20 +29,12 @@ export function isFailureTitle(title: string): boolean {
 
 /** Shows a success or failure strip; the texts are shown as given. */
 export function showSnacbar(title: string, message: string): void {
-  if (!Nav.mounted) {
-    console.debug('⚠️ Context not available for snackbar');
-    return;
-  }
-  snackbarState.show(title, message, isFailureTitle(title));
+  if (canShowStrip()) snackbarState.show(title, message, isFailureTitle(title));
 }
 
 export const SnackbarHost = observer(function SnackbarHost() {
+  useStripTimeout(snackbarState, STRIP_DURATION_MS);
   const strip = snackbarState.current;
-  useEffect(() => {
-    if (!strip) return;
-    const timer = setTimeout(() => snackbarState.hide(strip.id), STRIP_DURATION_MS);
-    return () => clearTimeout(timer);
-  }, [strip]);
   if (!strip) return null;
   return (
     <div className="snackbar-host" aria-live="polite">

@@ -11,11 +11,10 @@ import { setPlatform } from '../../app/platform/platform';
 import { settingsStore } from '../../app/services/settings_store';
 import { StorageService } from '../../app/services/storage_service';
 import { HttpPeer, sendJson, sendRaw, type PeerRequest } from '../../test/http_peer';
+import { startServicePeer, stopServicePeer } from '../../test/service_peer';
 import { ApiClient, RequestError } from './api_client';
-import { realWait, type Wait } from './interceptors';
+import { realWait } from './interceptors';
 import { joinUrl } from './url_join';
-
-const noWait: Wait = () => Promise.resolve();
 
 let peer: HttpPeer;
 let kv: MemoryKeyValueBackend;
@@ -46,16 +45,13 @@ const hang = () => {};
 beforeEach(async () => {
   await freshStore();
   registry.reset();
-  peer = await HttpPeer.start();
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: noWait });
+  peer = await startServicePeer();
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  ApiClient.reset();
   registry.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 describe('URL joining', () => {

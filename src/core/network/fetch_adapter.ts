@@ -17,22 +17,24 @@ declare module 'axios' {
 
 type Body = string | Blob | FormData | URLSearchParams | ArrayBuffer | ArrayBufferView;
 
-function requestBody(config: InternalAxiosRequestConfig): Body | undefined {
-  const method = (config.method ?? 'get').toUpperCase();
-  if (method === 'GET' || method === 'HEAD') return undefined;
-  const data: unknown = config.data;
-  if (data === undefined || data === null) return undefined;
-  if (
+/** A body that goes out as it is; any other value is sent as JSON. */
+export function isRawBody(data: unknown): data is Body {
+  return (
     typeof data === 'string' ||
     data instanceof Blob ||
     data instanceof FormData ||
     data instanceof URLSearchParams ||
     data instanceof ArrayBuffer ||
     ArrayBuffer.isView(data)
-  ) {
-    return data;
-  }
-  return JSON.stringify(data);
+  );
+}
+
+function requestBody(config: InternalAxiosRequestConfig): Body | undefined {
+  const method = (config.method ?? 'get').toUpperCase();
+  if (method === 'GET' || method === 'HEAD') return undefined;
+  const data: unknown = config.data;
+  if (data === undefined || data === null) return undefined;
+  return isRawBody(data) ? data : JSON.stringify(data);
 }
 
 function requestHeaders(config: InternalAxiosRequestConfig, body: Body | undefined): Headers {

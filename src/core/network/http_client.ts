@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosRequestHeaders } from 'axios';
-import { fetchAdapter } from './fetch_adapter';
+import { fetchAdapter, isRawBody } from './fetch_adapter';
 import { toRequestError } from './request_error';
 
 export interface HttpClientOptions {
@@ -9,17 +9,6 @@ export interface HttpClientOptions {
   connectTimeout?: number;
   sendTimeout?: number;
   receiveTimeout?: number;
-}
-
-function isRawBody(data: unknown): boolean {
-  return (
-    typeof data === 'string' ||
-    data instanceof FormData ||
-    data instanceof Blob ||
-    data instanceof URLSearchParams ||
-    data instanceof ArrayBuffer ||
-    ArrayBuffer.isView(data)
-  );
 }
 
 /** A map body goes out as JSON; forms, bytes and already-encoded text go out as they are. */

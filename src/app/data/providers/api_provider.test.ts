@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, RequestError } from '../../../core/network/api_client';
-import { HttpPeer, sendJson, sendRaw, type PeerRequest } from '../../../test/http_peer';
+import { RequestError } from '../../../core/network/api_client';
+import { type HttpPeer, sendJson, sendRaw, type PeerRequest } from '../../../test/http_peer';
+import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import type { PickedFile } from '../../models/picked_file';
 import { MemoryFileStore } from '../../platform/files';
 import { MemoryKeyValueBackend } from '../../platform/key_value_store';
@@ -19,14 +20,11 @@ beforeEach(async () => {
   setPlatform({ settings: kv, secrets: kv, files });
   settingsStore.resetForTests();
   await settingsStore.init();
-  peer = await HttpPeer.start((_req, res) => sendJson(res, 200, { payload: {} }));
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
+  peer = await startServicePeer((_req, res) => sendJson(res, 200, { payload: {} }));
 });
 
 afterEach(async () => {
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 type Expected =
@@ -54,7 +52,13 @@ const avatar: PickedFile = {
 const cover: PickedFile = { path: 'cover.png', bytes: new Blob(['PNG-BYTES'], { type: 'image/png' }) };
 
 const operations: [string, () => Promise<unknown>, string, string, Expected][] = [
-  ['sendOtp', () => api.sendOtp('+971500000001'), 'POST', '/auth/otp/send', { json: { phone: '+971500000001' } }],
+  [
+    'sendOtp',
+    () => api.sendOtp('+971500000001'),
+    'POST',
+    '/auth/otp/send',
+    { json: { phone: '+971500000001' } },
+  ],
   [
     'verifyOtp',
     () => api.verifyOtp('+971500000001', '123456'),
@@ -105,7 +109,13 @@ const operations: [string, () => Promise<unknown>, string, string, Expected][] =
     { form: { mobile_platform: 'mobile' } },
   ],
   ['getBookDetails', () => api.getBookDetails(12), 'GET', '/books/12?platform=mobile', { body: 'none' }],
-  ['getAuthorBooks', () => api.getAuthorBooks(3, 2), 'GET', '/author/3?page=2&platform=mobile', { body: 'none' }],
+  [
+    'getAuthorBooks',
+    () => api.getAuthorBooks(3, 2),
+    'GET',
+    '/author/3?page=2&platform=mobile',
+    { body: 'none' },
+  ],
   [
     'getPublisherBooks',
     () => api.getPublisherBooks(5, 1),
@@ -121,9 +131,27 @@ const operations: [string, () => Promise<unknown>, string, string, Expected][] =
     '/auth/books/12/rate',
     { form: { rating: '5', description: 'Loved it' } },
   ],
-  ['rateBook (empty review)', () => api.rateBook(12, '', 4), 'POST', '/auth/books/12/rate', { form: { rating: '4' } }],
-  ['addBookToFavorites', () => api.addBookToFavorites(12), 'POST', '/auth/favorites', { form: { book_id: '12' } }],
-  ['removeBookFromFavorite', () => api.removeBookFromFavorite(12), 'DELETE', '/auth/favorites/12', { body: 'none' }],
+  [
+    'rateBook (empty review)',
+    () => api.rateBook(12, '', 4),
+    'POST',
+    '/auth/books/12/rate',
+    { form: { rating: '4' } },
+  ],
+  [
+    'addBookToFavorites',
+    () => api.addBookToFavorites(12),
+    'POST',
+    '/auth/favorites',
+    { form: { book_id: '12' } },
+  ],
+  [
+    'removeBookFromFavorite',
+    () => api.removeBookFromFavorite(12),
+    'DELETE',
+    '/auth/favorites/12',
+    { body: 'none' },
+  ],
   ['getUserPlaylists', () => api.getUserPlaylists(), 'GET', '/auth/playlists', { body: 'none' }],
   ['getPlaylistDetail', () => api.getPlaylistDetail(9), 'GET', '/auth/playlists/9', { body: 'none' }],
   [
@@ -133,7 +161,13 @@ const operations: [string, () => Promise<unknown>, string, string, Expected][] =
     '/auth/playlists',
     { form: { name: 'Night' }, files: { image: { name: 'cover.png', text: 'PNG-BYTES' } } },
   ],
-  ['createPlaylist (no image)', () => api.createPlaylist('Night'), 'POST', '/auth/playlists', { form: { name: 'Night' } }],
+  [
+    'createPlaylist (no image)',
+    () => api.createPlaylist('Night'),
+    'POST',
+    '/auth/playlists',
+    { form: { name: 'Night' } },
+  ],
   [
     'updatePlaylist (with image)',
     () => api.updatePlaylist(9, 'Day', cover),
@@ -170,7 +204,8 @@ const operations: [string, () => Promise<unknown>, string, string, Expected][] =
   ['getLayouts', () => api.getLayouts(), 'GET', '/layouts', { body: 'none' }],
   [
     'sendFeedback (signed out)',
-    () => api.sendFeedback({ type: 'bug', subject: 'Crash', message: 'On open', name: 'Ali', email: 'a@b.c' }),
+    () =>
+      api.sendFeedback({ type: 'bug', subject: 'Crash', message: 'On open', name: 'Ali', email: 'a@b.c' }),
     'POST',
     '/feedbacks',
     { form: { type: 'bug', subject: 'Crash', message: 'On open', name: 'Ali', email: 'a@b.c' } },
@@ -215,7 +250,10 @@ describe('ApiProvider operations', () => {
 
   it('headEbook answers with the file headers', async () => {
     peer.handle((_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/epub+zip', 'content-disposition': 'attachment; filename="b.epub"' });
+      res.writeHead(200, {
+        'content-type': 'application/epub+zip',
+        'content-disposition': 'attachment; filename="b.epub"',
+      });
       res.end();
     });
     const reply = await api.headEbook(12);

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson, type PeerHandler } from '../../../test/http_peer';
+import { type HttpPeer, sendJson, type PeerHandler } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
+import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
 import { FakePushMessaging } from '../../platform/push_messaging';
 import { Nav } from '../../routes/navigator';
@@ -54,9 +55,7 @@ beforeEach(async () => {
   ]);
   void Nav.offAllNamed('/auth');
   Nav.setMounted(true);
-  peer = await HttpPeer.start(okHandler);
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
+  peer = await startServicePeer(okHandler);
   messages = [];
   vi.spyOn(snackbarState, 'show').mockImplementation((title, message) => {
     messages.push({ title, message });
@@ -69,8 +68,7 @@ afterEach(async () => {
   registry.reset();
   Nav.setMounted(false);
   Nav.reset();
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 describe('sending the code', () => {

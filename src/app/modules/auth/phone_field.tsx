@@ -1,6 +1,7 @@
 import { mdiChevronDown } from '@mdi/js';
 import { useState } from 'react';
 import { tr } from '../../translations/i18n';
+import { errorLink, FieldFrame } from '../../widgets/kit/fields';
 import { Icon } from '../../widgets/kit/icon';
 import { pickCountry } from './country_picker';
 import { countryOf, INITIAL_COUNTRY, readPhone, type Country } from './phone_rules';
@@ -12,6 +13,8 @@ interface PhoneFieldProps {
 }
 
 const INVALID_NUMBER = 'Invalid Mobile Number';
+/** Only one phone field is ever shown, so its error line can have a fixed id. */
+const FIELD_ID = 'phone-field';
 
 /** The national number with a country picker in front; starts empty every time it is shown. */
 export function PhoneField({ onChanged, disabled }: PhoneFieldProps) {
@@ -19,7 +22,7 @@ export function PhoneField({ onChanged, disabled }: PhoneFieldProps) {
   const [digits, setDigits] = useState('');
   const [touched, setTouched] = useState(false);
   const reading = readPhone(country, digits);
-  const showError = touched && digits !== '' && !reading?.valid;
+  const error = touched && digits !== '' && !reading?.valid ? INVALID_NUMBER : undefined;
 
   const change = (typed: string, forCountry: Country, trim = false) => {
     let next = readPhone(forCountry, typed);
@@ -41,7 +44,7 @@ export function PhoneField({ onChanged, disabled }: PhoneFieldProps) {
   };
 
   return (
-    <div className={`field phone-field${showError ? ' field--error' : ''}`}>
+    <FieldFrame fieldId={FIELD_ID} error={error} className="phone-field">
       <div className="phone-field__row" dir="ltr">
         <button
           type="button"
@@ -63,8 +66,7 @@ export function PhoneField({ onChanged, disabled }: PhoneFieldProps) {
           autoComplete="tel-national"
           placeholder={tr('enter_phone')}
           aria-label={tr('enter_phone')}
-          aria-invalid={showError ? true : undefined}
-          aria-describedby={showError ? 'phone-field-error' : undefined}
+          {...errorLink(FIELD_ID, error)}
           value={digits}
           disabled={disabled}
           onChange={(e) => {
@@ -73,11 +75,6 @@ export function PhoneField({ onChanged, disabled }: PhoneFieldProps) {
           }}
         />
       </div>
-      {showError ? (
-        <span id="phone-field-error" className="field__error" role="alert">
-          {INVALID_NUMBER}
-        </span>
-      ) : null}
-    </div>
+    </FieldFrame>
   );
 }

@@ -4,6 +4,7 @@ import { registry } from '../../core/registry';
 import type { FileStore } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { DownloadService } from '../../services/download_service';
+import type { TranslationKey } from '../../translations/app_translations';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
 import type { ReaderArgs } from '../reader/reader_args';
@@ -130,30 +131,43 @@ export class DownloadsController extends Controller {
     this._updateStorageInfo();
   }
 
-  async clearAllDownloads(): Promise<void> {
-    let cleared: boolean;
-    try {
-      await this.service.clearAllDownloads();
-      // The store goes on past a deletion that failed; what it could not remove is still listed.
-      cleared = this.service.getAllDownloads().length === 0;
-    } catch {
-      cleared = false;
-    }
-    this._updateStorageInfo();
-    if (cleared) showSnacbar(tr('success'), tr('all_downloads_cleared'));
-    else showSnacbar(tr('error'), tr('failed_clear_downloads'));
+  clearAllDownloads(): Promise<void> {
+    return this.clear(
+      () => this.service.clearAllDownloads(),
+      () => this.service.getAllDownloads(),
+      'all_downloads_cleared',
+      'failed_clear_downloads',
+    );
   }
 
-  async clearCache(): Promise<void> {
+  clearCache(): Promise<void> {
+    return this.clear(
+      () => this.service.clearCache(),
+      () => this.service.getCachedBooks(),
+      'cache_cleared',
+      'failed_clear_cache',
+    );
+  }
+
+  /**
+   * Runs a clearing and reports success only when nothing of the kind is left: the store goes on
+   * past a deletion that failed, and what it could not remove is still listed.
+   */
+  private async clear(
+    run: () => Promise<void>,
+    left: () => readonly unknown[],
+    done: TranslationKey,
+    failed: TranslationKey,
+  ): Promise<void> {
     let cleared: boolean;
     try {
-      await this.service.clearCache();
-      cleared = this.service.getCachedBooks().length === 0;
+      await run();
+      cleared = left().length === 0;
     } catch {
       cleared = false;
     }
     this._updateStorageInfo();
-    if (cleared) showSnacbar(tr('success'), tr('cache_cleared'));
-    else showSnacbar(tr('error'), tr('failed_clear_cache'));
+    if (cleared) showSnacbar(tr('success'), tr(done));
+    else showSnacbar(tr('error'), tr(failed));
   }
 }

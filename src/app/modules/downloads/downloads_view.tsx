@@ -10,13 +10,11 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { registry } from '../../core/registry';
-import { Nav } from '../../routes/navigator';
-import { useRoute } from '../../routes/navigator_view';
 import { tr } from '../../translations/i18n';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { AppBar } from '../../widgets/kit/app_bar';
-import { Button, IconButton } from '../../widgets/kit/buttons';
+import { IconButton } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
-import { DialogFrame } from '../../widgets/kit/overlay_frames';
 import { CenteredProgress } from '../../widgets/kit/progress';
 import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
 import { DownloadsController } from './downloads_controller';
@@ -25,47 +23,14 @@ import './downloads.css';
 
 const RED = '#D32F2F';
 
-function ConfirmDialog({
-  title,
-  text,
-  confirm,
-  onConfirm,
-}: {
-  title: string;
-  text: string;
-  confirm: string;
-  onConfirm: () => void;
-}) {
-  const route = useRoute();
-  const close = () => route && Nav.close(route);
-  return (
-    <DialogFrame
-      title={title}
-      actions={
-        <>
-          <Button variant="text" onClick={close}>
-            {tr('cancel')}
-          </Button>
-          <Button
-            variant="text"
-            style={{ color: RED }}
-            onClick={() => {
-              close();
-              onConfirm();
-            }}
-          >
-            {confirm}
-          </Button>
-        </>
-      }
-    >
-      <p style={{ margin: 0 }}>{text}</p>
-    </DialogFrame>
-  );
-}
-
 function confirm(title: string, text: string, button: string, run: () => void): void {
-  void Nav.dialog(() => <ConfirmDialog title={title} text={text} confirm={button} onConfirm={run} />);
+  void showConfirmDialog({
+    title,
+    confirmLabel: button,
+    onConfirm: run,
+    look: 'text',
+    children: <p style={{ margin: 0 }}>{text}</p>,
+  });
 }
 
 function _showDeleteDialog(controller: DownloadsController, book: DownloadedBook): void {

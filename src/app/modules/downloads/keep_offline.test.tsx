@@ -2,10 +2,10 @@
 import type { ServerResponse } from 'node:http';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson, sendRaw, type PeerRequest } from '../../../test/http_peer';
+import { type HttpPeer, sendJson, sendRaw, type PeerRequest } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
+import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
 import { BoxStore, MemoryBoxBackend } from '../../platform/box_store';
 import type { MemoryFileStore } from '../../platform/files';
@@ -28,7 +28,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   ({ files } = await useMemoryPlatform());
   onFile = (_req, res) => sendRaw(res, 200, FILE, { 'content-type': 'application/pdf' });
-  peer = await HttpPeer.start(async (req, res) => {
+  peer = await startServicePeer(async (req, res) => {
     if (/\/books\/5$/.test(req.path)) {
       const book = {
         id: 5,
@@ -44,8 +44,6 @@ beforeEach(async () => {
     sendJson(res, 404, {});
   });
   pdf = `${peer.origin}/files/books/5/dune.pdf?expires=1&signature=x`;
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
   screen = await new ScreenHarness().mount();
   const home = registry.put(new HomeController());
   const store = new BoxStore(async () => new MemoryBoxBackend());
@@ -60,8 +58,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await screen.unmount();
   registry.reset();
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 const strip = () => {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
+import { type HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
+import { showBlankPage, startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { Nav } from '../../routes/navigator';
 import { snackbarState } from '../../utils/snackbar';
 import { ExploreController } from './explore_controller';
@@ -63,19 +63,13 @@ function gate() {
 
 beforeEach(async () => {
   await useMemoryPlatform();
-  peer = await HttpPeer.start(catalogue());
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
-  Nav.configure([{ name: '/x', page: () => null }]);
-  void Nav.offAllNamed('/x');
-  Nav.setMounted(true);
-  snackbarState.hide();
+  peer = await startServicePeer(catalogue());
+  showBlankPage();
 });
 
 afterEach(async () => {
   Nav.setMounted(false);
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 describe('ExploreController requests', () => {

@@ -2,10 +2,10 @@
 import type { ServerResponse } from 'node:http';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
+import { type HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
+import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
 import { UserController } from '../main/user_controller';
 import { ExploreController } from './explore_controller';
@@ -30,14 +30,12 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   await useMemoryPlatform();
   answer = results(2);
-  peer = await HttpPeer.start((req, res) => {
+  peer = await startServicePeer((req, res) => {
     if (req.path.endsWith('/categories/active')) {
       return sendJson(res, 200, { payload: { categories: [{ id: 3, name: 'Fiction' }] } });
     }
     answer(req, res);
   });
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
   registry.put(new UserController(), { permanent: true });
   screen = await new ScreenHarness().mount();
   controller = registry.put(new ExploreController());
@@ -48,8 +46,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await screen.unmount();
   registry.reset();
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 const searchField = () => screen.top.querySelector<HTMLInputElement>('input[aria-label="Search"]')!;

@@ -2,10 +2,10 @@
 import type { ServerResponse } from 'node:http';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
+import { type HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
+import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
 import { BoxStore, MemoryBoxBackend } from '../../platform/box_store';
 import { FakeShareSheet, setShareSheet } from '../../platform/share';
@@ -40,7 +40,7 @@ beforeEach(async () => {
   await useMemoryPlatform();
   books = { 5: base };
   onFavorite = (_req, res) => sendJson(res, 200, {});
-  peer = await HttpPeer.start(async (req, res) => {
+  peer = await startServicePeer(async (req, res) => {
     const m = /\/books\/(\d+)$/.exec(req.path);
     if (m) {
       const similar = Object.values(books).filter((b) => b.id !== Number(m[1]));
@@ -50,8 +50,6 @@ beforeEach(async () => {
     if (req.path.endsWith('/home/mobile')) return sendJson(res, 200, {});
     sendJson(res, 404, {});
   });
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
   sheet = new FakeShareSheet();
   setShareSheet(sheet);
   screen = await new ScreenHarness().mount();
@@ -63,8 +61,7 @@ afterEach(async () => {
   await screen.unmount();
   registry.reset();
   setShareSheet(undefined);
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 async function open(extra: Record<string, unknown> = {}) {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
+import { type HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
+import { showBlankPage, startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { Nav } from '../../routes/navigator';
 import { snackbarState } from '../../utils/snackbar';
 import { AuthorBooksController } from './author_books_controller';
@@ -43,19 +43,13 @@ const twins = [
 
 beforeEach(async () => {
   await useMemoryPlatform();
-  peer = await HttpPeer.start((req, res) => sendJson(res, 200, page(pageOf(req), 3)));
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
-  Nav.configure([{ name: '/x', page: () => null }]);
-  void Nav.offAllNamed('/x');
-  Nav.setMounted(true);
-  snackbarState.hide();
+  peer = await startServicePeer((req, res) => sendJson(res, 200, page(pageOf(req), 3)));
+  showBlankPage();
 });
 
 afterEach(async () => {
   Nav.setMounted(false);
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 describe.each(twins)('$name listing controller', ({ path, make, fetch, failure }) => {

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { tr } from '../../translations/i18n';
+import { CentredAppBar } from '../../widgets/centred_app_bar';
 import { HtmlView } from '../../widgets/html_view';
 import type { HtmlStyleRules } from '../../widgets/html_sanitize';
 import { Icon } from '../../widgets/kit/icon';
 import { CircularProgress } from '../../widgets/kit/progress';
 import type { BooksListingController } from './books_listing_controller';
-import { CentredAppBar } from './ratings_view';
 import { useInfiniteScroll } from './use_infinite_scroll';
 import { BookGrid } from './widgets/book_grid';
 import { CachedNetworkImageWidget } from './widgets/cached_network_image';
@@ -147,7 +147,7 @@ export const BooksListingScreen = observer(function BooksListingScreen({
   }
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: '#FAFAFA' }}>
-      <CentredAppBar title={look.title} />
+      <CentredAppBar title={look.title} background="#FAFAFA" />
       {body}
     </div>
   );

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
+import { type HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
+import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
 import { Nav } from '../../routes/navigator';
 import { showLoading } from '../../utils/dialogs';
@@ -47,13 +47,11 @@ beforeEach(async () => {
   await useMemoryPlatform();
   script = {};
   strips = [];
-  peer = await HttpPeer.start(async (req, res) => {
+  peer = await startServicePeer(async (req, res) => {
     const r = await route(req);
     await r.hold;
     sendJson(res, r.status, r.body ?? {});
   });
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
   Nav.setMounted(true);
   snackbarState.hide();
   const show = snackbarState.show.bind(snackbarState);
@@ -67,8 +65,7 @@ afterEach(async () => {
   registry.reset();
   Nav.reset();
   Nav.setMounted(false);
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 /** A controller whose on-init load has not run. */

@@ -3,10 +3,10 @@ import { mdiBook, mdiBookOpenPageVariant } from '@mdi/js';
 import type { ServerResponse } from 'node:http';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
+import { type HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
+import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
 import { BookModel } from '../../models/book_model';
 import { applyLocale } from '../../translations/i18n';
@@ -39,14 +39,12 @@ beforeEach(async () => {
   feed = { payload: {} };
   onDetails = (_req, res) =>
     sendJson(res, 200, { payload: { book: bookJson(1), booksFromSameCategory: [] } });
-  peer = await HttpPeer.start(async (req, res) => {
+  peer = await startServicePeer(async (req, res) => {
     if (req.path.endsWith('/home/mobile')) return sendJson(res, 200, feed);
     if (req.path.endsWith('/auth/playlists')) return sendJson(res, 200, { payload: { playlists: [] } });
     if (/\/books\/\d+$/.test(req.path)) return onDetails(req, res);
     sendJson(res, 404, {});
   });
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
   registry.put(new UserController(), { permanent: true });
   screen = await new ScreenHarness().mount();
 });
@@ -55,8 +53,7 @@ afterEach(async () => {
   await screen.unmount();
   registry.reset();
   applyLocale('en_US');
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 async function showHome(): Promise<HomeController> {

@@ -3,10 +3,10 @@ import { mdiAccount, mdiDomain, mdiStar } from '@mdi/js';
 import type { ServerResponse } from 'node:http';
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
+import { type HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
+import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
 import { Nav } from '../../routes/navigator';
 import { snackbarState } from '../../utils/snackbar';
@@ -23,9 +23,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   await useMemoryPlatform();
   answer = (_req, res) => sendJson(res, 404, {});
-  peer = await HttpPeer.start((req, res) => answer(req, res));
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
+  peer = await startServicePeer((req, res) => answer(req, res));
   snackbarState.hide();
   screen = await new ScreenHarness().mount();
 });
@@ -33,8 +31,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await screen.unmount();
   registry.reset();
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 async function pushWith(render: () => ReactNode, args: Record<string, unknown>) {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson } from '../../../test/http_peer';
+import { type HttpPeer, sendJson } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
+import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
 import { Nav } from '../../routes/navigator';
 import { snackbarState } from '../../utils/snackbar';
@@ -19,7 +19,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   await useMemoryPlatform();
   during = undefined;
-  peer = await HttpPeer.start(async (req, res) => {
+  peer = await startServicePeer(async (req, res) => {
     if (!req.path.endsWith('/books/5')) return sendJson(res, 404, {});
     const home = registry.maybeFind(HomeController);
     during = {
@@ -30,8 +30,6 @@ beforeEach(async () => {
     await new Promise<void>((r) => (release = r));
     sendJson(res, reply.status, reply.body);
   });
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
   Nav.setMounted(true);
   snackbarState.hide();
   // The page underneath, as the shell would be.
@@ -45,8 +43,7 @@ afterEach(async () => {
   registry.reset();
   Nav.reset();
   Nav.setMounted(false);
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 type Answer = { status: number; body: unknown };

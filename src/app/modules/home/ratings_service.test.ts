@@ -1,9 +1,9 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson } from '../../../test/http_peer';
+import { type HttpPeer, sendJson } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
+import { showBlankPage, startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { Nav } from '../../routes/navigator';
 import { snackbarState } from '../../utils/snackbar';
 import { RateBookForm } from './rate_book_form';
@@ -13,19 +13,13 @@ let peer: HttpPeer;
 
 beforeEach(async () => {
   await useMemoryPlatform();
-  peer = await HttpPeer.start();
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
-  Nav.configure([{ name: '/x', page: () => null }]);
-  void Nav.offAllNamed('/x');
-  Nav.setMounted(true);
-  snackbarState.hide();
+  peer = await startServicePeer();
+  showBlankPage();
 });
 
 afterEach(async () => {
   Nav.setMounted(false);
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 describe('RatingsList', () => {

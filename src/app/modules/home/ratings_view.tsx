@@ -9,7 +9,7 @@ import { useEffect, useState } from 'react';
 import type { RatingModel } from '../../models/rating_model';
 import { useRouteArgs } from '../../routes/navigator_view';
 import { tr } from '../../translations/i18n';
-import { AppBar } from '../../widgets/kit/app_bar';
+import { CentredAppBar } from '../../widgets/centred_app_bar';
 import { Icon } from '../../widgets/kit/icon';
 import { CircularProgress } from '../../widgets/kit/progress';
 import { avatarLetter, filledStars, formatRatingDate } from './ratings_format';
@@ -96,17 +96,6 @@ function RatingCard({ rating }: { rating: RatingModel }) {
   );
 }
 
-/** A pushed screen's app bar with the title centred between the back arrow and an equal gap. */
-export function CentredAppBar({ title }: { title: string }) {
-  return (
-    <AppBar
-      background="#FAFAFA"
-      title={<span style={{ display: 'block', textAlign: 'center' }}>{title}</span>}
-      actions={<span aria-hidden="true" style={{ width: 48, flexShrink: 0 }} />}
-    />
-  );
-}
-
 export const RatingsView = observer(function RatingsView() {
   const { bookId } = useRouteArgs<RatingsArgs>();
   const [list] = useState(() => new RatingsList());
@@ -142,7 +131,7 @@ export const RatingsView = observer(function RatingsView() {
   }
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: '#FAFAFA' }}>
-      <CentredAppBar title={tr('ratings')} />
+      <CentredAppBar title={tr('ratings')} background="#FAFAFA" />
       {body}
     </div>
   );

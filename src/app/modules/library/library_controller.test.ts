@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
+import { type HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
+import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
 import type { PickedFile } from '../../models/picked_file';
 import { PlaylistModel } from '../../models/playlist_model';
@@ -31,12 +31,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   await useMemoryPlatform();
   script = {};
-  peer = await HttpPeer.start((req, res) => {
+  peer = await startServicePeer((req, res) => {
     const r = route(req);
     sendJson(res, r.status, r.body ?? {});
   });
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
   Nav.setMounted(true);
   snackbarState.hide();
 });
@@ -44,8 +42,7 @@ beforeEach(async () => {
 afterEach(async () => {
   registry.reset();
   Nav.setMounted(false);
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 function strip() {

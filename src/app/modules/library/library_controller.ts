@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { ApiReply } from '../../../core/network/request_error';
 import { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
 import { ApiProvider } from '../../data/providers/api_provider';
@@ -62,33 +63,38 @@ export class LibraryController extends Controller {
     }
   }
 
-  async createPlaylist(name: string, image?: PickedFile): Promise<void> {
-    this.setLoading(true);
-    try {
-      const res = await this.api.createPlaylist(name, image);
-      if (res.status === 200) {
-        void this.fetchPlaylists();
-        showSnacbar('Success', 'Playlist created successfully');
-      }
-    } catch (error) {
-      console.debug('Failed to create playlist', error);
-      showSnacbar('Error', 'Failed to create playlist');
-    } finally {
-      this.setLoading(false);
-    }
+  createPlaylist(name: string, image?: PickedFile): Promise<void> {
+    return this.savePlaylist(
+      () => this.api.createPlaylist(name, image),
+      ['Success', 'Playlist created successfully'],
+      'Failed to create playlist',
+    );
   }
 
-  async updatePlaylist(id: number, name: string, image?: PickedFile): Promise<void> {
+  updatePlaylist(id: number, name: string, image?: PickedFile): Promise<void> {
+    return this.savePlaylist(
+      () => this.api.updatePlaylist(id, name, image),
+      ['Updated', 'Playlist updated successfully'],
+      'Failed to update playlist',
+    );
+  }
+
+  /** Sends a new or changed playlist; once the service takes it, the list is fetched again. */
+  private async savePlaylist(
+    send: () => Promise<ApiReply>,
+    [doneTitle, doneMessage]: readonly [string, string],
+    failure: string,
+  ): Promise<void> {
     this.setLoading(true);
     try {
-      const res = await this.api.updatePlaylist(id, name, image);
+      const res = await send();
       if (res.status === 200) {
         void this.fetchPlaylists();
-        showSnacbar('Updated', 'Playlist updated successfully');
+        showSnacbar(doneTitle, doneMessage);
       }
     } catch (error) {
-      console.debug('Failed to update playlist', error);
-      showSnacbar('Error', 'Failed to update playlist');
+      console.debug(failure, error);
+      showSnacbar('Error', failure);
     } finally {
       this.setLoading(false);
     }

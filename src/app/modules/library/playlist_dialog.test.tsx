@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
+import { type HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
+import { startServicePeer, stopServicePeer, withCors } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
 import { PlaylistModel } from '../../models/playlist_model';
 import { FakeImagePicker, setImagePicker } from '../../platform/image_picker';
@@ -13,19 +13,15 @@ let peer: HttpPeer;
 let screen: ScreenHarness;
 let picker: FakeImagePicker;
 
-const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
-
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   await useMemoryPlatform();
-  peer = await HttpPeer.start((req, res) => {
-    for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
-    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
-    if (req.method === 'GET') return sendJson(res, 200, { payload: { playlists: [] } });
-    sendJson(res, 200, { payload: {} });
-  });
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
+  peer = await startServicePeer(
+    withCors((req, res) => {
+      if (req.method === 'GET') return sendJson(res, 200, { payload: { playlists: [] } });
+      sendJson(res, 200, { payload: {} });
+    }),
+  );
   picker = new FakeImagePicker();
   setImagePicker(picker);
   registry.put(new LibraryController());
@@ -36,8 +32,7 @@ afterEach(async () => {
   await screen.unmount();
   registry.reset();
   setImagePicker(undefined);
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 const posts = () => peer.requests.filter((r) => r.method === 'POST');

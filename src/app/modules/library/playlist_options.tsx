@@ -3,9 +3,9 @@ import type { PlaylistModel } from '../../models/playlist_model';
 import { Nav } from '../../routes/navigator';
 import { useRoute } from '../../routes/navigator_view';
 import { tr } from '../../translations/i18n';
-import { Button } from '../../widgets/kit/buttons';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { Icon } from '../../widgets/kit/icon';
-import { DialogFrame, SheetFrame } from '../../widgets/kit/overlay_frames';
+import { SheetFrame } from '../../widgets/kit/overlay_frames';
 import { ListRow } from '../../widgets/kit/surfaces';
 import { registry } from '../../core/registry';
 import { LibraryController } from './library_controller';
@@ -38,39 +38,18 @@ function PlaylistOptionsSheet({ playlist }: { playlist: PlaylistModel }) {
   );
 }
 
-function DeletePlaylistDialog({ playlist }: { playlist: PlaylistModel }) {
-  const route = useRoute();
-  const close = () => (route ? Nav.close(route) : Nav.pop());
-  return (
-    <DialogFrame
-      title={tr('delete_playlist')}
-      actions={
-        <>
-          <Button variant="text" style={{ color: '#757575' }} onClick={close}>
-            {tr('cancel')}
-          </Button>
-          <Button
-            style={{ background: DANGER }}
-            onClick={() => {
-              close();
-              void registry.find(LibraryController).deletePlaylist(playlist.id);
-            }}
-          >
-            {tr('delete')}
-          </Button>
-        </>
-      }
-    >
-      <p style={{ margin: 0, color: '#424242', lineHeight: 1.5 }}>{tr('delete_playlist_confirmation')}</p>
-    </DialogFrame>
-  );
-}
-
 /** The edit / delete sheet of a playlist card. */
 export function showPlaylistOptions(playlist: PlaylistModel): Promise<unknown> {
   return Nav.bottomSheet(() => <PlaylistOptionsSheet playlist={playlist} />);
 }
 
 export function showDeletePlaylistDialog(playlist: PlaylistModel): Promise<unknown> {
-  return Nav.dialog(() => <DeletePlaylistDialog playlist={playlist} />);
+  return showConfirmDialog({
+    title: tr('delete_playlist'),
+    confirmLabel: tr('delete'),
+    onConfirm: () => void registry.find(LibraryController).deletePlaylist(playlist.id),
+    children: (
+      <p style={{ margin: 0, color: '#424242', lineHeight: 1.5 }}>{tr('delete_playlist_confirmation')}</p>
+    ),
+  });
 }

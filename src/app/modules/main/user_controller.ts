@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import type { ApiReply } from '../../../core/network/request_error';
 import { Controller } from '../../core/controller';
 import { ApiProvider } from '../../data/providers/api_provider';
 import type { PickedFile } from '../../models/picked_file';
@@ -58,34 +59,40 @@ export class UserController extends Controller {
     }
   }
 
-  async updateProfile(update: ProfileUpdate): Promise<void> {
-    this.setLoading(true);
-    try {
-      const res = await this.api.updateProfile(update);
-      if (res.status === 200) {
-        await this.fetchProfile();
-        showSnacbar('Success', 'Profile updated successfully');
-      }
-    } catch (error) {
-      showSnacbar('Error', 'Failed to update profile');
-      throw error;
-    } finally {
-      this.setLoading(false);
-    }
+  updateProfile(update: ProfileUpdate): Promise<void> {
+    return this.changeAccount(
+      () => this.api.updateProfile(update),
+      () => this.fetchProfile(),
+      'Profile updated successfully',
+      'Failed to update profile',
+    );
   }
 
-  async removeAccount(): Promise<void> {
+  removeAccount(): Promise<void> {
+    return this.changeAccount(
+      () => this.api.removeAccount(),
+      () => this.logout(),
+      'Account deleted successfully',
+      'Failed to delete account',
+    );
+  }
+
+  /** Sends a change of the account; a failure is reported and then passed on to the caller. */
+  private async changeAccount(
+    send: () => Promise<ApiReply>,
+    accepted: () => Promise<void>,
+    success: string,
+    failure: string,
+  ): Promise<void> {
     this.setLoading(true);
     try {
-      const res = await this.api.removeAccount();
+      const res = await send();
       if (res.status === 200) {
-        await StorageService.clear();
-        this.setUser(undefined);
-        void Nav.offAllNamed('/auth');
-        showSnacbar('Success', 'Account deleted successfully');
+        await accepted();
+        showSnacbar('Success', success);
       }
     } catch (error) {
-      showSnacbar('Error', 'Failed to delete account');
+      showSnacbar('Error', failure);
       throw error;
     } finally {
       this.setLoading(false);

@@ -1,7 +1,5 @@
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { Nav } from '../../routes/navigator';
+import { canShowStrip, StripState, useStripTimeout } from '../../utils/strip_state';
 import './plain_snackbar.css';
 
 export interface PlainStrip {
@@ -13,17 +11,9 @@ export interface PlainStrip {
 /** How long a plain strip stays, in milliseconds. */
 export const PLAIN_STRIP_DURATION_MS = 3000;
 
-class PlainSnackbarState {
-  current: PlainStrip | undefined = undefined;
-  private nextId = 0;
-  constructor() {
-    makeObservable(this, { current: observable.ref, show: action, hide: action });
-  }
+class PlainSnackbarState extends StripState<PlainStrip> {
   show(title: string, message: string): void {
-    this.current = { id: ++this.nextId, title, message };
-  }
-  hide(id?: number): void {
-    if (id === undefined || this.current?.id === id) this.current = undefined;
+    this.put({ title, message });
   }
 }
 
@@ -34,20 +24,12 @@ export const plainSnackbarState = new PlainSnackbarState();
  * reports with it, not with the app's coloured `showSnacbar`.
  */
 export function showPlainSnackbar(title: string, message: string): void {
-  if (!Nav.mounted) {
-    console.debug('⚠️ Context not available for snackbar');
-    return;
-  }
-  plainSnackbarState.show(title, message);
+  if (canShowStrip()) plainSnackbarState.show(title, message);
 }
 
 export const PlainSnackbarHost = observer(function PlainSnackbarHost() {
+  useStripTimeout(plainSnackbarState, PLAIN_STRIP_DURATION_MS);
   const strip = plainSnackbarState.current;
-  useEffect(() => {
-    if (!strip) return;
-    const timer = setTimeout(() => plainSnackbarState.hide(strip.id), PLAIN_STRIP_DURATION_MS);
-    return () => clearTimeout(timer);
-  }, [strip]);
   if (!strip) return null;
   return (
     <div className="plain-snackbar-host" aria-live="polite">

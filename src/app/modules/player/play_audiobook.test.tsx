@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson } from '../../../test/http_peer';
+import { type HttpPeer, sendJson } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
+import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
 import { FakeAudioPlayer } from '../../platform/audio_player';
 import { FakeMediaSession } from '../../platform/media_session';
@@ -37,15 +37,16 @@ beforeEach(async () => {
       last_position: { chapter: 1, position: 9 },
     },
   };
-  peer = await HttpPeer.start(async (req, res) => {
-    if (/\/books\/5$/.test(req.path))
-      return sendJson(res, 200, { payload: { book, booksFromSameCategory: [] } });
-    if (req.path.endsWith('/books/5/audio'))
-      return audio ? sendJson(res, 200, audio) : sendJson(res, 404, {});
-    sendJson(res, 404, {});
-  });
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve(), retryDelays: [] });
+  peer = await startServicePeer(
+    async (req, res) => {
+      if (/\/books\/5$/.test(req.path))
+        return sendJson(res, 200, { payload: { book, booksFromSameCategory: [] } });
+      if (req.path.endsWith('/books/5/audio'))
+        return audio ? sendJson(res, 200, audio) : sendJson(res, 404, {});
+      sendJson(res, 404, {});
+    },
+    { retryDelays: [] },
+  );
   player = new FakeAudioPlayer();
   service = registry.put(new AudioService({ player, mediaSession: new FakeMediaSession() }), {
     permanent: true,
@@ -57,8 +58,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await screen.unmount();
   registry.reset();
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 async function openDetail() {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson } from '../../../test/http_peer';
+import { type HttpPeer, sendJson } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
+import { startServicePeer, stopServicePeer, withCors } from '../../../test/service_peer';
 import { LanguageController } from '../../controllers/language_controller';
 import { registry } from '../../core/registry';
 import { UserModel } from '../../models/user_model';
@@ -20,15 +20,12 @@ let release: (() => void) | undefined;
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   await useMemoryPlatform();
-  peer = await HttpPeer.start(async (req, res) => {
-    res.setHeader('access-control-allow-origin', '*');
-    res.setHeader('access-control-allow-headers', '*');
-    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
-    await new Promise<void>((r) => (release = r));
-    sendJson(res, 200, { payload: { user: { id: 1, name: 'Mona' } } });
-  });
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
+  peer = await startServicePeer(
+    withCors(async (_req, res) => {
+      await new Promise<void>((r) => (release = r));
+      sendJson(res, 200, { payload: { user: { id: 1, name: 'Mona' } } });
+    }),
+  );
   registry.put(new LanguageController(), { permanent: true });
   users = registry.put(new UserController(), { permanent: true });
   screen = await new ScreenHarness().mount();
@@ -38,8 +35,7 @@ afterEach(async () => {
   await screen.unmount();
   registry.reset();
   applyLocale('en_US');
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 const user = (fields: Record<string, unknown>) => UserModel.fromJson({ id: 1, ...fields });

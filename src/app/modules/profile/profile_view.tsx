@@ -12,13 +12,12 @@ import { registry } from '../../core/registry';
 import { Routes } from '../../routes/app_pages';
 import { Nav } from '../../routes/navigator';
 import { DownloadService } from '../../services/download_service';
-import { useRoute } from '../../routes/navigator_view';
 import { tr } from '../../translations/i18n';
-import { AppBar } from '../../widgets/kit/app_bar';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
+import { CentredAppBar } from '../../widgets/centred_app_bar';
 import { Button } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
 import { CenteredProgress } from '../../widgets/kit/progress';
-import { DialogFrame } from '../../widgets/kit/overlay_frames';
 import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
 import { LibraryController } from '../library/library_controller';
 import { LibraryView } from '../library/library_view';
@@ -86,32 +85,13 @@ function SettingsTile({ icon, title, onTap }: { icon: string; title: string; onT
   );
 }
 
-function LogoutDialog() {
-  const route = useRoute();
-  const close = () => route && Nav.close(route);
-  return (
-    <DialogFrame
-      title={tr('logout')}
-      actions={
-        <>
-          <Button variant="text" style={{ color: '#757575' }} onClick={close}>
-            {tr('cancel')}
-          </Button>
-          <Button
-            style={{ background: DANGER }}
-            onClick={() => {
-              close();
-              void registry.find(UserController).logout();
-            }}
-          >
-            {tr('logout')}
-          </Button>
-        </>
-      }
-    >
-      <p style={{ margin: 0 }}>{tr('logout_confirmation')}</p>
-    </DialogFrame>
-  );
+function showLogoutDialog(): void {
+  void showConfirmDialog({
+    title: tr('logout'),
+    confirmLabel: tr('logout'),
+    onConfirm: () => void registry.find(UserController).logout(),
+    children: <p style={{ margin: 0 }}>{tr('logout_confirmation')}</p>,
+  });
 }
 
 /** Pushed on its own, the library needs its controller (kept when the shell already has one). */
@@ -203,7 +183,7 @@ export const ProfileView = observer(function ProfileView() {
             variant="outlined"
             block
             style={{ color: DANGER, borderColor: DANGER, marginTop: 12 }}
-            onClick={() => void Nav.dialog(() => <LogoutDialog />)}
+            onClick={showLogoutDialog}
           >
             {tr('logout')}
           </Button>
@@ -214,10 +194,7 @@ export const ProfileView = observer(function ProfileView() {
 
   return (
     <>
-      <AppBar
-        title={<span style={{ display: 'block', textAlign: 'center' }}>{tr('profile')}</span>}
-        actions={<span style={{ width: 48 }} />}
-      />
+      <CentredAppBar title={tr('profile')} />
       {body}
     </>
   );

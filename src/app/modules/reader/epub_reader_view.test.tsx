@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
 import { buildEpub, buildZip, TINY_PNG, xhtmlPage } from '../../../test/epub_fixtures';
-import { HttpPeer, sendJson, sendRaw } from '../../../test/http_peer';
+import { type HttpPeer, sendJson, sendRaw } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
+import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
 import { Nav } from '../../routes/navigator';
 import type { MemoryFileStore } from '../../platform/files';
@@ -41,9 +41,7 @@ const onBase = () => screen.top.getAttribute('role') !== 'dialog' && screen.text
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   ({ files } = await useMemoryPlatform());
-  peer = await HttpPeer.start();
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
+  peer = await startServicePeer();
   screen = await new ScreenHarness().mount();
   snackbarState.hide();
 });
@@ -51,8 +49,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await screen.unmount();
   registry.reset();
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 describe('EpubReaderView acquisition states', () => {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson, sendRaw, type PeerHandler } from '../../../test/http_peer';
+import { type HttpPeer, sendJson, sendRaw, type PeerHandler } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
+import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import type { MemoryFileStore } from '../../platform/files';
 import { Nav } from '../../routes/navigator';
 import { settingsStore } from '../../services/settings_store';
@@ -57,17 +57,14 @@ const stored = () => [...files.files.keys()].sort();
 beforeEach(async () => {
   ({ files } = await useMemoryPlatform());
   lines = [];
-  peer = await HttpPeer.start();
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
+  peer = await startServicePeer();
   Nav.setMounted(true);
   snackbarState.hide();
 });
 
 afterEach(async () => {
   Nav.setMounted(false);
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 describe('ReaderController cache', () => {

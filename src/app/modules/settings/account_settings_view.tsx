@@ -16,7 +16,7 @@ import { registry } from '../../core/registry';
 import { Nav } from '../../routes/navigator';
 import { useRoute } from '../../routes/navigator_view';
 import { tr } from '../../translations/i18n';
-import { AppBar } from '../../widgets/kit/app_bar';
+import { CentredAppBar } from '../../widgets/centred_app_bar';
 import { Button, IconButton } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
 import { CircularProgress } from '../../widgets/kit/progress';
@@ -168,10 +168,7 @@ export const AccountSettingsView = observer(function AccountSettingsView() {
   const user = users.user;
   return (
     <>
-      <AppBar
-        title={<span style={{ display: 'block', textAlign: 'center' }}>{tr('account_settings')}</span>}
-        actions={<span style={{ width: 48 }} />}
-      />
+      <CentredAppBar title={tr('account_settings')} />
       <div className="scroll">
         <div className="settings-page">
           <SettingsHeading

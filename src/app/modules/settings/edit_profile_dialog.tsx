@@ -3,7 +3,6 @@ import {
   mdiAccountOutline,
   mdiCamera,
   mdiCityVariantOutline,
-  mdiClose,
   mdiEarth,
   mdiMapMarkerOutline,
   mdiPencil,
@@ -15,13 +14,12 @@ import { imagePicker } from '../../platform/image_picker';
 import { Nav } from '../../routes/navigator';
 import { useRoute } from '../../routes/navigator_view';
 import { tr } from '../../translations/i18n';
-import { Button, IconButton } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
-import { CircularProgress } from '../../widgets/kit/progress';
 import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
 import { usePickedFileUrl } from '../library/picked_image';
 import { UserController } from '../main/user_controller';
 import { EditProfileForm } from './edit_profile_form';
+import { FormDialog } from './form_dialog';
 import { IconTextField, SelectField } from './form_fields';
 import './settings.css';
 
@@ -113,67 +111,55 @@ export const EditProfileDialog = observer(function EditProfileDialog() {
   const busy = form.isSubmitting;
 
   return (
-    <div className="dialog" style={{ padding: 20 }}>
-      <div className="settings-dialog-header">
-        <Icon path={mdiPencil} color={PRIMARY} />
-        <h2>{tr('edit_profile')}</h2>
-        <IconButton label={tr('close')} icon={mdiClose} onClick={close} />
-      </div>
-      <form className="settings-form" noValidate onSubmit={(e) => void submit(e)}>
-        <AvatarPicker form={form} avatarUrl={users.user?.avatarUrl} />
-        <IconTextField
-          label={tr('full_name')}
-          placeholder={tr('enter_full_name')}
-          icon={mdiAccountOutline}
-          value={form.name}
-          autoComplete="name"
-          error={err(form.errors.name)}
-          onChange={(v) => form.setName(v)}
-        />
-        <SelectField
-          label={tr('country')}
-          icon={mdiEarth}
-          value={form.selectedCountryId}
-          options={form.isLoadingCountries ? [] : form.countries}
-          hint={form.isLoadingCountries ? tr('loading') : tr('country')}
-          error={err(form.errors.country)}
-          onChange={(id) => {
-            if (id !== undefined) form.chooseCountry(id);
-          }}
-        />
-        <SelectField
-          label={tr('city')}
-          icon={mdiCityVariantOutline}
-          value={form.selectedCityId}
-          options={form.selectedCountryId === undefined || form.isLoadingCities ? [] : form.cities}
-          hint={cityHint}
-          disabled={form.selectedCountryId === undefined}
-          error={err(form.errors.city)}
-          onChange={(id) => form.chooseCity(id)}
-        />
-        <IconTextField
-          label={tr('address')}
-          placeholder={tr('enter_address')}
-          icon={mdiMapMarkerOutline}
-          value={form.address}
-          lines={2}
-          error={err(form.errors.address)}
-          onChange={(v) => form.setAddress(v)}
-        />
-        <div className="settings-actions">
-          <Button variant="text" disabled={busy} onClick={close}>
-            {tr('cancel')}
-          </Button>
-          <Button type="submit" disabled={busy} aria-busy={busy}>
-            {busy ? (
-              <CircularProgress size={20} strokeWidth={2} color="#FFFFFF" label={tr('save')} />
-            ) : (
-              tr('save')
-            )}
-          </Button>
-        </div>
-      </form>
-    </div>
+    <FormDialog
+      icon={mdiPencil}
+      title={tr('edit_profile')}
+      onClose={close}
+      onSubmit={submit}
+      busy={busy}
+      submitLabel={tr('save')}
+    >
+      <AvatarPicker form={form} avatarUrl={users.user?.avatarUrl} />
+      <IconTextField
+        label={tr('full_name')}
+        placeholder={tr('enter_full_name')}
+        icon={mdiAccountOutline}
+        value={form.name}
+        autoComplete="name"
+        error={err(form.errors.name)}
+        onChange={(v) => form.setName(v)}
+      />
+      <SelectField
+        label={tr('country')}
+        icon={mdiEarth}
+        value={form.selectedCountryId}
+        options={form.isLoadingCountries ? [] : form.countries}
+        hint={form.isLoadingCountries ? tr('loading') : tr('country')}
+        error={err(form.errors.country)}
+        onChange={(id) => {
+          if (id !== undefined) form.chooseCountry(id);
+        }}
+      />
+      <SelectField
+        label={tr('city')}
+        icon={mdiCityVariantOutline}
+        value={form.selectedCityId}
+        options={form.selectedCountryId === undefined || form.isLoadingCities ? [] : form.cities}
+        hint={cityHint}
+        disabled={form.selectedCountryId === undefined}
+        error={err(form.errors.city)}
+        onChange={(id) => form.chooseCity(id)}
+      />
+      <IconTextField
+        label={tr('address')}
+        placeholder={tr('enter_address')}
+        icon={mdiMapMarkerOutline}
+        value={form.address}
+        lines={2}
+        error={err(form.errors.address)}
+        onChange={(v) => form.setAddress(v)}
+      />
+    </FormDialog>
   );
 });
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
+import { type HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
+import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { UserModel } from '../../models/user_model';
 import { Nav } from '../../routes/navigator';
 import { snackbarState } from '../../utils/snackbar';
@@ -31,7 +31,7 @@ beforeEach(async () => {
   await useMemoryPlatform();
   holdCities = undefined;
   countriesStatus = 200;
-  peer = await HttpPeer.start(async (req, res) => {
+  peer = await startServicePeer(async (req, res) => {
     if (req.path.endsWith('/countries')) return sendJson(res, countriesStatus, { payload: { countries } });
     if (req.path.endsWith('/cities')) {
       const country = (await req.form()).get('country_id') as string;
@@ -40,16 +40,13 @@ beforeEach(async () => {
     }
     sendJson(res, 404, {});
   });
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
   Nav.setMounted(true);
   snackbarState.hide();
 });
 
 afterEach(async () => {
   Nav.setMounted(false);
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 const userIn = (cityId: number, countryId: number) =>

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson } from '../../../test/http_peer';
+import { type HttpPeer, sendJson } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
+import { startServicePeer, stopServicePeer, withCors } from '../../../test/service_peer';
 import { FaqView } from './faq_view';
 
 let peer: HttpPeer;
@@ -20,21 +20,13 @@ const faq = (id: number, question: string, answer: string) => ({ id, question, a
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   await useMemoryPlatform();
-  peer = await HttpPeer.start((req, res) => {
-    res.setHeader('access-control-allow-origin', '*');
-    res.setHeader('access-control-allow-headers', '*');
-    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
-    sendJson(res, reply.status, reply.body);
-  });
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
+  peer = await startServicePeer(withCors((_req, res) => sendJson(res, reply.status, reply.body)));
   screen = await new ScreenHarness().mount();
 });
 
 afterEach(async () => {
   await screen.unmount();
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 const settled = () => screen.until(() => !screen.top.querySelector('[role="progressbar"]'));

@@ -9,7 +9,7 @@ import { platform } from '../../platform/platform';
 import { tr } from '../../translations/i18n';
 import { HtmlView } from '../../widgets/html_view';
 import type { HtmlStyleRules } from '../../widgets/html_sanitize';
-import { AppBar } from '../../widgets/kit/app_bar';
+import { CentredAppBar } from '../../widgets/centred_app_bar';
 import { Button } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
 import { CenteredProgress } from '../../widgets/kit/progress';
@@ -165,10 +165,7 @@ export const FaqView = observer(function FaqView() {
 
   return (
     <>
-      <AppBar
-        title={<span style={{ display: 'block', textAlign: 'center' }}>{tr('faqs')}</span>}
-        actions={<span style={{ width: 48 }} />}
-      />
+      <CentredAppBar title={tr('faqs')} />
       {body}
     </>
   );

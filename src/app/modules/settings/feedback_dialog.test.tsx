@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { HttpPeer, sendJson } from '../../../test/http_peer';
+import { type HttpPeer, sendJson } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
+import { startServicePeer, stopServicePeer, withCors } from '../../../test/service_peer';
 import { StorageService } from '../../services/storage_service';
 import { snackbarState } from '../../utils/snackbar';
 import { FeedbackDialog } from './feedback_dialog';
@@ -15,21 +15,13 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   await useMemoryPlatform();
   status = 200;
-  peer = await HttpPeer.start((req, res) => {
-    res.setHeader('access-control-allow-origin', '*');
-    res.setHeader('access-control-allow-headers', '*');
-    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
-    sendJson(res, status, { payload: {} });
-  });
-  ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve() });
+  peer = await startServicePeer(withCors((_req, res) => sendJson(res, status, { payload: {} })));
   screen = await new ScreenHarness().mount();
 });
 
 afterEach(async () => {
   await screen.unmount();
-  ApiClient.reset();
-  await peer.close();
+  await stopServicePeer(peer);
 });
 
 const feedbackPosts = () => peer.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/feedbacks'));

@@ -1,7 +1,6 @@
 import {
   mdiAccountOutline,
   mdiBugOutline,
-  mdiClose,
   mdiEmailOutline,
   mdiLightbulbOnOutline,
   mdiTextShort,
@@ -14,14 +13,10 @@ import { StorageService } from '../../services/storage_service';
 import type { TranslationKey } from '../../translations/app_translations';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
-import { Button, IconButton } from '../../widgets/kit/buttons';
-import { Icon } from '../../widgets/kit/icon';
-import { CircularProgress } from '../../widgets/kit/progress';
+import { FormDialog } from './form_dialog';
 import { IconTextField } from './form_fields';
 import { validateDescription, validateEmail, validateName, validateSubject } from './form_rules';
 import './settings.css';
-
-const PRIMARY = '#00448A';
 
 type Field = 'name' | 'email' | 'subject' | 'description';
 type Values = Record<Field, string>;
@@ -88,69 +83,57 @@ export function FeedbackDialog({ type }: { type: string }) {
 
   const err = (field: Field) => (errors[field] ? tr(errors[field]) : undefined);
   return (
-    <div className="dialog" style={{ padding: 20 }}>
-      <div className="settings-dialog-header">
-        <Icon path={bug ? mdiBugOutline : mdiLightbulbOnOutline} color={PRIMARY} />
-        <h2>{bug ? tr('report_bug') : tr('suggest_feature')}</h2>
-        <IconButton label={tr('close')} icon={mdiClose} onClick={close} />
-      </div>
-      <form className="settings-form" noValidate onSubmit={(e) => void submit(e)}>
-        {askIdentity ? (
-          <>
-            <IconTextField
-              label={tr('your_name')}
-              placeholder={tr('enter_your_name')}
-              icon={mdiAccountOutline}
-              value={values.name}
-              autoComplete="name"
-              error={err('name')}
-              onChange={set('name')}
-            />
-            <IconTextField
-              label={tr('your_email')}
-              placeholder={tr('enter_your_email')}
-              icon={mdiEmailOutline}
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              dir="ltr"
-              value={values.email}
-              error={err('email')}
-              onChange={set('email')}
-            />
-          </>
-        ) : null}
-        <IconTextField
-          label={tr('subject')}
-          placeholder={bug ? tr('brief_issue_description') : tr('brief_feature_description')}
-          icon={mdiTextShort}
-          value={values.subject}
-          error={err('subject')}
-          onChange={set('subject')}
-        />
-        <IconTextField
-          label={tr('description')}
-          placeholder={bug ? tr('describe_bug_hint') : tr('describe_feature_hint')}
-          icon={mdiTextShort}
-          lines={6}
-          value={values.description}
-          error={err('description')}
-          onChange={set('description')}
-        />
-        <div className="settings-actions">
-          <Button variant="text" disabled={isSubmitting} onClick={close}>
-            {tr('cancel')}
-          </Button>
-          <Button type="submit" disabled={isSubmitting} aria-busy={isSubmitting}>
-            {isSubmitting ? (
-              <CircularProgress size={20} strokeWidth={2} color="#FFFFFF" label={tr('submit')} />
-            ) : (
-              tr('submit')
-            )}
-          </Button>
-        </div>
-      </form>
-    </div>
+    <FormDialog
+      icon={bug ? mdiBugOutline : mdiLightbulbOnOutline}
+      title={bug ? tr('report_bug') : tr('suggest_feature')}
+      onClose={close}
+      onSubmit={submit}
+      busy={isSubmitting}
+      submitLabel={tr('submit')}
+    >
+      {askIdentity ? (
+        <>
+          <IconTextField
+            label={tr('your_name')}
+            placeholder={tr('enter_your_name')}
+            icon={mdiAccountOutline}
+            value={values.name}
+            autoComplete="name"
+            error={err('name')}
+            onChange={set('name')}
+          />
+          <IconTextField
+            label={tr('your_email')}
+            placeholder={tr('enter_your_email')}
+            icon={mdiEmailOutline}
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            dir="ltr"
+            value={values.email}
+            error={err('email')}
+            onChange={set('email')}
+          />
+        </>
+      ) : null}
+      <IconTextField
+        label={tr('subject')}
+        placeholder={bug ? tr('brief_issue_description') : tr('brief_feature_description')}
+        icon={mdiTextShort}
+        value={values.subject}
+        error={err('subject')}
+        onChange={set('subject')}
+      />
+      <IconTextField
+        label={tr('description')}
+        placeholder={bug ? tr('describe_bug_hint') : tr('describe_feature_hint')}
+        icon={mdiTextShort}
+        lines={6}
+        value={values.description}
+        error={err('description')}
+        onChange={set('description')}
+      />
+    </FormDialog>
   );
 }
 

@@ -1,4 +1,5 @@
 import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
+import { errorLink, FieldFrame } from '../../widgets/kit/fields';
 import { Icon } from '../../widgets/kit/icon';
 import './settings.css';
 
@@ -12,20 +13,12 @@ interface FieldShellProps {
 
 function FieldShell({ id, label, icon, error, children }: FieldShellProps) {
   return (
-    <div className={`field${error ? ' field--error' : ''}`}>
-      <label className="field__label" htmlFor={id}>
-        {label}
-      </label>
+    <FieldFrame fieldId={id} label={label} error={error}>
       <div className="settings-field">
         <Icon path={icon} size={20} className="settings-field__icon" />
         {children}
       </div>
-      {error ? (
-        <span id={`${id}-error`} className="field__error" role="alert">
-          {error}
-        </span>
-      ) : null}
-    </div>
+    </FieldFrame>
   );
 }
 
@@ -54,8 +47,7 @@ export function IconTextField({
     id,
     className: 'field__input settings-field__input',
     value,
-    'aria-invalid': error ? true : undefined,
-    'aria-describedby': error ? `${id}-error` : undefined,
+    ...errorLink(id, error),
   };
   return (
     <FieldShell id={id} label={label} icon={icon} error={error}>
@@ -105,8 +97,7 @@ export function SelectField({
         className="field__input settings-field__input"
         value={value === undefined ? '' : String(value)}
         disabled={disabled}
-        aria-invalid={error ? true : undefined}
-        aria-describedby={error ? `${id}-error` : undefined}
+        {...errorLink(id, error)}
         onChange={(e) => onChange(e.target.value === '' ? undefined : Number(e.target.value))}
       >
         <option value="">{hint}</option>

@@ -15,7 +15,7 @@ import { Nav } from '../../routes/navigator';
 import { useRoute } from '../../routes/navigator_view';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
-import { AppBar } from '../../widgets/kit/app_bar';
+import { CentredAppBar } from '../../widgets/centred_app_bar';
 import { Button } from '../../widgets/kit/buttons';
 import { DialogFrame } from '../../widgets/kit/overlay_frames';
 import { FaqView } from './faq_view';
@@ -75,10 +75,7 @@ export const HelpSupportView = observer(function HelpSupportView() {
   const phone = readablePhone(AppConfig.supportPhone);
   return (
     <>
-      <AppBar
-        title={<span style={{ display: 'block', textAlign: 'center' }}>{tr('help_support')}</span>}
-        actions={<span style={{ width: 48 }} />}
-      />
+      <CentredAppBar title={tr('help_support')} />
       <div className="scroll">
         <div className="settings-page">
           <SettingsHeading>{tr('contact_us')}</SettingsHeading>

@@ -1,4 +1,43 @@
-import { useId, type InputHTMLAttributes, type TextareaHTMLAttributes } from 'react';
+import { useId, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
+
+/** The id of the error line that a control with this id points at. */
+const errorIdOf = (fieldId: string) => `${fieldId}-error`;
+
+/** What ties a control to its error line, so screen readers announce the two together. */
+export function errorLink(fieldId: string, error: string | undefined) {
+  return {
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': error ? errorIdOf(fieldId) : undefined,
+  } as const;
+}
+
+interface FieldFrameProps {
+  /** The id of the control inside: the label names it and the error line is named after it. */
+  fieldId: string;
+  label?: string;
+  error?: string;
+  className?: string;
+  children: ReactNode;
+}
+
+/** A field's label above its control and its error line under it. */
+export function FieldFrame({ fieldId, label, error, className, children }: FieldFrameProps) {
+  return (
+    <div className={`field${error ? ' field--error' : ''}${className ? ` ${className}` : ''}`}>
+      {label ? (
+        <label className="field__label" htmlFor={fieldId}>
+          {label}
+        </label>
+      ) : null}
+      {children}
+      {error ? (
+        <span id={errorIdOf(fieldId)} className="field__error" role="alert">
+          {error}
+        </span>
+      ) : null}
+    </div>
+  );
+}
 
 interface TextFieldProps extends InputHTMLAttributes<HTMLInputElement> {
   label?: string;
@@ -8,27 +47,10 @@ interface TextFieldProps extends InputHTMLAttributes<HTMLInputElement> {
 export function TextField({ label, error, id, className, ...rest }: TextFieldProps) {
   const auto = useId();
   const fieldId = id ?? auto;
-  const errorId = `${fieldId}-error`;
   return (
-    <div className={`field${error ? ' field--error' : ''}${className ? ` ${className}` : ''}`}>
-      {label ? (
-        <label className="field__label" htmlFor={fieldId}>
-          {label}
-        </label>
-      ) : null}
-      <input
-        id={fieldId}
-        className="field__input"
-        aria-invalid={error ? true : undefined}
-        aria-describedby={error ? errorId : undefined}
-        {...rest}
-      />
-      {error ? (
-        <span id={errorId} className="field__error" role="alert">
-          {error}
-        </span>
-      ) : null}
-    </div>
+    <FieldFrame fieldId={fieldId} label={label} error={error} className={className}>
+      <input id={fieldId} className="field__input" {...errorLink(fieldId, error)} {...rest} />
+    </FieldFrame>
   );
 }
 
@@ -40,26 +62,9 @@ interface TextAreaProps extends TextareaHTMLAttributes<HTMLTextAreaElement> {
 export function TextArea({ label, error, id, ...rest }: TextAreaProps) {
   const auto = useId();
   const fieldId = id ?? auto;
-  const errorId = `${fieldId}-error`;
   return (
-    <div className={`field${error ? ' field--error' : ''}`}>
-      {label ? (
-        <label className="field__label" htmlFor={fieldId}>
-          {label}
-        </label>
-      ) : null}
-      <textarea
-        id={fieldId}
-        className="field__input"
-        aria-invalid={error ? true : undefined}
-        aria-describedby={error ? errorId : undefined}
-        {...rest}
-      />
-      {error ? (
-        <span id={errorId} className="field__error" role="alert">
-          {error}
-        </span>
-      ) : null}
-    </div>
+    <FieldFrame fieldId={fieldId} label={label} error={error}>
+      <textarea id={fieldId} className="field__input" {...errorLink(fieldId, error)} {...rest} />
+    </FieldFrame>
   );
 }
