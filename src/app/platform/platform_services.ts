@@ -1,8 +1,6 @@
-import { settingsStore } from '../services/settings_store';
-import { initScreenMetrics } from './screen_metrics';
+import { TavrinEpub } from '../../tavrin_epub/tavrin_epub';
 
-/** Brings up what the paged reader needs before the first screen: its settings and screen metrics. */
+/** Brings up the paged reader before the first screen: its screen metrics, settings and progress database. */
 export async function initializePlatformServices(): Promise<void> {
-  await settingsStore.init();
-  initScreenMetrics();
+  await TavrinEpub.initialize();
 }

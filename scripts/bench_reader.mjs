@@ -1,0 +1,228 @@
+// The paged reader's figures under 4× CPU throttling (median of 5 runs): parse time of a large EPUB,
+// pagination time and page count of a 200,000-character chapter, and page-turn frame times.
+import { createServer } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { zipSync } from 'fflate';
+import { CHROMIUM_HELP, ensureDependencies, findChromium, root } from './lib.mjs';
+
+ensureDependencies();
+const RUNS = 5;
+const BIG_CHAPTER = 7;
+const BIG_CHAPTER_CHARS = 200_000;
+const CHAPTERS = 60;
+const TARGET_BYTES = 8 * 1024 * 1024;
+
+/** Deterministic pseudo-random numbers (xorshift32). */
+function random(seed) {
+  let x = seed >>> 0 || 1;
+  return () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) / 0x100000000;
+  };
+}
+
+const LATIN =
+  'the of and a to in is was he that it for on with as his they at be this from have or by one had not but what all were when we there can an your which their said if do will each about how up out them then she many some so these would other into has more her two like him see time could no make than first been its who now people my made over did down only way find use may water long little very after words called just where most know'.split(
+    ' ',
+  );
+const ARABIC =
+  'في من على إلى عن مع هذا هذه كان كانت الذي التي قال بين كل بعد قبل حتى عند ثم لكن الكتاب المكتبة القراءة الصفحة الفصل الحكاية المدينة البحر الليل النهار الطريق الزمن الحياة الناس القلب العقل الكلمة الصوت الضوء'.split(
+    ' ',
+  );
+
+function paragraph(next, words, length) {
+  let out = '';
+  while (out.length < length) out += (out ? ' ' : '') + words[Math.floor(next() * words.length)];
+  return out.charAt(0).toUpperCase() + out.slice(1) + '.';
+}
+
+/** Chapter body of about `chars` characters of text: mostly Latin paragraphs with Arabic ones between. */
+function chapterBody(next, chars, index) {
+  const parts = [`<h1>Chapter ${index + 1} — الفصل ${index + 1}</h1>`];
+  let total = 0;
+  let n = 0;
+  while (total < chars) {
+    const arabic = n % 3 === 2;
+    const p = paragraph(next, arabic ? ARABIC : LATIN, 300 + Math.floor(next() * 500));
+    parts.push(arabic ? `<p dir="rtl">${p}</p>` : `<p>${p}</p>`);
+    if (n % 25 === 10) parts.push(`<p><img src="../Images/img${n % 20}.jpg" alt="Figure"/></p>`);
+    total += p.length + 1;
+    n++;
+  }
+  return parts.join('\n');
+}
+
+function xhtml(title, body) {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<html xmlns="http://www.w3.org/1999/xhtml"><head><title>${title}</title></head><body>\n${body}\n</body></html>`;
+}
+
+/** A large, deterministic EPUB 3 book built in memory (never written to the repository). */
+export function generateBook(chapterCount = CHAPTERS, targetBytes = TARGET_BYTES) {
+  const next = random(20240601);
+  const enc = new TextEncoder();
+  const files = {
+    mimetype: [enc.encode('application/epub+zip'), { level: 0 }],
+    'META-INF/container.xml': enc.encode(
+      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+    ),
+  };
+  const manifest = ['<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>'];
+  const spine = [];
+  const toc = [];
+  for (let i = 0; i < chapterCount; i++) {
+    const chars = i === BIG_CHAPTER ? BIG_CHAPTER_CHARS : 60_000 + Math.floor(next() * 40_000);
+    const name = `Text/chapter${i + 1}.xhtml`;
+    files[`OEBPS/${name}`] = enc.encode(xhtml(`Chapter ${i + 1}`, chapterBody(next, chars, i)));
+    manifest.push(`<item id="c${i}" href="${name}" media-type="application/xhtml+xml"/>`);
+    spine.push(`<itemref idref="c${i}"/>`);
+    toc.push(`<li><a href="${name}">Chapter ${i + 1}</a></li>`);
+  }
+  files['OEBPS/nav.xhtml'] = enc.encode(
+    `<?xml version="1.0" encoding="UTF-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>Contents</title></head><body><nav epub:type="toc"><ol>${toc.join('')}</ol></nav></body></html>`,
+  );
+  files['OEBPS/content.opf'] = enc.encode(
+    `<?xml version="1.0" encoding="UTF-8"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>Benchmark Book</dc:title></metadata><manifest>${manifest.join('')}</manifest><spine>${spine.join('')}</spine></package>`,
+  );
+  // Images (incompressible bytes, stored) fill the archive up to its target size.
+  let size = zipSync(files).length;
+  const image = Math.max(1, Math.floor((targetBytes - size) / 20));
+  for (let i = 0; i < 20; i++) {
+    const bytes = new Uint8Array(image);
+    for (let k = 0; k < bytes.length; k++) bytes[k] = Math.floor(next() * 256);
+    files[`OEBPS/Images/img${i}.jpg`] = [bytes, { level: 0 }];
+    manifest.push(`<item id="img${i}" href="Images/img${i}.jpg" media-type="image/jpeg"/>`);
+  }
+  return zipSync(files, { mtime: new Date(2024, 0, 1) });
+}
+
+function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function percentile(values, p) {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'varnelo-bench-reader-'));
+const { build } = await import('vite');
+await build({
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: {
+    outDir,
+    emptyOutDir: true,
+    rollupOptions: { input: join(root, 'scripts/bench_reader/index.html') },
+  },
+});
+const page = join(outDir, 'scripts/bench_reader/index.html');
+const book = generateBook();
+console.log(`Generated book: ${CHAPTERS} chapters, ${(book.length / 1024 / 1024).toFixed(1)} MB`);
+
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+const server = createServer((req, res) => {
+  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+    /^(\.\.[/\\])+/,
+    '',
+  );
+  if (path === '/book.epub') {
+    res.writeHead(200, { 'content-type': 'application/epub+zip' });
+    res.end(book);
+    return;
+  }
+  let file = join(outDir, path);
+  if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory()) file = page;
+  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+  res.end(readFileSync(file));
+});
+await new Promise((r) => server.listen(0, '127.0.0.1', r));
+const url = `http://127.0.0.1:${server.address().port}/scripts/bench_reader/index.html`;
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(CHROMIUM_HELP);
+  process.exit(1);
+}
+const { chromium } = await import('@playwright/test');
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+
+async function touchDrag(cdp, from, to, steps) {
+  const point = (x) => [{ x, y: 420, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from + ((to - from) * i) / steps),
+    });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const parse = [];
+const paginate = [];
+let pageCount = 0;
+let chars = 0;
+const turnFrames = [];
+const firstDragWorst = [];
+for (let run = 0; run < RUNS; run++) {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
+  const tab = await context.newPage();
+  const cdp = await context.newCDPSession(tab);
+  await tab.goto(url);
+  await tab.evaluate(() => window.benchReader.init());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  parse.push((await tab.evaluate(() => window.benchReader.parse('/book.epub'))).ms);
+  const p = await tab.evaluate(
+    (c) => window.benchReader.paginate('/book.epub', c, 17 * (393 / 375)),
+    BIG_CHAPTER,
+  );
+  paginate.push(p.ms);
+  pageCount = p.pages;
+  chars = p.chars;
+
+  await tab.evaluate(() => window.benchReader.open('/book.epub', '1'));
+  await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
+  await tab.waitForTimeout(500);
+  // A first, short drag takes the page's snapshot and springs back; the second turns the page with it.
+  await tab.evaluate(() => (window.benchFrames = window.benchReader.recordFrames()));
+  await touchDrag(cdp, 360, 320, 6);
+  await tab.waitForTimeout(3000);
+  const first = await tab.evaluate(() => window.benchFrames.stop());
+  firstDragWorst.push(Math.max(...first));
+  await tab.evaluate(() => (window.benchFrames = window.benchReader.recordFrames()));
+  await touchDrag(cdp, 370, 40, 30);
+  await tab.waitForTimeout(800);
+  turnFrames.push(...(await tab.evaluate(() => window.benchFrames.stop())));
+  await context.close();
+}
+await browser.close();
+server.close();
+rmSync(outDir, { recursive: true, force: true });
+
+const fmt = (v) => `${v.toFixed(1)} ms`;
+console.log(`EPUB parse (${CHAPTERS} chapters, 4× CPU throttling, median of ${RUNS}): ${fmt(median(parse))}`);
+console.log(`Pagination of a ${chars}-character chapter: ${fmt(median(paginate))}, ${pageCount} pages`);
+console.log(
+  `Page turn frame time over a full drag: median ${fmt(median(turnFrames))}, p95 ${fmt(percentile(turnFrames, 95))} (${turnFrames.length} frames)`,
+);
+console.log(`Longest frame of a drag's first moments (page snapshot): median ${fmt(median(firstDragWorst))}`);

@@ -1,0 +1,349 @@
+import { defaultReaderLimits, type ReaderLimits } from '../utils/reader_limits';
+import { decodeUtf8Lenient } from '../utils/zip/utf8';
+import { ZipError } from '../utils/zip/zip_error';
+import { ZipArchive, type ZipEntry } from '../utils/zip/zip_reader';
+
+/** One entry of a book's table of contents. */
+export interface EpubChapter {
+  /** The entry's label; undefined when the table of contents gives none. */
+  readonly title: string | undefined;
+  /** Name of the chapter's document inside the archive (never a file-system path). */
+  readonly contentFileName: string;
+  /** The fragment of the entry's link, without "#". */
+  readonly anchor: string | undefined;
+  readonly subChapters: readonly EpubChapter[];
+  /** The whole chapter document as text, decompressed on first use; fails with `EpubParseError`. */
+  htmlContent(): string;
+}
+
+export interface EpubBook {
+  readonly title: string | undefined;
+  readonly author: string | undefined;
+  /** The package document's version attribute, e.g. "2.0" or "3.0". */
+  readonly version: string;
+  readonly chapters: readonly EpubChapter[];
+}
+
+export type EpubParseErrorCode =
+  | 'archive'
+  | 'no_container'
+  | 'no_package'
+  | 'bad_xml'
+  | 'unsafe_xml'
+  | 'no_toc'
+  | 'bad_toc'
+  | 'empty_toc'
+  | 'bad_reference'
+  | 'missing_content';
+
+/** Why a book was refused; `code` is the kind, the message says where. */
+export class EpubParseError extends Error {
+  override name = 'EpubParseError';
+  readonly code: EpubParseErrorCode;
+
+  constructor(code: EpubParseErrorCode, message: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+export type EpubParseResult = { ok: true; book: EpubBook } | { ok: false; error: EpubParseError };
+
+/** Reads an EPUB archive held in memory into its title and table of contents. */
+export interface EpubParser {
+  parse(bytes: Uint8Array): Promise<EpubParseResult>;
+}
+
+const CONTAINER_PATH = 'META-INF/container.xml';
+const NCX_MEDIA_TYPE = 'application/x-dtbncx+xml';
+const OPS_NS = 'http://www.idpf.org/2007/ops';
+const EXTERNAL_LINK = /^[a-z][a-z0-9+.-]*:/i;
+/** Entity declarations are how XML bombs expand; no real book needs them in these files. */
+const ENTITY_DECLARATION = /<!ENTITY/i;
+
+function fail(code: EpubParseErrorCode, message: string): never {
+  throw new EpubParseError(code, message);
+}
+
+/** Decodes a text entry by its byte-order mark, UTF-8 when it has none; the mark is dropped. */
+export function decodeText(bytes: Uint8Array): string {
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe)
+    return new TextDecoder('utf-16le').decode(bytes.subarray(2));
+  if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff)
+    return new TextDecoder('utf-16be').decode(bytes.subarray(2));
+  const text = decodeUtf8Lenient(bytes);
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+function dirOf(name: string): string {
+  const i = name.lastIndexOf('/');
+  return i < 0 ? '' : name.slice(0, i + 1);
+}
+
+/** Normalises "a/./b/../c" within the archive; climbing above its root is refused. */
+function normalise(path: string, what: string): string {
+  const out: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') {
+      if (out.length === 0) fail('bad_reference', `${what} points outside the book: ${path}`);
+      out.pop();
+    } else out.push(part);
+  }
+  return out.join('/');
+}
+
+export interface ResolvedLink {
+  /** Entry name candidates, best first (percent-decoded, then as written). */
+  names: string[];
+  anchor: string | undefined;
+}
+
+/** Resolves a link written in the document `from` into archive entry names. */
+export function resolveLink(from: string, href: string): ResolvedLink {
+  const trimmed = href.trim();
+  if (EXTERNAL_LINK.test(trimmed)) fail('bad_reference', `Link to outside the book: ${trimmed}`);
+  const hash = trimmed.indexOf('#');
+  const path = hash < 0 ? trimmed : trimmed.slice(0, hash);
+  const anchor = hash < 0 ? undefined : trimmed.slice(hash + 1) || undefined;
+  if (path === '') fail('bad_reference', `Link without a document in ${from}: ${trimmed}`);
+  const base = path.startsWith('/') ? '' : dirOf(from);
+  const raw = normalise(base + path, `A link in ${from}`);
+  let decoded = raw;
+  try {
+    decoded = normalise(base + decodeURIComponent(path), `A link in ${from}`);
+  } catch (e) {
+    if (e instanceof EpubParseError) throw e;
+    // A stray "%" that is no escape: the name is taken as written.
+  }
+  const names = [...new Set([decoded, raw, decoded.normalize('NFC')])];
+  return { names, anchor };
+}
+
+function parseXml(text: string, name: string, type: DOMParserSupportedType = 'application/xml'): Document {
+  if (ENTITY_DECLARATION.test(text)) fail('unsafe_xml', `${name} declares XML entities`);
+  const doc = new DOMParser().parseFromString(text, type);
+  if (doc.getElementsByTagName('parsererror').length > 0 || !doc.documentElement)
+    fail('bad_xml', `${name} is not well-formed XML`);
+  return doc;
+}
+
+function childElements(parent: Element, localName: string): Element[] {
+  const out: Element[] = [];
+  for (const child of Array.from(parent.children)) if (child.localName === localName) out.push(child);
+  return out;
+}
+
+function firstDescendant(parent: Element | Document, localName: string): Element | undefined {
+  return parent.getElementsByTagNameNS('*', localName)[0] ?? undefined;
+}
+
+function labelOf(el: Element | undefined): string | undefined {
+  const text = el?.textContent?.replace(/\s+/g, ' ').trim();
+  return text ? text : undefined;
+}
+
+interface TocEntry {
+  title: string | undefined;
+  href: string;
+  children: TocEntry[];
+}
+
+function readNcx(doc: Document, name: string): TocEntry[] {
+  const navMap = firstDescendant(doc, 'navMap');
+  if (!navMap) fail('bad_toc', `${name} has no navMap`);
+  const walk = (parent: Element): TocEntry[] =>
+    childElements(parent, 'navPoint').map((point) => {
+      const src = childElements(point, 'content')[0]?.getAttribute('src');
+      if (!src) fail('bad_toc', `A navPoint of ${name} has no content`);
+      const label = childElements(point, 'navLabel')[0];
+      const text = label ? (childElements(label, 'text')[0] ?? label) : undefined;
+      return { title: labelOf(text), href: src, children: walk(point) };
+    });
+  return walk(navMap);
+}
+
+function isTocNav(nav: Element): boolean {
+  const type = nav.getAttributeNS(OPS_NS, 'type') ?? nav.getAttribute('epub:type') ?? '';
+  return type.split(/\s+/).includes('toc');
+}
+
+function readNav(doc: Document, name: string): TocEntry[] {
+  const nav = Array.from(doc.getElementsByTagNameNS('*', 'nav')).find(isTocNav);
+  if (!nav) fail('bad_toc', `${name} has no table-of-contents nav`);
+  const list = childElements(nav, 'ol')[0];
+  if (!list) fail('bad_toc', `The table of contents of ${name} has no list`);
+  const walk = (ol: Element): TocEntry[] =>
+    childElements(ol, 'li').map((li) => {
+      const link = childElements(li, 'a')[0];
+      const heading = link ?? childElements(li, 'span')[0];
+      const nested = childElements(li, 'ol')[0];
+      const children = nested ? walk(nested) : [];
+      // A heading without a link of its own opens at its first linked descendant.
+      const href = link?.getAttribute('href') ?? li.querySelector('a[href]')?.getAttribute('href');
+      if (!href) fail('bad_toc', `An entry of ${name} links to no document`);
+      return { title: labelOf(heading), href, children };
+    });
+  return walk(list);
+}
+
+class ArchiveChapter implements EpubChapter {
+  constructor(
+    readonly title: string | undefined,
+    readonly contentFileName: string,
+    readonly anchor: string | undefined,
+    readonly subChapters: readonly EpubChapter[],
+    private readonly content: () => string,
+  ) {}
+
+  htmlContent(): string {
+    return this.content();
+  }
+}
+
+/** Reads entries on demand, each at most once, with ZIP failures turned into parse errors. */
+class EntryReader {
+  private readonly texts = new Map<string, string>();
+
+  constructor(private readonly zip: ZipArchive) {}
+
+  entry(names: readonly string[]): ZipEntry | undefined {
+    for (const n of names) {
+      const e = this.zip.find(n);
+      if (e?.isFile) return e;
+    }
+    return undefined;
+  }
+
+  text(entry: ZipEntry): string {
+    let text = this.texts.get(entry.name);
+    if (text === undefined) {
+      try {
+        text = decodeText(this.zip.read(entry));
+      } catch (e) {
+        if (e instanceof ZipError) fail('archive', e.message);
+        throw e;
+      }
+      this.texts.set(entry.name, text);
+    }
+    return text;
+  }
+}
+
+interface PackageInfo {
+  path: string;
+  doc: Document;
+}
+
+function readPackage(reader: EntryReader): PackageInfo {
+  const container = reader.entry([CONTAINER_PATH]);
+  if (!container) fail('no_container', `${CONTAINER_PATH} is missing`);
+  const doc = parseXml(reader.text(container), CONTAINER_PATH);
+  const rootfiles = Array.from(doc.getElementsByTagNameNS('*', 'rootfile'));
+  const rootfile =
+    rootfiles.find((r) => r.getAttribute('media-type') === 'application/oebps-package+xml') ?? rootfiles[0];
+  const fullPath = rootfile?.getAttribute('full-path');
+  if (!fullPath) fail('no_package', `${CONTAINER_PATH} names no package document`);
+  const path = normalise(fullPath, 'The package document');
+  const entry = reader.entry([path]);
+  if (!entry) fail('no_package', `Package document ${path} is missing`);
+  return { path, doc: parseXml(reader.text(entry), path) };
+}
+
+interface ManifestItem {
+  href: string;
+  mediaType: string;
+  properties: string[];
+}
+
+function parseBook(bytes: Uint8Array, limits: ReaderLimits): EpubBook {
+  let zip: ZipArchive;
+  try {
+    zip = ZipArchive.open(bytes, limits);
+  } catch (e) {
+    if (e instanceof ZipError) fail('archive', e.message);
+    throw e;
+  }
+  const reader = new EntryReader(zip);
+  const pkg = readPackage(reader);
+  const root = pkg.doc.documentElement;
+  const metadata = firstDescendant(pkg.doc, 'metadata');
+  const dcText = (local: string) =>
+    metadata
+      ? Array.from(metadata.getElementsByTagNameNS('*', local))
+          .map((el) => labelOf(el))
+          .find((t) => t !== undefined)
+      : undefined;
+
+  const manifest = new Map<string, ManifestItem>();
+  const manifestEl = firstDescendant(pkg.doc, 'manifest');
+  for (const item of manifestEl ? childElements(manifestEl, 'item') : []) {
+    const id = item.getAttribute('id');
+    const href = item.getAttribute('href');
+    if (!id || !href || manifest.has(id)) continue;
+    manifest.set(id, {
+      href,
+      mediaType: item.getAttribute('media-type') ?? '',
+      properties: (item.getAttribute('properties') ?? '').split(/\s+/).filter(Boolean),
+    });
+  }
+  const items = [...manifest.values()];
+  const navItem = items.find((i) => i.properties.includes('nav'));
+  const spineToc = firstDescendant(pkg.doc, 'spine')?.getAttribute('toc');
+  const ncxItem =
+    (spineToc ? manifest.get(spineToc) : undefined) ?? items.find((i) => i.mediaType === NCX_MEDIA_TYPE);
+  const version = root.getAttribute('version') ?? '';
+  const preferNav = version.startsWith('3') && navItem !== undefined;
+  const tocItem = preferNav ? navItem : (ncxItem ?? navItem);
+  if (!tocItem) fail('no_toc', 'The book has neither a navigation document nor an NCX');
+
+  const tocLink = resolveLink(pkg.path, tocItem.href);
+  const tocEntry = reader.entry(tocLink.names);
+  if (!tocEntry) fail('missing_content', `Table of contents ${tocLink.names[0]} is missing`);
+  const tocText = reader.text(tocEntry);
+  const entries =
+    tocItem === ncxItem
+      ? readNcx(parseXml(tocText, tocEntry.name), tocEntry.name)
+      : readNav(parseXml(tocText, tocEntry.name, 'application/xhtml+xml'), tocEntry.name);
+  if (entries.length === 0) fail('empty_toc', 'The table of contents is empty');
+
+  const build = (entry: TocEntry): EpubChapter => {
+    const link = resolveLink(tocEntry.name, entry.href);
+    const file = reader.entry(link.names);
+    if (!file) fail('missing_content', `Chapter document ${link.names[0]} is missing`);
+    return new ArchiveChapter(entry.title, file.name, link.anchor, entry.children.map(build), () =>
+      reader.text(file),
+    );
+  };
+  return {
+    title: dcText('title'),
+    author: dcText('creator'),
+    version,
+    chapters: entries.map(build),
+  };
+}
+
+/** Our strict parser over the bounded ZIP layer and the browser's DOMParser (Android and web alike). */
+export class ArchiveEpubParser implements EpubParser {
+  constructor(private readonly limits: ReaderLimits = defaultReaderLimits) {}
+
+  async parse(bytes: Uint8Array): Promise<EpubParseResult> {
+    try {
+      return { ok: true, book: parseBook(bytes, this.limits) };
+    } catch (e) {
+      if (e instanceof EpubParseError) return { ok: false, error: e };
+      throw e;
+    }
+  }
+}
+
+let current: EpubParser | undefined;
+
+export function epubParser(): EpubParser {
+  current ??= new ArchiveEpubParser();
+  return current;
+}
+
+export function setEpubParser(parser: EpubParser | undefined): void {
+  current = parser;
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import {
+  IdbRecordStoreFactory,
+  MemoryRecordStoreFactory,
+  ObjectDatabaseError,
+  openObjectDatabase,
+  type CollectionSchema,
+  type RecordStoreFactory,
+} from './object_database';
+
+interface Note {
+  id?: bigint;
+  text?: string;
+  count?: bigint;
+}
+
+function noteSchema(name: string): CollectionSchema<Note> {
+  return {
+    name,
+    id: 1n,
+    idName: 'id',
+    properties: [
+      { name: 'text', type: 'string' },
+      { name: 'count', type: 'long' },
+    ],
+    indexes: [],
+    links: [],
+    embeddedSchemas: [],
+    estimateSize: (o, offsets) => offsets[1] + 8 + (o.text ? 3 * o.text.length + 3 : 0),
+    serialize(o, w, offsets) {
+      w.writeString(offsets[0], o.text);
+      w.writeLong(offsets[1], o.count);
+    },
+    deserialize: (id, r, offsets) => ({
+      id,
+      text: r.readStringOrNull(offsets[0]),
+      count: r.readLongOrNull(offsets[1]),
+    }),
+    deserializeProp: (r, _id, offset) => r.readStringOrNull(offset),
+    getId: (o) => o.id,
+    attach(o, id) {
+      o.id = id;
+    },
+  };
+}
+
+const NOTES = noteSchema('Note');
+const TAGS = noteSchema('Tag');
+
+describe.each<[string, () => RecordStoreFactory]>([
+  ['IndexedDB', () => new IdbRecordStoreFactory()],
+  ['memory', () => new MemoryRecordStoreFactory()],
+])('object database on %s', (_name, makeFactory) => {
+  it('gives new records increasing ids, updates a record in place and reads it back after reopening', async () => {
+    const factory = makeFactory();
+    const directory = `/d-${Math.random()}`;
+    const db = await openObjectDatabase({ schemas: [NOTES], directory, factory, name: 'a' });
+    const notes = db.collection(NOTES);
+    const first: Note = { text: 'first', count: 1n };
+    expect(await notes.put(first)).toBe(1n);
+    expect(await notes.put({ text: 'second' })).toBe(2n);
+    first.count = 5n;
+    expect(await notes.put(first)).toBe(1n);
+    expect(notes.count()).toBe(2);
+    db.close();
+
+    // A collection added later joins the database without touching the stored records.
+    const again = await openObjectDatabase({ schemas: [NOTES, TAGS], directory, factory, name: 'a' });
+    expect(again.collection(NOTES).findFirstSync((n) => n.count === 5n)).toEqual({
+      id: 1n,
+      text: 'first',
+      count: 5n,
+    });
+    expect(await again.collection(NOTES).findFirst((n) => n.text === 'second')).toEqual({
+      id: 2n,
+      text: 'second',
+      count: undefined,
+    });
+    expect(await again.collection(TAGS).put({ text: 'tag' })).toBe(1n);
+    again.close();
+  });
+
+  it('refuses to read or write once closed', async () => {
+    const db = await openObjectDatabase({
+      schemas: [NOTES],
+      directory: `/d-${Math.random()}`,
+      factory: makeFactory(),
+      name: 'b',
+    });
+    const notes = db.collection(NOTES);
+    db.close();
+    expect(() => notes.findFirstSync(() => true)).toThrow(ObjectDatabaseError);
+    await expect(notes.put({ text: 'x' })).rejects.toThrow(ObjectDatabaseError);
+  });
+});

@@ -1,0 +1,61 @@
+import {
+  ObjectDatabaseError,
+  type ObjectCollection,
+  type ObjectDatabase,
+} from '../../app/platform/object_database';
+import { BookProgressModel, BookProgressModelSchema } from '../model/book_progress_model';
+
+function defaultProgress(): BookProgressModel {
+  return new BookProgressModel({ currentChapterIndex: 0n, currentPageIndex: 0n });
+}
+
+/** Reading progress per book. Local only: it is never sent to the service. */
+export class BookProgressSingleton {
+  private readonly bookProgressModels: ObjectCollection<BookProgressModel>;
+
+  constructor(database: ObjectDatabase) {
+    this.bookProgressModels = database.collection(BookProgressModelSchema);
+  }
+
+  /** The first record of the book (ids compared exactly), or chapter 0, page 0 when there is none. */
+  getBookProgress(bookId: string): BookProgressModel {
+    try {
+      return this.bookProgressModels.findFirstSync((r) => r.bookId === bookId) ?? defaultProgress();
+    } catch (e) {
+      if (e instanceof ObjectDatabaseError || e instanceof DOMException) return defaultProgress();
+      throw e;
+    }
+  }
+
+  setCurrentChapterIndex(bookId: string, index: number): Promise<boolean> {
+    return this.update(bookId, 'currentChapterIndex', index);
+  }
+
+  setCurrentPageIndex(bookId: string, index: number): Promise<boolean> {
+    return this.update(bookId, 'currentPageIndex', index);
+  }
+
+  /** Changes one index of the book's first record, or creates the record with the other index at 0. */
+  private async update(
+    bookId: string,
+    field: 'currentChapterIndex' | 'currentPageIndex',
+    index: number,
+  ): Promise<boolean> {
+    try {
+      const value = BigInt(index);
+      const record =
+        (await this.bookProgressModels.findFirst((r) => r.bookId === bookId)) ??
+        new BookProgressModel({ bookId, currentChapterIndex: 0n, currentPageIndex: 0n });
+      record[field] = value;
+      await this.bookProgressModels.put(record);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Chapter or page index of a record as a number; absent counts as 0. */
+export function indexOf(value: bigint | undefined): number {
+  return value === undefined ? 0 : Number(value);
+}

@@ -1,0 +1,123 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { PageFlipEffect } from './page_flip_effect';
+import type { PageImage } from './page_flip_shared';
+import type { PageFlipState } from './page_flip_state';
+import { prepareSnapshot, snapshotPage, SNAPSHOT_PIXEL_RATIO } from './page_snapshot';
+
+/** Time between the start of a drag and its snapshot, milliseconds: the first moments show the live page. */
+export const SNAPSHOT_DELAY_MS = 100;
+
+interface BuilderProps {
+  index: number;
+  state: PageFlipState;
+  backgroundColor: string;
+  page: ReactNode;
+}
+
+/** The snapshot of a page drawn folded at its controller's value, repainted by the frame loop. */
+function FoldedPage({
+  index,
+  state,
+  image,
+  backgroundColor,
+}: {
+  index: number;
+  state: PageFlipState;
+  image: PageImage;
+  backgroundColor: string;
+}) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const effect = useRef<PageFlipEffect | null>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    const painter = new PageFlipEffect(canvas, image, backgroundColor);
+    effect.current = painter;
+    const size = () => {
+      const r = canvas.getBoundingClientRect();
+      // As dense as the snapshot: a finer canvas shows no more detail but costs 4× the pixels a frame.
+      painter.resize(r.width, r.height, SNAPSHOT_PIXEL_RATIO);
+      state.controllers.invalidate(index);
+    };
+    size();
+    const observer = new ResizeObserver(size);
+    observer.observe(canvas);
+    state.controllers.attach(index, painter);
+    return () => {
+      observer.disconnect();
+      state.controllers.detach(index, painter);
+      effect.current = null;
+    };
+  }, [index, state, image, backgroundColor]);
+  return <canvas ref={ref} className="tavrin-flip__canvas" aria-hidden="true" />;
+}
+
+/** One page of the stack: folded snapshot while dragged, the live page when current or next, else nothing. */
+export const PageFlipBuilder = observer(function PageFlipBuilder({
+  index,
+  state,
+  backgroundColor,
+  page,
+}: BuilderProps) {
+  const shared = state.shared;
+  const currentPage = shared.currentPage;
+  const image = currentPage >= 0 ? shared.imageData.get(index) : undefined;
+  const wantsSnapshot =
+    image === undefined && currentPage >= 0 && (currentPage === index || currentPage === index + 1);
+  const live =
+    image === undefined && (index === shared.currentPageIndex || index === shared.currentPageIndex + 1);
+  const boundary = useRef<HTMLDivElement>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const shownNow = live && index === shared.currentPageIndex;
+  useEffect(() => {
+    if (!shownNow) return;
+    // While the reader looks at the page, its fonts get ready for the snapshot of the next drag.
+    const idle = setTimeout(() => {
+      if (boundary.current) prepareSnapshot(boundary.current);
+    }, SNAPSHOT_DELAY_MS);
+    return () => clearTimeout(idle);
+  }, [shownNow]);
+
+  useEffect(() => {
+    if (!wantsSnapshot) return;
+    // Taken after this frame, under the index shown at that moment; a drag that ends meanwhile keeps it.
+    const frame = requestAnimationFrame(() => {
+      const target = shared.currentPageIndex;
+      if (!boundary.current) return;
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        const element = boundary.current;
+        if (!mounted.current || !element) return;
+        snapshotPage(element, backgroundColor)
+          .then((canvas) => {
+            if (mounted.current) shared.setImage(target, canvas);
+          })
+          .catch((error: unknown) => console.debug(`Ignore this error: ${String(error)}`));
+      }, SNAPSHOT_DELAY_MS);
+      timers.current.add(timer);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [wantsSnapshot, shared, backgroundColor]);
+
+  if (image !== undefined)
+    return <FoldedPage index={index} state={state} image={image} backgroundColor={backgroundColor} />;
+  if (!live) return null;
+  return (
+    <div ref={boundary} className="tavrin-flip__live" style={{ background: backgroundColor }}>
+      {page}
+    </div>
+  );
+});

@@ -1,0 +1,155 @@
+import { FlipControllers, browserFrames, type FrameScheduler } from './flip_controllers';
+import { pageFlipShared, type PageFlipShared } from './page_flip_shared';
+import {
+  decideDirection,
+  dragDelta,
+  dragEndAction,
+  type DragEndAction,
+  type FlipDirection,
+} from './page_flip_rules';
+
+/** Time of a full turn, milliseconds. */
+export const TURN_DURATION_MS = 450;
+
+export interface PageFlipOptions {
+  pageCount: number;
+  firstIndex: number;
+  /** Called with the page reached after every drag, and the drag's direction. */
+  onPageFlip: (index: number, direction: 'forward' | 'backward') => void;
+  durationMs?: number;
+  shared?: PageFlipShared;
+  frames?: FrameScheduler;
+}
+
+/** The state and drag handling of one page-flip component, apart from its drawing. */
+export class PageFlipState {
+  readonly controllers: FlipControllers;
+  readonly shared: PageFlipShared;
+  readonly pageCount: number;
+  currentIndex: number;
+  isForward: FlipDirection = undefined;
+  /** Set while a drag's end is being animated; drags then wait, so no turn is cut off half-way. */
+  private finishing = false;
+  private readonly onPageFlip: (index: number, direction: 'forward' | 'backward') => void;
+
+  constructor(options: PageFlipOptions) {
+    this.pageCount = options.pageCount;
+    this.shared = options.shared ?? pageFlipShared;
+    this.onPageFlip = options.onPageFlip;
+    this.controllers = new FlipControllers(
+      options.pageCount,
+      options.durationMs ?? TURN_DURATION_MS,
+      options.frames ?? browserFrames,
+    );
+    this.shared.reset();
+    this.currentIndex = options.firstIndex;
+    if (options.firstIndex !== 0) this.shared.setCurrentPageIndex(options.firstIndex);
+  }
+
+  private get lastIndex(): number {
+    return this.pageCount - 1;
+  }
+
+  async nextPage(): Promise<void> {
+    await this.controllers.animateTo(this.currentIndex, 0);
+    this.currentIndex += 1;
+    this.shared.setCurrentPageIndex(this.currentIndex);
+  }
+
+  async previousPage(): Promise<void> {
+    await this.controllers.animateTo(this.currentIndex - 1, 1);
+    this.currentIndex -= 1;
+    this.shared.setCurrentPageIndex(this.currentIndex);
+    this.shared.clearImage(this.currentIndex);
+  }
+
+  async goToPage(index: number): Promise<void> {
+    this.currentIndex = index;
+    const moves: Promise<void>[] = [];
+    for (let i = 0; i < this.pageCount; i++) {
+      if (i === index) moves.push(this.controllers.animateTo(i, 1));
+      else if (i < index) moves.push(this.controllers.animateTo(i, 0));
+      else if (this.controllers.isReversing(i)) this.controllers.setValue(i, 1);
+    }
+    await Promise.all(moves);
+    this.shared.setCurrentPageIndex(index);
+    this.shared.setCurrentPage(index);
+  }
+
+  /** A drag update: dx is the horizontal movement since the last one, width the area's width. */
+  turnPage(dx: number, width: number): void {
+    if (this.finishing) return;
+    if (this.shared.currentPage !== this.currentIndex) this.shared.setCurrentPage(this.currentIndex);
+    this.isForward = decideDirection(this.isForward, dx);
+    const delta = dragDelta(this.isForward, dx, width, this.currentIndex, this.pageCount);
+    if (delta === null) return;
+    const i = this.currentIndex;
+    this.controllers.setValue(i, this.controllers.value(i) + delta);
+  }
+
+  dragCancel(): void {
+    this.isForward = undefined;
+    // A gesture the system took away leaves no page half-turned.
+    const i = this.currentIndex;
+    if (!this.finishing && this.controllers.value(i) < 1) void this.controllers.animateTo(i, 1);
+  }
+
+  async dragFinish(): Promise<void> {
+    if (this.finishing) return;
+    this.finishing = true;
+    const direction = this.isForward;
+    const i = this.currentIndex;
+    const action = dragEndAction(
+      direction,
+      i,
+      this.pageCount,
+      this.controllers.value(i),
+      i > 0 ? this.controllers.value(i - 1) : undefined,
+    );
+    try {
+      await this.finishWith(action, i);
+    } finally {
+      this.finishing = false;
+    }
+    if (direction !== undefined) this.onPageFlip(this.currentIndex, direction);
+    this.isForward = undefined;
+    this.shared.setCurrentPage(-1);
+  }
+
+  private async finishWith(action: DragEndAction, i: number): Promise<void> {
+    switch (action) {
+      case 'next':
+        await this.nextPage();
+        break;
+      case 'spring_back':
+        await this.controllers.animateTo(i, 1);
+        break;
+      case 'previous':
+        await this.previousPage();
+        break;
+      case 'previous_from_turned':
+        await this.controllers.animateTo(i - 1, 0);
+        await this.previousPage();
+        break;
+      case 'flatten_first':
+        await this.controllers.animateTo(i, 1);
+        break;
+      case 'none':
+        break;
+    }
+  }
+
+  /** A turn without a drag (keyboard): the same outcome as a full drag in that direction. */
+  async turn(direction: 'forward' | 'backward'): Promise<void> {
+    if (this.shared.currentPage >= 0 || this.finishing) return;
+    this.isForward = direction;
+    if (direction === 'forward' && this.currentIndex < this.lastIndex) {
+      this.shared.setCurrentPage(this.currentIndex);
+    }
+    await this.dragFinish();
+  }
+
+  dispose(): void {
+    this.controllers.dispose();
+  }
+}

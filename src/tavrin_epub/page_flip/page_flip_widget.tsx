@@ -1,0 +1,157 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { PageFlipBuilder } from './page_flip_builder';
+import { PageFlipState, TURN_DURATION_MS } from './page_flip_state';
+
+export type FlipTurn = 'forward' | 'backward';
+
+/** Movement before a touch counts as a horizontal drag, CSS pixels (the platform's touch slop). */
+export const DRAG_SLOP_PX = 18;
+
+interface PageFlipWidgetProps {
+  backgroundColor: string;
+  pages: readonly ReactNode[];
+  firstIndex: number;
+  /** The page reached after every drag, and which way the drag went. */
+  onPageFlip: (index: number, direction: FlipTurn) => void;
+  durationMs?: number;
+}
+
+interface DragTrack {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  lastX: number;
+  claimed: boolean;
+}
+
+/** A stack of pages turned by horizontal drags, page 0 on top; other gestures (vertical scrolling) pass through. */
+export const PageFlipWidget = observer(function PageFlipWidget({
+  backgroundColor,
+  pages,
+  firstIndex,
+  onPageFlip,
+  durationMs = TURN_DURATION_MS,
+}: PageFlipWidgetProps) {
+  const callback = useRef(onPageFlip);
+  useEffect(() => {
+    callback.current = onPageFlip;
+  }, [onPageFlip]);
+  const [state] = useState(
+    () =>
+      new PageFlipState({
+        pageCount: pages.length,
+        firstIndex,
+        durationMs,
+        onPageFlip: (i, direction) => callback.current(i, direction),
+      }),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  const root = useRef<HTMLDivElement>(null);
+  const drag = useRef<DragTrack | null>(null);
+  const suppressClick = useRef(false);
+
+  const width = () => root.current?.getBoundingClientRect().width || 1;
+
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    // WARNING: load-bearing. A claimed horizontal drag consumes its touches; otherwise the browser takes the
+    // swipe as a fling and swallows the next tap (a chapter button, say) as the fling's stop.
+    const consume = (e: TouchEvent) => {
+      if (drag.current?.claimed && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', consume, { passive: false });
+    return () => el.removeEventListener('touchmove', consume);
+  }, []);
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    suppressClick.current = false;
+    drag.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      lastX: e.clientX,
+      claimed: false,
+    };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    if (!d.claimed) {
+      const dx = e.clientX - d.startX;
+      const dy = e.clientY - d.startY;
+      if (Math.abs(dy) > DRAG_SLOP_PX && Math.abs(dy) >= Math.abs(dx)) {
+        drag.current = null;
+        return;
+      }
+      if (Math.abs(dx) <= DRAG_SLOP_PX) return;
+      d.claimed = true;
+      d.lastX = d.startX + Math.sign(dx) * DRAG_SLOP_PX;
+      root.current?.setPointerCapture?.(e.pointerId);
+    }
+    state.turnPage(e.clientX - d.lastX, width());
+    d.lastX = e.clientX;
+  };
+
+  const end = (e: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (!d.claimed) return;
+    suppressClick.current = true;
+    if (cancelled) state.dragCancel();
+    void state.dragFinish();
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const forward = e.key === 'ArrowRight' || e.key === 'PageDown';
+    const backward = e.key === 'ArrowLeft' || e.key === 'PageUp';
+    if (!forward && !backward) return;
+    e.preventDefault();
+    void state.turn(forward ? 'forward' : 'backward');
+  };
+
+  if (pages.length === 0) return <div className="tavrin-flip tavrin-flip--empty" />;
+  const layers: ReactNode[] = [];
+  for (let i = pages.length - 1; i >= 0; i--) {
+    layers.push(
+      <div key={`item${i}`} className="tavrin-flip__layer">
+        <PageFlipBuilder
+          index={i}
+          state={state}
+          backgroundColor={backgroundColor}
+
+          page={pages[i]}
+        />
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={root}
+      className="tavrin-flip"
+      role="region"
+      aria-label={`Page ${state.shared.currentPageIndex + 1} of ${pages.length}`}
+      aria-roledescription="book pages"
+      tabIndex={0}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => end(e, false)}
+      onPointerCancel={(e) => end(e, true)}
+      onClickCapture={(e) => {
+        // The click that ends a drag is no tap on the page.
+        if (suppressClick.current) {
+          suppressClick.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }
+      }}
+      onKeyDown={onKeyDown}
+    >
+      {layers}
+    </div>
+  );
+});

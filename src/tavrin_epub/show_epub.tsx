@@ -1,0 +1,197 @@
+import { mdiArrowLeft, mdiArrowRight, mdiBrightness6, mdiMenu } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useState } from 'react';
+import { screenBrightness } from '../app/platform/brightness';
+import { screenMetrics } from '../app/platform/screen_metrics';
+import { Nav } from '../app/routes/navigator';
+import { settingsStore } from '../app/services/settings_store';
+import { argb } from '../app/theme/app_theme';
+import { IconButton } from '../app/widgets/kit/buttons';
+import { Icon } from '../app/widgets/kit/icon';
+import { CircularProgress } from '../app/widgets/kit/progress';
+import { ChaptersList } from './component/chapters_list';
+import { FontSettingsSheet } from './component/font_settings_sheet';
+import { PagingWidget } from './component/paging_widget';
+import { VerticalSlider } from './component/vertical_slider';
+import { DARK_THEME_ID, READER_BLUE } from './helpers/reader_themes';
+import type { PageTextStyle } from './helpers/text_layout';
+import { tavrinValues } from './model/reader_values';
+import { ShowEpubState, type ShowEpubArgs, type ShowEpubServices } from './show_epub_state';
+import './tavrin_epub.css';
+
+/** Pushes the table of contents and, when a row was chosen, opens that chapter at its first page. */
+export async function openTableOfContents(state: ShowEpubState): Promise<void> {
+  const chosen = await Nav.push<boolean>(() => (
+    <ChaptersList chapters={state.chaptersList} bookId={state.bookId} state={state} />
+  ));
+  await state.afterTableOfContents(chosen === true);
+}
+
+/** Opens the settings sheet: themes, font family, font size. */
+export function updateFontSettings(state: ShowEpubState): void {
+  void Nav.bottomSheet(() => <FontSettingsSheet state={state} />);
+}
+
+function defaultServices(): ShowEpubServices {
+  const progress = tavrinValues.bookProgress;
+  if (!progress) throw new Error('TavrinEpub is not initialized');
+  return {
+    progress,
+    settings: settingsStore,
+    brightness: screenBrightness(),
+    values: tavrinValues,
+    nav: Nav,
+  };
+}
+
+interface ShowEpubProps extends ShowEpubArgs {
+  services?: ShowEpubServices;
+}
+
+const BarSpacer = () => <span className="tavrin-bar__spacer" aria-hidden="true" />;
+
+/** The paged reading screen. */
+export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEpubProps) {
+  const [state] = useState(() => new ShowEpubState(args, services ?? defaultServices()));
+  useEffect(() => {
+    void state.open();
+    return () => state.close();
+  }, [state]);
+
+  const values = state.values;
+  const fontColor = argb(values.fontColor);
+  const backColor = argb(values.backColor);
+  const dark = values.themeId === DARK_THEME_ID;
+  const blue = argb(READER_BLUE);
+  const direction = state.currentTextDirection;
+  const pageStyle = useMemo<PageTextStyle>(
+    () => ({
+      color: fontColor,
+      backgroundColor: backColor,
+      fontSize: state.fontSize * screenMetrics().w,
+      fontFamily: state.fontFamily,
+    }),
+    [fontColor, backColor, state.fontSize, state.fontFamily],
+  );
+
+  const back = (
+    <IconButton
+      label="Previous chapter"
+      icon={mdiArrowLeft}
+      color={fontColor}
+      className="tavrin-bar__button"
+      onClick={() => void state.prevChapter()}
+    />
+  );
+  const next = (
+    <IconButton
+      label="Next chapter"
+      icon={mdiArrowRight}
+      color={fontColor}
+      className="tavrin-bar__button"
+      onClick={() => void state.nextChapter()}
+    />
+  );
+  const rtl = direction === 'rtl';
+  const startButton = rtl ? state.showNext ? next : <BarSpacer /> : state.showPrevious ? back : <BarSpacer />;
+  const endButton = rtl ? state.showPrevious ? back : <BarSpacer /> : state.showNext ? next : <BarSpacer />;
+
+  return (
+    <div
+      className="tavrin-screen"
+      style={{ background: backColor, color: fontColor }}
+      data-theme={values.themeId}
+    >
+      <div className="tavrin-screen__pages">
+        {state.loadingChapter ? (
+          <div className="tavrin-paging__spinner">
+            <CircularProgress
+              size={60 * screenMetrics().r}
+              color="var(--color-primary)"
+              label="Loading chapter"
+            />
+          </div>
+        ) : (
+          <PagingWidget
+            key={state.chapterLoad}
+            textContent={state.textContent}
+            innerHtmlContent={state.innerHtmlContent}
+            starterPageIndex={state.pageIndex}
+            style={pageStyle}
+            handlerCallback={(h) => state.setPagingHandler(h)}
+            onTextTap={() => state.toggleHeader()}
+            onPageFlip={(page, count, turn) => state.onPageFlip(page, count, turn)}
+            onLastPage={(page, count, turn) => state.onLastPage(page, count, turn)}
+          />
+        )}
+        <header
+          className="tavrin-top"
+          data-shown={state.showHeader}
+          inert={!state.showHeader}
+          dir={direction}
+          style={{ background: backColor, borderBottomColor: blue }}
+        >
+          <IconButton
+            label="Table of contents"
+            icon={mdiMenu}
+            color={fontColor}
+            className="tavrin-bar__button tavrin-top__icon"
+            onClick={() => void openTableOfContents(state)}
+          />
+          <h1 className="tavrin-top__title" dir="auto">
+            {state.bookTitle}
+          </h1>
+          <button
+            type="button"
+            className="tavrin-top__aa"
+            aria-label="Font settings"
+            style={{ color: fontColor }}
+            onClick={() => updateFontSettings(state)}
+          >
+            Aa
+          </button>
+          <IconButton
+            label="Brightness"
+            icon={mdiBrightness6}
+            color={fontColor}
+            className="tavrin-bar__button tavrin-top__icon"
+            onClick={() => state.showBrightnessPanel()}
+          />
+        </header>
+        {state.brightnessPanelShown ? (
+          <div className="tavrin-brightness">
+            <Icon path={mdiBrightness6} className="tavrin-brightness__icon" color={fontColor} />
+            <VerticalSlider
+              label="Brightness"
+              value={state.brightnessLevel}
+              activeColor={dark ? '#fff' : blue}
+              inactiveColor="rgb(158 158 158 / 0.5)"
+              onChange={(v) => state.setBrightnessLevel(v)}
+              onChangeEnd={(v) => void state.setBrightness(v)}
+            />
+          </div>
+        ) : null}
+        {state.toast ? (
+          <div className="tavrin-toast" role="status">
+            {state.toast}
+          </div>
+        ) : null}
+      </div>
+      <footer
+        role="group"
+        aria-label="Chapter"
+        className="tavrin-bottom"
+        data-shown={state.showHeader}
+        inert={!state.showHeader}
+        dir={direction}
+        style={{ background: backColor, borderTopColor: blue }}
+      >
+        {startButton}
+        <span className="tavrin-bottom__title" dir="auto" style={{ fontFamily: state.fontFamily }}>
+          {state.chapterTitle}
+        </span>
+        {endButton}
+      </footer>
+    </div>
+  );
+});

@@ -1,0 +1,438 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EpubBook, EpubChapter } from '../app/platform/epub_parser';
+import { FakeScreenBrightness } from '../app/platform/brightness';
+import {
+  MemoryRecordStoreFactory,
+  openObjectDatabase,
+  type ObjectDatabase,
+} from '../app/platform/object_database';
+import { AppNavigator } from '../app/routes/navigator';
+import { settingsStore } from '../app/services/settings_store';
+import { useMemoryPlatform } from '../test/platform_doubles';
+import { BookProgressSingleton, indexOf } from './helpers/book_progress_singleton';
+import { BookProgressModelSchema } from './model/book_progress_model';
+import { TavrinReaderValues } from './model/reader_values';
+import { ShowEpubState, type ShowEpubServices } from './show_epub_state';
+
+function chapter(
+  title: string | undefined,
+  body: string,
+  subChapters: EpubChapter[] = [],
+  file = `${title}.xhtml`,
+): EpubChapter {
+  return {
+    title,
+    contentFileName: file,
+    anchor: undefined,
+    subChapters,
+    htmlContent: () => `<html><head><title>${title ?? ''}</title></head><body>${body}</body></html>`,
+  };
+}
+
+function book(chapters: EpubChapter[], title: string | null = 'The Book'): EpubBook {
+  return { title: title ?? undefined, author: undefined, version: '3.0', chapters };
+}
+
+const THREE = book([
+  chapter('One', '<p>first</p>'),
+  chapter('Two', '<p>second</p>'),
+  chapter('Three', '<p>third</p>'),
+]);
+
+let db: ObjectDatabase;
+let factory: MemoryRecordStoreFactory;
+
+beforeEach(async () => {
+  await useMemoryPlatform();
+  factory = new MemoryRecordStoreFactory();
+  db = await openObjectDatabase({ schemas: [BookProgressModelSchema], directory: '/documents', factory });
+});
+
+afterEach(() => {
+  db.close();
+  vi.useRealTimers();
+});
+
+async function openScreen(epubBook: EpubBook = THREE, bookId = '7', starterChapter?: number) {
+  const progress = new BookProgressSingleton(db);
+  const nav = new AppNavigator();
+  const brightness = new FakeScreenBrightness();
+  const services: ShowEpubServices = {
+    progress,
+    settings: settingsStore,
+    brightness,
+    values: new TavrinReaderValues(),
+    nav,
+  };
+  const pages: [number, number][] = [];
+  const state = new ShowEpubState(
+    {
+      epubBook,
+      bookId,
+      starterChapter: starterChapter ?? indexOf(progress.getBookProgress(bookId).currentChapterIndex),
+      onPage: (p, c) => pages.push([p, c]),
+    },
+    services,
+  );
+  const paginate = vi.fn();
+  state.setPagingHandler({ paginate });
+  await state.open();
+  const stored = () => {
+    const p = progress.getBookProgress(bookId);
+    return [indexOf(p.currentChapterIndex), indexOf(p.currentPageIndex)];
+  };
+  /** Runs a chapter change started by a swipe or a button to its end. */
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    await state.loadChapterFuture;
+  };
+  return { state, services, nav, brightness, pages, paginate, stored, settle, progress };
+}
+
+describe('ShowEpubState opening', () => {
+  it('opens a book read for the first time at chapter 0 and creates its record', async () => {
+    const { state, stored } = await openScreen();
+    expect(state.bookTitle).toBe('The Book');
+    expect(state.chaptersList).toEqual([
+      { chapter: 'One', isSubChapter: false },
+      { chapter: 'Two', isSubChapter: false },
+      { chapter: 'Three', isSubChapter: false },
+    ]);
+    expect(state.textContent).toBe('Onefirst');
+    expect(state.chapterTitle).toBe('One');
+    expect([state.showPrevious, state.showNext]).toEqual([false, true]);
+    expect(stored()).toEqual([0, 0]);
+    expect(db.collection(BookProgressModelSchema).count()).toBe(1);
+  });
+
+  it('lists top-level chapters with their direct sub-chapters, "..." for missing titles', async () => {
+    const nested = book(
+      [
+        chapter(undefined, 'intro', [], 'intro.xhtml'),
+        chapter('Part', 'part', [
+          chapter('Sub A', 'sub a', [chapter('Deep', 'deep text')]),
+          chapter(undefined, 'sub b', [], 'b.xhtml'),
+        ]),
+        chapter('End', 'end'),
+      ],
+      null,
+    );
+    const { state, progress } = await openScreen(nested);
+    expect(state.bookTitle).toBe('');
+    expect(state.chaptersList.map((c) => [c.chapter, c.isSubChapter])).toEqual([
+      ['...', false],
+      ['Part', false],
+      ['Sub A', true],
+      ['...', true],
+      ['End', false],
+    ]);
+    // A sub-chapter position shows its own document and its unlisted deeper levels.
+    await progress.setCurrentChapterIndex('7', 2);
+    state.reLoadChapter(2);
+    await state.loadChapterFuture;
+    expect(state.textContent).toBe('Sub Asub a\nDeepdeep text');
+    state.reLoadChapter(4);
+    await state.loadChapterFuture;
+    expect(state.textContent).toBe('Endend');
+    expect(state.showNext).toBe(false);
+  });
+
+  it('opens the stored chapter, and the first one with a toast when the stored one is out of range', async () => {
+    const first = await openScreen(THREE, '7', 2);
+    expect(first.state.textContent).toBe('Threethird');
+    expect([first.state.showPrevious, first.state.showNext]).toEqual([true, false]);
+
+    const { state, settle } = await openScreen(THREE, '8', 5);
+    expect(state.textContent).toBe('Onefirst');
+    expect(state.toast).toBe('Invalid chapter number. Range [0-3]');
+    // Moving on still works afterwards.
+    await state.nextChapter();
+    await settle();
+    expect(state.textContent).toBe('Twosecond');
+  });
+
+  it.each<[string, string, string, boolean]>([
+    [
+      'removes the word "Unknown" and trims',
+      '<p>  Unknown author wrote Unknown things  </p>',
+      'Chapter   author wrote  things',
+      false,
+    ],
+    ['keeps other letter cases', '<p>unknown UNKNOWN</p>', 'Chapterunknown UNKNOWN', false],
+    [
+      'drops style and script text, keeps the title',
+      '<style>p{margin:0}</style><p>text</p><script>x()</script>',
+      'Chaptertext',
+      false,
+    ],
+    [
+      'renders escaped markup as HTML',
+      '<p>&lt;b&gt;bold&lt;/b&gt; Unknown</p>',
+      'Chapter<b>bold</b> Unknown',
+      true,
+    ],
+  ])('chapter text: %s', async (_name, body, text, htmlMode) => {
+    const { state } = await openScreen(book([chapter('Chapter', body)]));
+    expect(state.textContent).toBe(text);
+    expect(state.innerHtmlContent !== undefined).toBe(htmlMode);
+  });
+
+  it('stays in HTML mode for later chapters once one chapter held markup', async () => {
+    const { state, settle } = await openScreen(
+      book([chapter('A', '&lt;i&gt;x&lt;/i&gt;'), chapter('B', 'plain Unknown')]),
+    );
+    expect(state.innerHtmlContent).toBe('A<i>x</i>');
+    await state.nextChapter();
+    await settle();
+    expect(state.textContent).toBe('Bplain');
+    expect(state.innerHtmlContent).toBe('A<i>x</i>');
+  });
+
+  it('takes the direction of an Arabic chapter', async () => {
+    const { state } = await openScreen(book([chapter('الفصل', '<p>نص عربي طويل with a few words</p>')]));
+    expect(state.currentTextDirection).toBe('rtl');
+  });
+});
+
+type Swipe = [page: number, count: number, direction: 'forward' | 'backward'];
+
+/** Reports a swipe as the paginator does: a flip, and the last page when it is reached. */
+function swipe(state: ShowEpubState, [page, count, direction]: Swipe) {
+  state.onPageFlip(page, count, direction);
+  if (page + 1 === count) state.onLastPage(page, count, direction);
+}
+
+describe('ShowEpubState swipes', () => {
+  it.each<[string, number, number, Swipe[], number, number]>([
+    // name, start chapter, start page, swipes, chapter after, page stored after
+    [
+      'forward to the last page stays there and stores page 0',
+      1,
+      0,
+      [
+        [1, 3, 'forward'],
+        [2, 3, 'forward'],
+      ],
+      1,
+      0,
+    ],
+    [
+      'one more forward swipe on the last page opens the next chapter',
+      1,
+      0,
+      [
+        [1, 3, 'forward'],
+        [2, 3, 'forward'],
+        [2, 3, 'forward'],
+      ],
+      2,
+      0,
+    ],
+    ['a one-page chapter moves on at the first forward swipe', 0, 0, [[0, 1, 'forward']], 1, 0],
+    ['a backward swipe on a one-page chapter goes back, not forward', 1, 0, [[0, 1, 'backward']], 0, 0],
+    [
+      'backward to page 0 stays there',
+      1,
+      2,
+      [
+        [1, 4, 'backward'],
+        [0, 4, 'backward'],
+      ],
+      1,
+      0,
+    ],
+    [
+      'one more backward swipe on page 0 opens the previous chapter',
+      1,
+      2,
+      [
+        [1, 4, 'backward'],
+        [0, 4, 'backward'],
+        [0, 4, 'backward'],
+      ],
+      0,
+      0,
+    ],
+    ['on a chapter opened at page 0, one backward swipe goes back', 2, 0, [[0, 4, 'backward']], 1, 0],
+    [
+      'a forward drag that springs back on page 0 is no backward swipe',
+      1,
+      0,
+      [
+        [0, 4, 'forward'],
+        [0, 4, 'forward'],
+      ],
+      1,
+      0,
+    ],
+    [
+      'no previous chapter before the first',
+      0,
+      0,
+      [
+        [0, 4, 'backward'],
+        [0, 4, 'backward'],
+      ],
+      0,
+      0,
+    ],
+    [
+      'no next chapter after the last',
+      2,
+      0,
+      [
+        [1, 2, 'forward'],
+        [1, 2, 'forward'],
+        [1, 2, 'forward'],
+      ],
+      2,
+      0,
+    ],
+    [
+      'a middle page is stored as it is',
+      0,
+      0,
+      [
+        [1, 4, 'forward'],
+        [2, 4, 'forward'],
+      ],
+      0,
+      2,
+    ],
+  ])('%s', async (_name, startChapter, startPage, swipes, chapterAfter, pageAfter) => {
+    const { progress } = await openScreen(THREE, 'x');
+    await progress.setCurrentChapterIndex('9', startChapter);
+    await progress.setCurrentPageIndex('9', startPage);
+    const { state, settle, stored, pages } = await openScreen(THREE, '9', startChapter);
+    for (const s of swipes) {
+      swipe(state, s);
+      await settle();
+    }
+    expect(state.chapterIndex).toBe(chapterAfter);
+    expect(stored()).toEqual([chapterAfter, pageAfter]);
+    expect(pages.length).toBe(swipes.length);
+  });
+
+  it('shows the bars again on a swipe from the last page', async () => {
+    const { state } = await openScreen();
+    state.toggleHeader();
+    swipe(state, [1, 2, 'forward']);
+    expect(state.showHeader).toBe(false);
+    swipe(state, [0, 2, 'backward']);
+    expect(state.showHeader).toBe(true);
+  });
+
+  it('opens the next chapter at its first page with the bottom buttons', async () => {
+    const { state, stored } = await openScreen();
+    swipe(state, [1, 3, 'forward']);
+    await state.nextChapter();
+    await state.loadChapterFuture;
+    expect(stored()).toEqual([1, 0]);
+    expect([state.showPrevious, state.showNext, state.chapterTitle]).toEqual([true, true, 'Two']);
+    await state.prevChapter();
+    await state.loadChapterFuture;
+    expect(stored()).toEqual([0, 0]);
+  });
+
+  it('keeps its place in the session when the store refuses writes', async () => {
+    const { state, settle } = await openScreen();
+    factory.failWrites = true;
+    await state.nextChapter();
+    await settle();
+    expect(state.chapterTitle).toBe('Two');
+    await state.nextChapter();
+    await settle();
+    expect(state.chapterTitle).toBe('Three');
+  });
+});
+
+describe('ShowEpubState settings and panels', () => {
+  it('reads the stored font, theme and size when it opens, and writes the theme back', async () => {
+    await settingsStore.write('lib_font', 'Lora');
+    await settingsStore.write('lib_theme', 2);
+    await settingsStore.write('lib_font_settings', 21.5);
+    const { state } = await openScreen();
+    expect(state.values.selectedFont).toBe('Lora');
+    expect(state.selectedTextStyle).toBe('Lora');
+    expect(state.values.themeId).toBe(2);
+    expect(state.values.backColor).toBe(0xffe2e5ea);
+    expect([state.fontSize, state.fontSizeProgress]).toEqual([21.5, 21.5]);
+    expect(settingsStore.read('lib_theme')).toBe(2);
+  });
+
+  it('choosing theme 4 closes the sheet, turns the screen dark and paginates again', async () => {
+    const { state, nav, paginate } = await openScreen();
+    void nav.bottomSheet(() => null);
+    paginate.mockClear();
+    state.updateTheme(4);
+    expect(nav.stack).toHaveLength(0);
+    expect([state.values.backColor, state.values.fontColor]).toEqual([0xff000000, 0xffffffff]);
+    expect(settingsStore.read('lib_theme')).toBe(4);
+    expect(paginate).toHaveBeenCalledTimes(1);
+    state.updateTheme(9);
+    expect(state.values.backColor).toBe(0xffffdedb);
+  });
+
+  it('releasing the font-size slider at 24 paginates at 24 and stores 24', async () => {
+    const { state, paginate } = await openScreen();
+    paginate.mockClear();
+    state.setFontSizeProgress(23.2);
+    expect(state.fontSize).toBe(17);
+    state.applyFontSize(24);
+    expect(state.fontSize).toBe(24);
+    expect(settingsStore.read('lib_font_settings')).toBe(24);
+    expect(paginate).toHaveBeenCalledTimes(1);
+  });
+
+  it('chooses a font family, "Segoe" when none is given', async () => {
+    const { state, paginate } = await openScreen();
+    paginate.mockClear();
+    state.chooseFont('Ubuntu');
+    expect([state.values.selectedFont, state.selectedTextStyle]).toEqual(['Ubuntu', 'Ubuntu']);
+    expect(settingsStore.read('lib_font')).toBe('Ubuntu');
+    state.chooseFont(undefined);
+    expect(state.selectedTextStyle).toBe('Segoe');
+    await vi.waitFor(() => expect(paginate).toHaveBeenCalled());
+  });
+
+  it('reopens the chosen table-of-contents entry at its first page; closing changes nothing', async () => {
+    const { state, stored, settle } = await openScreen();
+    swipe(state, [2, 5, 'forward']);
+    await settle();
+    await state.afterTableOfContents(false);
+    expect(stored()).toEqual([0, 2]);
+    await state.chooseChapter(0);
+    await state.afterTableOfContents(true);
+    await state.loadChapterFuture;
+    expect(stored()).toEqual([0, 0]);
+    expect(state.textContent).toBe('Onefirst');
+    await state.chooseChapter(2);
+    await state.afterTableOfContents(true);
+    await state.loadChapterFuture;
+    expect(state.chapterTitle).toBe('Three');
+  });
+
+  it('hides the brightness panel 7 s after its icon and 5 s after the slider, and resets brightness on close', async () => {
+    const { state, brightness } = await openScreen();
+    vi.useFakeTimers();
+    state.showBrightnessPanel();
+    expect(state.brightnessPanelShown).toBe(true);
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(state.brightnessPanelShown).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.brightnessPanelShown).toBe(false);
+
+    state.showBrightnessPanel();
+    state.setBrightnessLevel(0.8);
+    await state.setBrightness(0.8);
+    expect(brightness.values).toEqual([0.8]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.brightnessPanelShown).toBe(false);
+
+    state.showBrightnessPanel();
+    state.close();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.brightnessPanelShown).toBe(true);
+    expect(brightness.resets).toBe(1);
+  });
+});

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getObjectDatabase } from '../app/platform/object_database';
+import { platform } from '../app/platform/platform';
+import { Nav } from '../app/routes/navigator';
+import { buildZip, CONTAINER_XML, MIMETYPE, storeFixture, xhtmlPage } from '../test/epub_fixtures';
+import { useMemoryPlatform } from '../test/platform_doubles';
+import { tavrinValues } from './model/reader_values';
+import { NOT_INITIALIZED, TavrinEpub } from './tavrin_epub';
+
+const NAV =
+  '<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops">' +
+  '<body><nav epub:type="toc"><ol><li><a href="c1.xhtml">One</a></li></ol></nav></body></html>';
+const OPF =
+  '<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"><metadata/>' +
+  '<manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/></manifest><spine/></package>';
+
+function book(withChapter = true): Uint8Array {
+  return buildZip([
+    { name: 'mimetype', content: MIMETYPE, stored: true },
+    { name: 'META-INF/container.xml', content: CONTAINER_XML },
+    { name: 'OEBPS/content.opf', content: OPF },
+    { name: 'OEBPS/nav.xhtml', content: NAV },
+    ...(withChapter ? [{ name: 'OEBPS/c1.xhtml', content: xhtmlPage('<p>Hello</p>') }] : []),
+  ]);
+}
+
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+
+beforeEach(async () => {
+  await useMemoryPlatform();
+  Nav.reset();
+});
+
+afterEach(() => {
+  getObjectDatabase()?.close();
+  tavrinValues.initialized = false;
+  tavrinValues.bookProgress = undefined;
+  Nav.reset();
+});
+
+describe('TavrinEpub', () => {
+  it('refuses to open a book before initialize, so the caller falls back', async () => {
+    const path = await storeFixture(platform().files, 'book_1_fixed.epub', book());
+    await expect(TavrinEpub.openLocalBook('1', { mounted: true }, path, () => {})).rejects.toThrow(
+      NOT_INITIALIZED,
+    );
+  });
+
+  it('parses the book and pushes the reading screen after the current frame', async () => {
+    expect(await TavrinEpub.initialize()).toBe(true);
+    const path = await storeFixture(platform().files, 'book_1_fixed.epub', book());
+    await TavrinEpub.openLocalBook('1', { mounted: true }, path, () => {});
+    // Answered before the push: the caller closes its own screen first.
+    expect(Nav.stack).toHaveLength(0);
+    await expect.poll(() => Nav.stack.length).toBe(1);
+  });
+
+  it('fails on a book the strict parser rejects, and pushes nothing for a screen that has gone', async () => {
+    await TavrinEpub.initialize();
+    const broken = await storeFixture(platform().files, 'broken.epub', book(false));
+    await expect(TavrinEpub.openLocalBook('1', { mounted: true }, broken, () => {})).rejects.toMatchObject({
+      code: 'missing_content',
+    });
+    const good = await storeFixture(platform().files, 'good.epub', book());
+    await TavrinEpub.openLocalBook('1', { mounted: false }, good, () => {});
+    await nextFrame();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(Nav.stack).toHaveLength(0);
+  });
+});

@@ -1,0 +1,78 @@
+import { createElement } from 'react';
+import { platform } from '../app/platform/platform';
+import { initScreenMetrics } from '../app/platform/screen_metrics';
+import { Nav } from '../app/routes/navigator';
+import { settingsStore } from '../app/services/settings_store';
+import type { EpubBook } from '../app/platform/epub_parser';
+import { BookProgressSingleton, indexOf } from './helpers/book_progress_singleton';
+import { ProgressDatabaseService } from './helpers/progress_database_service';
+import { tavrinValues } from './model/reader_values';
+import type { PageCallback } from './show_epub_state';
+
+/** The screen that asked for a book; navigation happens only while it is still shown. */
+export interface TavrinContext {
+  readonly mounted: boolean;
+}
+
+export const NOT_INITIALIZED =
+  'TavrinEpub is not initialized. Please call initialize() before using other methods. For more info pls read the docs';
+
+export class TavrinEpubError extends Error {
+  override name = 'TavrinEpubError';
+}
+
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** The paged reader's entry point. */
+export const TavrinEpub = {
+  /** Run once at start-up: screen metrics, the settings container, the progress database. */
+  async initialize(): Promise<boolean> {
+    if (typeof window !== 'undefined') initScreenMetrics();
+    await settingsStore.init();
+    const database = await ProgressDatabaseService.openProgressDatabase();
+    tavrinValues.bookProgress = new BookProgressSingleton(database);
+    tavrinValues.initialized = true;
+    return true;
+  },
+
+  /**
+   * Reads and parses the book at `path` and schedules the reading screen. A parse failure (or a reader
+   * that was never initialised) fails this call, so the caller can fall back.
+   */
+  async openLocalBook(
+    bookId: string,
+    context: TavrinContext,
+    path: string,
+    onPage: PageCallback,
+  ): Promise<void> {
+    TavrinEpub._checkInitialization();
+    const bytes = await platform().files.readBytes(path);
+    // The parser (and the ZIP layer under it) load with the first book, not at start-up.
+    const { epubParser } = await import('../app/platform/epub_parser');
+    const result = await epubParser().parse(bytes);
+    if (!result.ok) throw result.error;
+    if (!context.mounted) return;
+    TavrinEpub._openBook(bookId, context, result.book, onPage).catch((error: unknown) =>
+      console.debug(`❌ TavrinEpub could not open the book: ${String(error)}`),
+    );
+  },
+
+  async _openBook(
+    bookId: string,
+    _context: TavrinContext,
+    book: EpubBook,
+    onPage: PageCallback,
+  ): Promise<void> {
+    TavrinEpub._checkInitialization();
+    const progress = tavrinValues.bookProgress as BookProgressSingleton;
+    const starterChapter = indexOf(progress.getBookProgress(bookId).currentChapterIndex);
+    const [{ ShowEpub }] = await Promise.all([import('./show_epub'), afterFrame()]);
+    void Nav.push(() => createElement(ShowEpub, { epubBook: book, starterChapter, bookId, onPage }));
+  },
+
+  _checkInitialization(): void {
+    if (!tavrinValues.initialized || !tavrinValues.bookProgress) throw new TavrinEpubError(NOT_INITIALIZED);
+  },
+} as const;
