@@ -57,6 +57,8 @@ export default defineConfig({
   test: {
     restoreMocks: true,
     testTimeout: 20000,
+    // Polls wait for work that a loaded machine (CI) may finish late.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

@@ -1,5 +1,5 @@
-// The paged reader's figures under 4× CPU throttling (median of 5 runs): parse time of a large EPUB,
-// pagination time and page count of a 200,000-character chapter, and page-turn frame times.
+// The reader's figures under 4× CPU throttling (median of 5 runs), for a large generated EPUB and for the
+// same book doubled: repair, parse, "Read eBook" to the first page, pagination, page turns, forgiving loader.
 import { createServer } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -61,7 +61,7 @@ function xhtml(title, body) {
 }
 
 /** A large, deterministic EPUB 3 book built in memory (never written to the repository). */
-export function generateBook(chapterCount = CHAPTERS, targetBytes = TARGET_BYTES) {
+export function generateBook(chapterCount = CHAPTERS, targetBytes = TARGET_BYTES, bigChapterChars = BIG_CHAPTER_CHARS) {
   const next = random(20240601);
   const enc = new TextEncoder();
   const files = {
@@ -74,7 +74,7 @@ export function generateBook(chapterCount = CHAPTERS, targetBytes = TARGET_BYTES
   const spine = [];
   const toc = [];
   for (let i = 0; i < chapterCount; i++) {
-    const chars = i === BIG_CHAPTER ? BIG_CHAPTER_CHARS : 60_000 + Math.floor(next() * 40_000);
+    const chars = i === BIG_CHAPTER ? bigChapterChars : 60_000 + Math.floor(next() * 40_000);
     const name = `Text/chapter${i + 1}.xhtml`;
     files[`OEBPS/${name}`] = enc.encode(xhtml(`Chapter ${i + 1}`, chapterBody(next, chars, i)));
     manifest.push(`<item id="c${i}" href="${name}" media-type="application/xhtml+xml"/>`);
@@ -121,8 +121,11 @@ await build({
   },
 });
 const page = join(outDir, 'scripts/bench_reader/index.html');
-const book = generateBook();
-console.log(`Generated book: ${CHAPTERS} chapters, ${(book.length / 1024 / 1024).toFixed(1)} MB`);
+// The book, and the same book doubled (twice the chapters, bytes and big-chapter length), to show growth.
+const books = {
+  '/book.epub': generateBook(),
+  '/book2.epub': generateBook(CHAPTERS * 2, TARGET_BYTES * 2, BIG_CHAPTER_CHARS * 2),
+};
 
 const types = {
   '.html': 'text/html',
@@ -136,9 +139,9 @@ const server = createServer((req, res) => {
     /^(\.\.[/\\])+/,
     '',
   );
-  if (path === '/book.epub') {
+  if (books[path]) {
     res.writeHead(200, { 'content-type': 'application/epub+zip' });
-    res.end(book);
+    res.end(books[path]);
     return;
   }
   let file = join(outDir, path);
@@ -157,7 +160,14 @@ if (!executablePath) {
 const { chromium } = await import('@playwright/test');
 const browser = await chromium.launch({
   executablePath,
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--enable-precise-memory-info',
+    '--js-flags=--expose-gc',
+  ],
 });
 
 async function touchDrag(cdp, from, to, steps) {
@@ -173,56 +183,67 @@ async function touchDrag(cdp, from, to, steps) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const parse = [];
-const paginate = [];
-let pageCount = 0;
-let chars = 0;
-const turnFrames = [];
-const firstDragWorst = [];
-for (let run = 0; run < RUNS; run++) {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-  });
-  const tab = await context.newPage();
-  const cdp = await context.newCDPSession(tab);
-  await tab.goto(url);
-  await tab.evaluate(() => window.benchReader.init());
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  parse.push((await tab.evaluate(() => window.benchReader.parse('/book.epub'))).ms);
-  const p = await tab.evaluate(
-    (c) => window.benchReader.paginate('/book.epub', c, 17 * (393 / 375)),
-    BIG_CHAPTER,
-  );
-  paginate.push(p.ms);
-  pageCount = p.pages;
-  chars = p.chars;
+async function measure(bookPath, chapters, bytes) {
+  const m = { parse: [], repair: [], tap: [], paginate: [], forgiving: [], heap: [], turnFrames: [], firstDragWorst: [] };
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 393, height: 851 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+    });
+    const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
+    await tab.goto(url);
+    await tab.evaluate(() => window.benchReader.init());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    m.repair.push((await tab.evaluate((b) => window.benchReader.repair(b), bookPath)).ms);
+    m.parse.push((await tab.evaluate((b) => window.benchReader.parse(b), bookPath)).ms);
+    const p = await tab.evaluate(
+      ([b, c]) => window.benchReader.paginate(b, c, 17 * (393 / 375)),
+      [bookPath, BIG_CHAPTER],
+    );
+    m.paginate.push(p.ms);
+    m.pageCount = p.pages;
+    m.chars = p.chars;
+    const f = await tab.evaluate((b) => window.benchReader.forgiving(b), bookPath);
+    m.forgiving.push(f.ms);
+    m.heap.push(f.heapBytes);
 
-  await tab.evaluate(() => window.benchReader.open('/book.epub', '1'));
-  await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
-  await tab.waitForTimeout(500);
-  // A first, short drag takes the page's snapshot and springs back; the second turns the page with it.
-  await tab.evaluate(() => (window.benchFrames = window.benchReader.recordFrames()));
-  await touchDrag(cdp, 360, 320, 6);
-  await tab.waitForTimeout(3000);
-  const first = await tab.evaluate(() => window.benchFrames.stop());
-  firstDragWorst.push(Math.max(...first));
-  await tab.evaluate(() => (window.benchFrames = window.benchReader.recordFrames()));
-  await touchDrag(cdp, 370, 40, 30);
-  await tab.waitForTimeout(800);
-  turnFrames.push(...(await tab.evaluate(() => window.benchFrames.stop())));
-  await context.close();
+    const tapped = await tab.evaluate((b) => window.benchReader.readFromTap(b, '1'), bookPath);
+    await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
+    m.tap.push((await tab.evaluate(() => performance.now())) - tapped);
+    await tab.waitForTimeout(500);
+    // A first, short drag takes the page's snapshot and springs back; the second turns the page with it.
+    await tab.evaluate(() => (window.benchFrames = window.benchReader.recordFrames()));
+    await touchDrag(cdp, 360, 320, 6);
+    await tab.waitForTimeout(3000);
+    const first = await tab.evaluate(() => window.benchFrames.stop());
+    m.firstDragWorst.push(Math.max(...first));
+    await tab.evaluate(() => (window.benchFrames = window.benchReader.recordFrames()));
+    await touchDrag(cdp, 370, 40, 30);
+    await tab.waitForTimeout(800);
+    m.turnFrames.push(...(await tab.evaluate(() => window.benchFrames.stop())));
+    await context.close();
+  }
+  const fmt = (v) => `${v.toFixed(1)} ms`;
+  const label = `${chapters} chapters, ${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  console.log(`\nBook of ${label} (4× CPU throttling, median of ${RUNS}):`);
+  console.log(`  Repair: ${fmt(median(m.repair))}`);
+  console.log(`  Parse: ${fmt(median(m.parse))}`);
+  console.log(`  "Read eBook" to the first page (file on the device; repair, parse, first page): ${fmt(median(m.tap))}`);
+  console.log(`  Pagination of a ${m.chars}-character chapter: ${fmt(median(m.paginate))}, ${m.pageCount} pages`);
+  console.log(
+    `  Page turn frame time over a full drag: median ${fmt(median(m.turnFrames))}, p95 ${fmt(percentile(m.turnFrames, 95))} (${m.turnFrames.length} frames)`,
+  );
+  console.log(`  Longest frame of a drag's first moments (page snapshot): ${fmt(median(m.firstDragWorst))}`);
+  console.log(
+    `  Forgiving loader: ${fmt(median(m.forgiving))}, JS heap growth ${(median(m.heap) / 1024 / 1024).toFixed(1)} MB`,
+  );
 }
+
+await measure('/book.epub', CHAPTERS, books['/book.epub'].length);
+await measure('/book2.epub', CHAPTERS * 2, books['/book2.epub'].length);
 await browser.close();
 server.close();
 rmSync(outDir, { recursive: true, force: true });
-
-const fmt = (v) => `${v.toFixed(1)} ms`;
-console.log(`EPUB parse (${CHAPTERS} chapters, 4× CPU throttling, median of ${RUNS}): ${fmt(median(parse))}`);
-console.log(`Pagination of a ${chars}-character chapter: ${fmt(median(paginate))}, ${pageCount} pages`);
-console.log(
-  `Page turn frame time over a full drag: median ${fmt(median(turnFrames))}, p95 ${fmt(percentile(turnFrames, 95))} (${turnFrames.length} frames)`,
-);
-console.log(`Longest frame of a drag's first moments (page snapshot): median ${fmt(median(firstDragWorst))}`);

@@ -62,6 +62,46 @@ const bench = {
     return { ms, pages: pages.length, chars: text.length };
   },
 
+  /** Repair time of the book (the archive in memory, the repaired copy built in memory). */
+  async repair(url: string): Promise<{ ms: number }> {
+    const { sanitizeEpubBytes } = await import('../../src/app/utils/epub_sanitizer');
+    const bytes = await bookBytes(url);
+    const start = performance.now();
+    sanitizeEpubBytes(bytes, { log: () => {} });
+    return { ms: performance.now() - start };
+  },
+
+  /** The forgiving loader's time and how much the JS heap grew while it ran (result still held). */
+  async forgiving(url: string): Promise<{ ms: number; heapBytes: number; pages: number }> {
+    const { loadEpubPages } = await import('../../src/app/utils/forgiving_epub_loader');
+    const bytes = await bookBytes(url);
+    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    (window as unknown as { gc?: () => void }).gc?.();
+    const before = memory?.usedJSHeapSize ?? 0;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, memory?.usedJSHeapSize ?? 0)), 5);
+    const start = performance.now();
+    const pages = loadEpubPages(bytes, { log: () => {} });
+    const ms = performance.now() - start;
+    peak = Math.max(peak, memory?.usedJSHeapSize ?? 0);
+    clearInterval(sampler);
+    return { ms, heapBytes: peak - before, pages: pages.length };
+  },
+
+  /**
+   * From the tap on "Read eBook" with the file already on the device: repair, parse and the first page
+   * on screen, as the reader's pipeline does it. The caller waits for the page and reads `openedAt`.
+   */
+  async readFromTap(url: string, bookId: string): Promise<number> {
+    const { EpubSanitizer } = await import('../../src/app/utils/epub_sanitizer');
+    const path = `${await files.documentsPath()}/book_${bookId}.epub`;
+    await files.writeBytes(path, await bookBytes(url));
+    const start = performance.now();
+    const fixed = await EpubSanitizer.sanitizeEpubFile(path, { log: () => {} });
+    await TavrinEpub.openLocalBook(bookId, { mounted: true }, fixed, () => {});
+    return start;
+  },
+
   /** Opens the book in the reading screen, as the reader screen does. */
   async open(url: string, bookId: string): Promise<void> {
     const path = `${await files.documentsPath()}/book_${bookId}.epub`;

@@ -53,7 +53,8 @@ describe('TavrinEpub', () => {
     await TavrinEpub.openLocalBook('1', { mounted: true }, path, () => {});
     // Answered before the push: the caller closes its own screen first.
     expect(Nav.stack).toHaveLength(0);
-    await expect.poll(() => Nav.stack.length).toBe(1);
+    // The reading screen loads on demand, which can take a while on a busy machine.
+    await expect.poll(() => Nav.stack.length, { timeout: 15_000 }).toBe(1);
   });
 
   it('fails on a book the strict parser rejects, and pushes nothing for a screen that has gone', async () => {
