@@ -165,8 +165,6 @@ const browser = await chromium.launch({
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
-    '--enable-precise-memory-info',
-    '--js-flags=--expose-gc',
   ],
 });
 
@@ -206,9 +204,13 @@ async function measure(bookPath, chapters, bytes) {
     m.paginate.push(p.ms);
     m.pageCount = p.pages;
     m.chars = p.chars;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     const f = await tab.evaluate((b) => window.benchReader.forgiving(b), bookPath);
     m.forgiving.push(f.ms);
-    m.heap.push(f.heapBytes);
+    // Heap held by the loaded pages: the loader's result is what the view keeps for the whole reading.
+    m.heap.push((await cdp.send('Runtime.getHeapUsage')).usedSize - before);
+    await tab.evaluate(() => delete window.heldPages);
 
     const tapped = await tab.evaluate((b) => window.benchReader.readFromTap(b, '1'), bookPath);
     await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
@@ -238,7 +240,7 @@ async function measure(bookPath, chapters, bytes) {
   );
   console.log(`  Longest frame of a drag's first moments (page snapshot): ${fmt(median(m.firstDragWorst))}`);
   console.log(
-    `  Forgiving loader: ${fmt(median(m.forgiving))}, JS heap growth ${(median(m.heap) / 1024 / 1024).toFixed(1)} MB`,
+    `  Forgiving loader: ${fmt(median(m.forgiving))}, JS heap held by its pages ${(median(m.heap) / 1024 / 1024).toFixed(1)} MB`,
   );
 }
 

@@ -71,21 +71,15 @@ const bench = {
     return { ms: performance.now() - start };
   },
 
-  /** The forgiving loader's time and how much the JS heap grew while it ran (result still held). */
-  async forgiving(url: string): Promise<{ ms: number; heapBytes: number; pages: number }> {
+  /** The forgiving loader's time; its pages stay held so the caller can read the heap they take. */
+  async forgiving(url: string): Promise<{ ms: number; pages: number }> {
     const { loadEpubPages } = await import('../../src/app/utils/forgiving_epub_loader');
     const bytes = await bookBytes(url);
-    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-    (window as unknown as { gc?: () => void }).gc?.();
-    const before = memory?.usedJSHeapSize ?? 0;
-    let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, memory?.usedJSHeapSize ?? 0)), 5);
     const start = performance.now();
     const pages = loadEpubPages(bytes, { log: () => {} });
     const ms = performance.now() - start;
-    peak = Math.max(peak, memory?.usedJSHeapSize ?? 0);
-    clearInterval(sampler);
-    return { ms, heapBytes: peak - before, pages: pages.length };
+    (window as unknown as { heldPages?: string[] }).heldPages = pages;
+    return { ms, pages: pages.length };
   },
 
   /**

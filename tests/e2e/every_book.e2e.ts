@@ -1,0 +1,41 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openDetailBySearch, signInViaApi } from './support';
+
+type Shown = 'paged' | 'fallback' | 'pdf';
+
+/** What each seeded e-book must open into. */
+const BOOKS: [words: string, title: string, shown: Shown][] = [
+  ['Lantern Keeper', 'The Lantern Keeper’s Harbour', 'paged'],
+  ['رسائل الصحراء', 'رسائل من الصحراء', 'paged'],
+  ['Orchard Year', 'Notes from the Orchard Year', 'paged'],
+  ['Lost Atlas', 'The Cartographer’s Lost Atlas', 'fallback'],
+  ['Night Skies', 'A Field Guide to Quiet Night Skies', 'pdf'],
+  ['المدينة القديمة', 'دفتر المدينة القديمة', 'pdf'],
+];
+
+async function expectShown(page: Page, shown: Shown) {
+  if (shown === 'paged') {
+    await expect(page.getByRole('region', { name: /^Page \d+ of \d+$/ })).toBeVisible({ timeout: 30_000 });
+  } else if (shown === 'fallback') {
+    await expect(page.getByTestId('forgiving-page')).toBeVisible({ timeout: 30_000 });
+  } else {
+    await expect(
+      page.getByRole('img', { name: 'Page 1' }).locator('canvas[data-rendered="true"]'),
+    ).toHaveCount(1, {
+      timeout: 30_000,
+    });
+  }
+}
+
+test.describe('every seeded e-book opens', () => {
+  for (const [words, title, shown] of BOOKS) {
+    test(`${title} opens in the ${shown} view`, async ({ page, request }) => {
+      await signInViaApi(page, request);
+      await page.goto('/');
+      await openDetailBySearch(page, words, title);
+      await page.getByRole('button', { name: 'Read eBook' }).tap();
+      await expectShown(page, shown);
+      await expect(page.getByText(/Failed to open EPUB/)).toHaveCount(0);
+    });
+  }
+});
