@@ -2,11 +2,29 @@ import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { E2E_PORT, SHORT_ACCESS_TTL_SECONDS, SHORT_TTL_PORT } from './tests/e2e/ports';
 
 /** The stand-in service for the end-to-end run: fresh data, a fixed one-time code, the built app. */
-const PORT = Number(process.env.E2E_PORT ?? 18080);
+const PORT = E2E_PORT;
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'varnelo-e2e-'));
-export const E2E_OTP_CODE = '123456';
+const E2E_OTP_CODE = '123456';
+
+function standIn(port: number, data: string, extra: Record<string, string> = {}) {
+  return {
+    command: 'npx tsx server/main.ts',
+    url: `http://127.0.0.1:${port}/api/v1/categories/active`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VARNELO_DATA_DIR: data,
+      VARNELO_OTP_CODE: E2E_OTP_CODE,
+      VARNELO_STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
+      ...extra,
+    },
+  };
+}
 
 const chromiumArgs = [
   '--disable-background-networking',
@@ -37,17 +55,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: chromiumArgs },
   },
-  webServer: {
-    command: 'npx tsx server/main.ts',
-    url: `http://127.0.0.1:${PORT}/api/v1/categories/active`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      VARNELO_DATA_DIR: dataDir,
-      VARNELO_OTP_CODE: E2E_OTP_CODE,
-      VARNELO_STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
-    },
-  },
+  webServer: [
+    standIn(PORT, dataDir),
+    // A second stand-in whose access tokens expire within seconds, for the token-refresh journey.
+    standIn(SHORT_TTL_PORT, `${dataDir}-short-ttl`, { VARNELO_ACCESS_TTL: String(SHORT_ACCESS_TTL_SECONDS) }),
+  ],
 });
