@@ -1,6 +1,6 @@
 import { mdiBookMultiple, mdiBookMultipleOutline, mdiHome, mdiHomeOutline, mdiMagnify } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { registry } from '../../core/registry';
 import { tr } from '../../translations/i18n';
 import { BottomNav } from '../../widgets/kit/bottom_nav';
@@ -10,6 +10,8 @@ import { OfflineBanner } from '../../widgets/offline_banner';
 import { ExploreView } from '../explore/explore_view';
 import { HomeView } from '../home/home_view';
 import { LibraryView } from '../library/library_view';
+import { NotificationService } from '../../services/notification_service';
+import { openBook } from '../home/open_book';
 import { MainController } from './main_controller';
 import { UserController } from './user_controller';
 
@@ -28,6 +30,13 @@ const tabs: readonly {
 export const MainView = observer(function MainView() {
   const users = registry.find(UserController);
   const main = registry.find(MainController);
+  useEffect(() => {
+    // While the shell is up, an opened notification that names a book shows that book.
+    NotificationService.openBookHandler = (bookId) => openBook(bookId, { overlay: true });
+    return () => {
+      NotificationService.openBookHandler = undefined;
+    };
+  }, []);
   if (users.isLoading && !users.user) {
     return (
       <div className="centered" style={{ background: '#FAFAFA' }}>
