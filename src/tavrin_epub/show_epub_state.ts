@@ -74,6 +74,8 @@ export class ShowEpubState {
   prevSwipe = 0;
   pagingHandler: PagingTextHandler = NO_PAGING;
   loadChapterFuture: Promise<void> = Promise.resolve();
+  /** Counts chapter loads, so one that a newer load overtook never applies its content. */
+  private loadGeneration = 0;
   /** True while `loadChapterFuture` runs: the page area shows a spinner. */
   loadingChapter = false;
   /** Counts chapter loads; each one builds a new paginator. */
@@ -207,7 +209,7 @@ export class ShowEpubState {
     runInAction(() => {
       this.loadingChapter = true;
     });
-    const load = this.loadChapter(i).finally(() =>
+    const load = this.loadChapter(i, ++this.loadGeneration).finally(() =>
       runInAction(() => {
         if (this.loadChapterFuture === load) {
           this.loadingChapter = false;
@@ -218,7 +220,7 @@ export class ShowEpubState {
     this.loadChapterFuture = load;
   }
 
-  async loadChapter(index: number): Promise<void> {
+  async loadChapter(index: number, generation = this.loadGeneration): Promise<void> {
     this.entries = buildChapterList(this.epubBook.chapters);
     runInAction(() => {
       this.chaptersList = this.entries.map((e) => e.model);
@@ -226,18 +228,20 @@ export class ShowEpubState {
     // Asking for a position that is not in the list opens the first chapter instead.
     const wanted = index === -1 ? this.starterChapter : index;
     await loadReaderFont(this.selectedTextStyle);
+    if (generation !== this.loadGeneration) return;
     if (!Number.isInteger(wanted) || wanted < 0 || wanted >= this.chaptersList.length) {
       this.setupNavButtons();
-      await this.updateContentAccordingChapter(0);
+      await this.updateContentAccordingChapter(0, generation);
       this.showToast(`Invalid chapter number. Range [0-${this.chaptersList.length}]`);
       return;
     }
     this.setupNavButtons();
-    await this.updateContentAccordingChapter(wanted);
+    await this.updateContentAccordingChapter(wanted, generation);
   }
 
-  async updateContentAccordingChapter(index: number): Promise<void> {
+  async updateContentAccordingChapter(index: number, generation = this.loadGeneration): Promise<void> {
     await this.writeChapter(index);
+    if (generation !== this.loadGeneration) return;
     let html = '';
     try {
       const entry = this.entries[index];

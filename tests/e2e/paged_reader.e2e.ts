@@ -123,6 +123,8 @@ test.describe('paged reader', () => {
     // On page 1 a backward swipe goes back to the previous chapter.
     await drag(page, 200);
     await expect(chapterBar(page)).toContainText('The Town Below the Light');
+    // As a reader would, wait for the chapter's pages before tapping on.
+    await expect(pagesOf(page)).toBeVisible();
     await chapterBar(page).getByRole('button', { name: 'Next chapter' }).tap();
     await expect(chapterBar(page)).toContainText('Ada Learns the Lamp');
     const [, adaPages] = await pageNumbers(page);
