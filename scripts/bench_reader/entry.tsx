@@ -32,7 +32,7 @@ const bench = {
 
   /** Parse time of the book at `url`, milliseconds, and its chapter count. */
   async parse(url: string): Promise<{ ms: number; chapters: number }> {
-    const { epubParser } = await import('../../src/app/platform/epub_parser');
+    const { epubParser } = await import('../../src/tavrin_epub/helpers/epub_parser');
     const bytes = await bookBytes(url);
     const start = performance.now();
     const result = await epubParser().parse(bytes);
@@ -47,7 +47,7 @@ const bench = {
     chapter: number,
     fontSize: number,
   ): Promise<{ ms: number; pages: number; chars: number }> {
-    const { epubParser } = await import('../../src/app/platform/epub_parser');
+    const { epubParser } = await import('../../src/tavrin_epub/helpers/epub_parser');
     const parsed = await epubParser().parse(await bookBytes(url));
     if (!parsed.ok) throw parsed.error;
     const text = documentText(parsed.book.chapters[chapter].htmlContent()).trim();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EpubBook, EpubChapter } from '../app/platform/epub_parser';
+import type { EpubBook, EpubChapter } from './helpers/epub_parser';
 import { FakeScreenBrightness } from '../app/platform/brightness';
 import {
   MemoryRecordStoreFactory,

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { EpubBook } from '../app/platform/epub_parser';
+import type { EpubBook } from './helpers/epub_parser';
 import type { ScreenBrightness } from '../app/platform/brightness';
 import type { AppNavigator } from '../app/routes/navigator';
 import type { SettingsStore } from '../app/services/settings_store';

@@ -3,7 +3,7 @@ import { platform } from '../app/platform/platform';
 import { initScreenMetrics } from '../app/platform/screen_metrics';
 import { Nav } from '../app/routes/navigator';
 import { settingsStore } from '../app/services/settings_store';
-import type { EpubBook } from '../app/platform/epub_parser';
+import type { EpubBook } from './helpers/epub_parser';
 import { BookProgressSingleton, indexOf } from './helpers/book_progress_singleton';
 import { ProgressDatabaseService } from './helpers/progress_database_service';
 import { tavrinValues } from './model/reader_values';
@@ -50,7 +50,7 @@ export const TavrinEpub = {
     TavrinEpub._checkInitialization();
     const bytes = await platform().files.readBytes(path);
     // The parser (and the ZIP layer under it) load with the first book, not at start-up.
-    const { epubParser } = await import('../app/platform/epub_parser');
+    const { epubParser } = await import('./helpers/epub_parser');
     const result = await epubParser().parse(bytes);
     if (!result.ok) throw result.error;
     if (!context.mounted) return;

@@ -12,8 +12,8 @@ import {
   xhtmlPage,
 } from '../../test/epub_fixtures';
 import { EpubSanitizer, repairedCopyPath, rewriteReferences, sanitizeEpubBytes } from './epub_sanitizer';
-import { ZipError } from './zip/zip_error';
-import { ZipArchive } from './zip/zip_reader';
+import { ZipError } from '../../core/zip/zip_error';
+import { ZipArchive } from '../../core/zip/zip_reader';
 
 const decode = (b: Uint8Array) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(b);
 

@@ -1,9 +1,9 @@
 import type { FileStore } from '../platform/files';
 import { platform } from '../platform/platform';
-import { defaultReaderLimits, type ReaderLimits } from './reader_limits';
-import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8 } from './zip/utf8';
-import { ZipArchive } from './zip/zip_reader';
-import { ZipWriter, type NewEntryCompression } from './zip/zip_writer';
+import { defaultReaderLimits, type ReaderLimits } from '../../core/reader_limits';
+import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8 } from '../../core/zip/utf8';
+import { ZipArchive } from '../../core/zip/zip_reader';
+import { ZipWriter, type NewEntryCompression } from '../../core/zip/zip_writer';
 
 /** Text entries whose references are repaired; the test is case-sensitive on purpose. */
 export const PROCESSED_EXTENSIONS: readonly string[] = [

@@ -18,8 +18,8 @@ import {
   toBase64,
   type ImageMap,
 } from './forgiving_epub_loader';
-import { ZipError } from './zip/zip_error';
-import { ZipArchive } from './zip/zip_reader';
+import { ZipError } from '../../core/zip/zip_error';
+import { ZipArchive } from '../../core/zip/zip_reader';
 
 const silent = () => {};
 const base64 = (b: Uint8Array) => Buffer.from(b).toString('base64');

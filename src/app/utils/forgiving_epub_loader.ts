@@ -1,8 +1,8 @@
 import type { FileStore } from '../platform/files';
 import { platform } from '../platform/platform';
-import { defaultReaderLimits, type ReaderLimits } from './reader_limits';
-import { decodeUtf8Lenient } from './zip/utf8';
-import { ZipArchive } from './zip/zip_reader';
+import { defaultReaderLimits, type ReaderLimits } from '../../core/reader_limits';
+import { decodeUtf8Lenient } from '../../core/zip/utf8';
+import { ZipArchive } from '../../core/zip/zip_reader';
 
 /** From an image reference (entry name, file name, or their percent-decoded forms) to the image's data URI. */
 export type ImageMap = Map<string, string>;

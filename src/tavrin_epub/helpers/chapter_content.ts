@@ -1,4 +1,4 @@
-import type { EpubChapter } from '../../app/platform/epub_parser';
+import type { EpubChapter } from './epub_parser';
 import type { LocalChapterModel } from '../model/local_chapter_model';
 
 /** Title of an entry the table of contents leaves unnamed. */

@@ -9,7 +9,7 @@ import {
   noise,
   patchEntry,
   withEntryData,
-} from '../../../test/epub_fixtures';
+} from '../../test/epub_fixtures';
 import { readerLimits } from '../reader_limits';
 import { crc32 } from './crc32';
 import { ZipError, type ZipErrorCode } from './zip_error';

@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { buildStreamedZip, buildZip, bytesOf, MIMETYPE, noise } from '../../../test/epub_fixtures';
+import { buildStreamedZip, buildZip, bytesOf, MIMETYPE, noise } from '../../test/epub_fixtures';
 import { ZipArchive } from './zip_reader';
 import { ZipWriter } from './zip_writer';
 

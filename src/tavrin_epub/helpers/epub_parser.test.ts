@@ -10,7 +10,7 @@ import {
   xhtmlPage,
   type FixtureEntry,
 } from '../../test/epub_fixtures';
-import { readerLimits } from '../utils/reader_limits';
+import { readerLimits } from '../../core/reader_limits';
 import { ArchiveEpubParser, decodeText, resolveLink, type EpubBook, type EpubChapter } from './epub_parser';
 
 interface ManifestSpec {

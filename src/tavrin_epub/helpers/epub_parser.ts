@@ -1,7 +1,7 @@
-import { defaultReaderLimits, type ReaderLimits } from '../utils/reader_limits';
-import { decodeUtf8Lenient } from '../utils/zip/utf8';
-import { ZipError } from '../utils/zip/zip_error';
-import { ZipArchive, type ZipEntry } from '../utils/zip/zip_reader';
+import { defaultReaderLimits, type ReaderLimits } from '../../core/reader_limits';
+import { decodeUtf8Lenient } from '../../core/zip/utf8';
+import { ZipError } from '../../core/zip/zip_error';
+import { ZipArchive, type ZipEntry } from '../../core/zip/zip_reader';
 
 /** One entry of a book's table of contents. */
 export interface EpubChapter {
