@@ -1,4 +1,4 @@
-import { mdiArrowLeft, mdiArrowRight, mdiBrightness6, mdiMenu } from '@mdi/js';
+import { mdiArrowLeft, mdiArrowRight, mdiBrightness6, mdiClose, mdiMenu } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { screenBrightness } from '../app/platform/brightness';
@@ -12,11 +12,13 @@ import { CircularProgress } from '../app/widgets/kit/progress';
 import { ChaptersList } from './component/chapters_list';
 import { FontSettingsSheet } from './component/font_settings_sheet';
 import { PagingWidget } from './component/paging_widget';
+import { BookPagingWidget, type BookLayoutStyle } from './book_layout/book_paging_widget';
 import { VerticalSlider } from './component/vertical_slider';
 import { DARK_THEME_ID, READER_BLUE } from './helpers/reader_themes';
 import type { PageTextStyle } from './helpers/text_layout';
 import { tavrinValues } from './model/reader_values';
-import { ShowEpubState, type ShowEpubArgs, type ShowEpubServices } from './show_epub_state';
+import { MARGIN_STEPS_W, ShowEpubState, type ShowEpubArgs, type ShowEpubServices } from './show_epub_state';
+import { PAGE_PADDING } from './helpers/paging_rules';
 import './tavrin_epub.css';
 
 /** Pushes the table of contents and, when a row was chosen, opens that chapter at its first page. */
@@ -64,20 +66,37 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
   const dark = values.themeId === DARK_THEME_ID;
   const blue = argb(READER_BLUE);
   const direction = state.currentTextDirection;
+  const lineSpacing = state.lineSpacing;
   const pageStyle = useMemo<PageTextStyle>(
     () => ({
       color: fontColor,
       backgroundColor: backColor,
       fontSize: state.fontSize * screenMetrics().w,
       fontFamily: state.fontFamily,
+      lineHeight: lineSpacing,
     }),
-    [fontColor, backColor, state.fontSize, state.fontFamily],
+    [fontColor, backColor, state.fontSize, state.fontFamily, lineSpacing],
   );
+  const marginStep = state.marginStep;
+  const bookStyle = useMemo<BookLayoutStyle>(() => {
+    const m = screenMetrics();
+    const side = MARGIN_STEPS_W[marginStep] * m.w;
+    return {
+      color: fontColor,
+      backgroundColor: backColor,
+      fontSize: state.fontSize * m.w,
+      fontFamily: state.fontFamily,
+      lineHeight: lineSpacing,
+      insets: { top: PAGE_PADDING.topH * m.h, bottom: PAGE_PADDING.bottomH * m.h, left: side, right: side },
+    };
+  }, [fontColor, backColor, state.fontSize, state.fontFamily, lineSpacing, marginStep]);
 
+  const rtl = state.readsRightToLeft;
+  // Each button points the way it moves: in a right-to-left book forward is leftwards.
   const back = (
     <IconButton
       label="Previous chapter"
-      icon={mdiArrowLeft}
+      icon={rtl ? mdiArrowRight : mdiArrowLeft}
       color={fontColor}
       className="tavrin-bar__button"
       onClick={() => void state.prevChapter()}
@@ -86,15 +105,18 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
   const next = (
     <IconButton
       label="Next chapter"
-      icon={mdiArrowRight}
+      icon={rtl ? mdiArrowLeft : mdiArrowRight}
       color={fontColor}
       className="tavrin-bar__button"
       onClick={() => void state.nextChapter()}
     />
   );
-  const rtl = direction === 'rtl';
-  const startButton = rtl ? state.showNext ? next : <BarSpacer /> : state.showPrevious ? back : <BarSpacer />;
-  const endButton = rtl ? state.showPrevious ? back : <BarSpacer /> : state.showNext ? next : <BarSpacer />;
+  // The bar is laid out in the reading direction, so its start is where reading came from.
+  const barDirection = rtl ? 'rtl' : 'ltr';
+  const startButton = state.showPrevious ? back : <BarSpacer />;
+  const endButton = state.showNext ? next : <BarSpacer />;
+  const entry = state.currentEntry;
+  const footer = state.footer;
 
   return (
     <div
@@ -111,6 +133,25 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
               label="Loading chapter"
             />
           </div>
+        ) : state.layout === 'book' && entry ? (
+          <BookPagingWidget
+            key={state.chapterLoad}
+            book={state.epubBook}
+            html={state.htmlContent}
+            file={entry.file}
+            fragment={entry.fragment}
+            direction={rtl ? 'rtl' : 'ltr'}
+            mirrored={rtl}
+            starterPageIndex={state.pageIndex}
+            anchor={state.restoreAnchor}
+            style={bookStyle}
+            handlerCallback={(h) => state.setPagingHandler(h)}
+            onTextTap={() => state.toggleHeader()}
+            onPageFlip={(page, count, turn) => state.onPageFlip(page, count, turn)}
+            onLastPage={(page, count, turn) => state.onLastPage(page, count, turn)}
+            onPlace={(page, count, anchor, moved) => state.onPlace(page, count, anchor, moved)}
+            onLink={(href) => state.openLink(href)}
+          />
         ) : (
           <PagingWidget
             key={state.chapterLoad}
@@ -118,10 +159,13 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
             innerHtmlContent={state.innerHtmlContent}
             starterPageIndex={state.pageIndex}
             style={pageStyle}
+            mirrored={rtl}
+            anchor={state.restoreAnchor}
             handlerCallback={(h) => state.setPagingHandler(h)}
             onTextTap={() => state.toggleHeader()}
             onPageFlip={(page, count, turn) => state.onPageFlip(page, count, turn)}
             onLastPage={(page, count, turn) => state.onLastPage(page, count, turn)}
+            onPlace={(page, count, anchor, moved) => state.onPlace(page, count, anchor, moved)}
           />
         )}
         <header
@@ -131,6 +175,13 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
           dir={direction}
           style={{ background: backColor, borderBottomColor: blue }}
         >
+          <IconButton
+            label="Close"
+            icon={mdiClose}
+            color={fontColor}
+            className="tavrin-bar__button tavrin-top__icon"
+            onClick={() => Nav.pop()}
+          />
           <IconButton
             label="Table of contents"
             icon={mdiMenu}
@@ -171,6 +222,13 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
             />
           </div>
         ) : null}
+        {footer ? (
+          <div className="tavrin-footer" dir="ltr" aria-live="polite" style={{ color: fontColor }}>
+            <bdi>{footer.page}</bdi>
+            <span aria-hidden="true"> · </span>
+            <bdi>{footer.percent}</bdi>
+          </div>
+        ) : null}
         {state.toast ? (
           <div className="tavrin-toast" role="status">
             {state.toast}
@@ -183,7 +241,7 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
         className="tavrin-bottom"
         data-shown={state.showHeader}
         inert={!state.showHeader}
-        dir={direction}
+        dir={barDirection}
         style={{ background: backColor, borderTopColor: blue }}
       >
         {startButton}

@@ -25,12 +25,20 @@ function chapter(
     contentFileName: file,
     anchor: undefined,
     subChapters,
+    contentSize: body.length,
     htmlContent: () => `<html><head><title>${title ?? ''}</title></head><body>${body}</body></html>`,
   };
 }
 
 function book(chapters: EpubChapter[], title: string | null = 'The Book'): EpubBook {
-  return { title: title ?? undefined, author: undefined, version: '3.0', chapters };
+  return {
+    title: title ?? undefined,
+    author: undefined,
+    version: '3.0',
+    chapters,
+    pageProgression: undefined,
+    resource: () => undefined,
+  };
 }
 
 const THREE = book([

@@ -19,10 +19,27 @@ import type { PagingTextHandler } from './component/paging_widget';
 import type { LocalChapterModel } from './model/local_chapter_model';
 import type { TavrinReaderValues } from './model/reader_values';
 import type { FlipTurn } from './page_flip/page_flip_widget';
+import type { TextAnchor } from './book_layout/text_anchor';
 
 export const SETTING_FONT = 'lib_font';
 export const SETTING_THEME = 'lib_theme';
 export const SETTING_FONT_SIZE = 'lib_font_settings';
+export const SETTING_LAYOUT = 'lib_layout';
+export const SETTING_LINE_SPACING = 'lib_line_spacing';
+export const SETTING_MARGINS = 'lib_margins';
+
+/** How pages are drawn: the book as its publisher made it, or its bare text. */
+export type ReaderLayout = 'book' | 'plain';
+export const DEFAULT_LAYOUT: ReaderLayout = 'book';
+
+export const LINE_SPACING_MIN = 1.2;
+export const LINE_SPACING_MAX = 2;
+/** Until the reader picks one: Arabic script needs more room between lines than Latin. */
+export const DEFAULT_LINE_SPACING = { ltr: 1.5, rtl: 1.8 } as const;
+/** Page margins in design units of width, narrow to wide. */
+export const MARGIN_STEPS_W = [10, 20, 32] as const;
+export type MarginStep = 0 | 1 | 2;
+export const DEFAULT_MARGIN_STEP: MarginStep = 1;
 
 export const DEFAULT_FONT_SIZE = 17;
 /** How long the brightness panel stays after its icon is tapped, and after the slider is released, ms. */
@@ -49,6 +66,36 @@ export interface ShowEpubServices {
 }
 
 const NO_PAGING: PagingTextHandler = { paginate: () => {} };
+
+function clampSpacing(value: number): number {
+  if (!Number.isFinite(value)) return DEFAULT_LINE_SPACING.ltr;
+  return Math.round(Math.min(LINE_SPACING_MAX, Math.max(LINE_SPACING_MIN, value)) * 10) / 10;
+}
+
+/** Each list position's share of the book: its document's size, split between positions that share it. */
+function chapterWeights(entries: readonly ChapterEntry[]): number[] {
+  const shares = new Map<string, number>();
+  for (const e of entries) shares.set(e.chapter.contentFileName, (shares.get(e.chapter.contentFileName) ?? 0) + 1);
+  return entries.map((e) => Math.max(1, e.chapter.contentSize) / (shares.get(e.chapter.contentFileName) ?? 1));
+}
+
+/** Whether a relative link written in `from` names the document `name`. */
+function sameDocument(from: string, href: string, name: string): boolean {
+  if (href === '') return false;
+  const base = from.includes('/') ? from.slice(0, from.lastIndexOf('/') + 1) : '';
+  const parts: string[] = [];
+  for (const part of (href.startsWith('/') ? href.slice(1) : base + href).split('/')) {
+    if (part === '..') parts.pop();
+    else if (part !== '.' && part !== '') parts.push(part);
+  }
+  let joined = parts.join('/');
+  try {
+    joined = decodeURIComponent(joined);
+  } catch {
+    // Taken as written.
+  }
+  return joined === name;
+}
 
 /** The reading screen's state and operations; the view only draws it. */
 export class ShowEpubState {
@@ -88,6 +135,17 @@ export class ShowEpubState {
    */
   chapterIndex: number;
   pageIndex: number;
+  layout: ReaderLayout = DEFAULT_LAYOUT;
+  /** The reader's line spacing; undefined until one is chosen (the default then follows the direction). */
+  chosenLineSpacing: number | undefined = undefined;
+  marginStep: MarginStep = DEFAULT_MARGIN_STEP;
+  /** Where the reader is in the chapter, kept across re-pagination and a change of layout. */
+  anchor: TextAnchor | undefined = undefined;
+  /** A place the next paginator opens at (after a layout change), then forgotten. */
+  restoreAnchor: TextAnchor | undefined = undefined;
+  /** The page shown and the chapter's page count, for the footer; 0 while unknown. */
+  shownPage = 0;
+  pageCount = 0;
 
   private entries: ChapterEntry[] = [];
   private readonly onPage: PageCallback;
@@ -128,7 +186,13 @@ export class ShowEpubState {
       toast: observable,
       chapterIndex: observable,
       pageIndex: observable,
+      layout: observable,
+      chosenLineSpacing: observable,
+      marginStep: observable,
+      shownPage: observable,
+      pageCount: observable,
       setChapterIndex: action,
+      onPlace: action,
       setPageIndex: action,
       toggleHeader: action,
       showBrightnessPanel: action,
@@ -145,9 +209,35 @@ export class ShowEpubState {
     return this.services.values;
   }
 
-  /** The CSS font-family list in use. */
+  /** The CSS font-family list in use; a right-to-left chapter puts its script's family first. */
   get fontFamily(): string {
-    return fontStack(this.selectedTextStyle);
+    return fontStack(this.selectedTextStyle, this.currentTextDirection);
+  }
+
+  /** Right-to-left reading order: the chapter reads right to left, or the book says its pages do. */
+  get readsRightToLeft(): boolean {
+    return this.currentTextDirection === 'rtl' || this.epubBook.pageProgression === 'rtl';
+  }
+
+  get lineSpacing(): number {
+    return this.chosenLineSpacing ?? DEFAULT_LINE_SPACING[this.currentTextDirection];
+  }
+
+  /** The list position being read, with the document and fragment it opens at. */
+  get currentEntry(): { file: string; fragment: string | undefined } | undefined {
+    const e = this.entries[this.chapterIndex]?.chapter;
+    return e ? { file: e.contentFileName, fragment: e.anchor } : undefined;
+  }
+
+  /** "page n of N" of the chapter, and how far into the book that is, weighted by the chapters' sizes. */
+  get footer(): { page: string; percent: string } | undefined {
+    if (this.pageCount <= 0) return undefined;
+    const sizes = chapterWeights(this.entries);
+    const total = sizes.reduce((a, b) => a + b, 0);
+    const before = sizes.slice(0, this.chapterIndex).reduce((a, b) => a + b, 0);
+    const here = (sizes[this.chapterIndex] ?? 0) * ((this.shownPage + 1) / this.pageCount);
+    const percent = total > 0 ? Math.min(100, Math.floor((100 * (before + here)) / total)) : 0;
+    return { page: `page ${this.shownPage + 1} of ${this.pageCount}`, percent: `${percent}%` };
   }
 
   /** Title of the current list position, or "Loading..." before the list exists. */
@@ -174,9 +264,15 @@ export class ShowEpubState {
     if (font !== undefined) values.setSelectedFont(font);
     this.updateTheme(settings.readNumber(SETTING_THEME) ?? values.themeId, true);
     const size = settings.readNumber(SETTING_FONT_SIZE) ?? DEFAULT_FONT_SIZE;
+    const layout = settings.readString(SETTING_LAYOUT);
+    const spacing = settings.readNumber(SETTING_LINE_SPACING);
+    const margins = settings.readNumber(SETTING_MARGINS);
     runInAction(() => {
       this.fontSize = size;
       this.fontSizeProgress = size;
+      this.layout = layout === 'plain' || layout === 'book' ? layout : DEFAULT_LAYOUT;
+      if (spacing !== undefined) this.chosenLineSpacing = clampSpacing(spacing);
+      if (margins === 0 || margins === 1 || margins === 2) this.marginStep = margins;
     });
   }
 
@@ -261,6 +357,9 @@ export class ShowEpubState {
       this.reachedLastPage = false;
       this.lastSwipe = 0;
       this.prevSwipe = this.pageIndex === 0 ? 1 : 0;
+      this.anchor = undefined;
+      this.pageCount = 0;
+      this.shownPage = 0;
     });
     this.pagingHandler.paginate();
     this.setupNavButtons();
@@ -321,6 +420,58 @@ export class ShowEpubState {
       this.prevSwipe += 1;
       if (this.prevSwipe > 1) void this.prevChapter();
     }
+  }
+
+  /**
+   * The paginator shows a page: the footer follows and the place is kept. `moved` means it came from a
+   * new pagination or a jump rather than a flip, so the page is stored here (flips store their own).
+   */
+  onPlace(page: number, count: number, anchor: TextAnchor, moved: boolean): void {
+    this.shownPage = page;
+    this.pageCount = count;
+    this.anchor = anchor;
+    this.restoreAnchor = undefined;
+    if (moved) {
+      void this.writePage(page === count - 1 ? 0 : page);
+      this.prevSwipe = page === 0 ? 1 : 0;
+      this.lastSwipe = 0;
+      this.reachedLastPage = false;
+    }
+  }
+
+  /** Book layout or plain text; the new paginator opens at the same place. */
+  setLayout(layout: ReaderLayout): void {
+    if (layout === this.layout) return;
+    void this.services.settings.write(SETTING_LAYOUT, layout);
+    runInAction(() => {
+      this.restoreAnchor = this.anchor;
+      this.layout = layout;
+      this.chapterLoad += 1;
+    });
+  }
+
+  /** The line-spacing slider was released. */
+  applyLineSpacing(value: number): void {
+    const spacing = clampSpacing(value);
+    runInAction(() => (this.chosenLineSpacing = spacing));
+    void this.services.settings.write(SETTING_LINE_SPACING, spacing);
+    this.pagingHandler.paginate();
+  }
+
+  setMarginStep(step: MarginStep): void {
+    runInAction(() => (this.marginStep = step));
+    void this.services.settings.write(SETTING_MARGINS, step);
+    this.pagingHandler.paginate();
+  }
+
+  /** A link in the book that leads to another of its documents opens the list position showing it. */
+  openLink(href: string): void {
+    const from = this.currentEntry?.file;
+    if (!from) return;
+    const target = href.split('#')[0];
+    const index = this.entries.findIndex((e) => sameDocument(from, target, e.chapter.contentFileName));
+    if (index < 0) return;
+    void this.writePage(0).then(() => this.reLoadChapter(index));
   }
 
   onLastPage(_page: number, count: number, direction: FlipTurn): void {

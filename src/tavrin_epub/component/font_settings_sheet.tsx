@@ -1,9 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { screenMetrics } from '../../app/platform/screen_metrics';
 import { argb } from '../../app/theme/app_theme';
 import { DARK_THEME_ID, READER_BLUE, THEME_IDS } from '../helpers/reader_themes';
-import type { ShowEpubState } from '../show_epub_state';
+import {
+  LINE_SPACING_MAX,
+  LINE_SPACING_MIN,
+  type MarginStep,
+  type ReaderLayout,
+  type ShowEpubState,
+} from '../show_epub_state';
 import { CircleButton } from './circle_button';
 import { FontDropdown } from './font_dropdown';
 
@@ -18,22 +24,76 @@ export function isTablet(): boolean {
   return Math.min(m.width, m.height) >= TABLET_MIN_SIDE;
 }
 
-/** Theme swatches, font family and font size. A theme swatch closes the sheet; the rest keep it open. */
+const LAYOUTS: readonly { value: ReaderLayout; label: string }[] = [
+  { value: 'book', label: 'Book' },
+  { value: 'plain', label: 'Plain text' },
+];
+const MARGINS: readonly { value: MarginStep; label: string }[] = [
+  { value: 0, label: 'Narrow' },
+  { value: 1, label: 'Medium' },
+  { value: 2, label: 'Wide' },
+];
+
+/** A row of mutually exclusive choices, one pressed. */
+function ChoiceRow<T extends string | number>({
+  label,
+  choices,
+  value,
+  accent,
+  onChoose,
+}: {
+  label: string;
+  choices: readonly { value: T; label: string }[];
+  value: T;
+  accent: string;
+  onChoose: (value: T) => void;
+}) {
+  return (
+    <div className="tavrin-sheet__row" role="group" aria-label={label}>
+      <span className="tavrin-sheet__label">{label}:</span>
+      {choices.map((c) => (
+        <button
+          key={String(c.value)}
+          type="button"
+          className="tavrin-sheet__choice"
+          aria-pressed={c.value === value}
+          style={c.value === value ? { borderColor: accent, color: accent } : undefined}
+          onClick={() => onChoose(c.value)}
+        >
+          {c.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Theme swatches, font family, font size, layout, line spacing and margins. A theme swatch closes the
+ * sheet; the rest keep it open.
+ */
 export const FontSettingsSheet = observer(function FontSettingsSheet({ state }: { state: ShowEpubState }) {
   const values = state.values;
   const dark = values.themeId === DARK_THEME_ID;
   const fontColor = argb(values.fontColor);
   const backColor = argb(values.backColor);
   const slider = useRef<HTMLInputElement>(null);
+  const spacing = useRef<HTMLInputElement>(null);
+  const [spacingShown, setSpacingShown] = useState(state.lineSpacing);
 
   useEffect(() => {
-    // "change" fires when the slider is released (by pointer or keyboard), unlike React's onChange.
-    const el = slider.current;
-    if (!el) return;
-    const release = () => state.applyFontSize(Number(el.value));
-    el.addEventListener('change', release);
-    return () => el.removeEventListener('change', release);
+    // "change" fires when a slider is released (by pointer or keyboard), unlike React's onChange.
+    const size = slider.current;
+    const lines = spacing.current;
+    const releaseSize = () => state.applyFontSize(Number(size?.value));
+    const releaseLines = () => state.applyLineSpacing(Number(lines?.value));
+    size?.addEventListener('change', releaseSize);
+    lines?.addEventListener('change', releaseLines);
+    return () => {
+      size?.removeEventListener('change', releaseSize);
+      lines?.removeEventListener('change', releaseLines);
+    };
   }, [state]);
+  const accent = dark ? 'rgb(158 158 158 / 0.8)' : argb(READER_BLUE);
 
   const m = screenMetrics();
   const itemSize = (isTablet() ? 20 : 30) * m.w;
@@ -91,6 +151,40 @@ export const FontSettingsSheet = observer(function FontSettingsSheet({ state }: 
           Aa
         </span>
       </div>
+      <ChoiceRow
+        label="Layout"
+        choices={LAYOUTS}
+        value={state.layout}
+        accent={argb(READER_BLUE)}
+        onChoose={(l) => state.setLayout(l)}
+      />
+      <div className="tavrin-sheet__row">
+        <label className="tavrin-sheet__label" htmlFor="tavrin-line-spacing">
+          Line spacing:
+        </label>
+        <input
+          id="tavrin-line-spacing"
+          ref={spacing}
+          type="range"
+          min={LINE_SPACING_MIN}
+          max={LINE_SPACING_MAX}
+          step={0.1}
+          value={spacingShown}
+          onChange={(e) => setSpacingShown(Number(e.target.value))}
+          className="tavrin-sheet__slider"
+          style={{ accentColor: accent } as CSSProperties}
+        />
+        <span className="tavrin-sheet__value">{spacingShown.toFixed(1)}</span>
+      </div>
+      {state.layout === 'book' ? (
+        <ChoiceRow
+          label="Margins"
+          choices={MARGINS}
+          value={state.marginStep}
+          accent={argb(READER_BLUE)}
+          onChoose={(m) => state.setMarginStep(m)}
+        />
+      ) : null}
     </div>
   );
 });

@@ -24,9 +24,10 @@ export const PageView = memo(function PageView({ text, html, style, onTap }: Pag
         fontSize: style.fontSize || 0,
         fontFamily: style.fontFamily,
         color: style.color,
+        lineHeight: style.lineHeight,
       },
     }),
-    [style.fontSize, style.fontFamily, style.color],
+    [style.fontSize, style.fontFamily, style.color, style.lineHeight],
   );
   return (
     <div className="tavrin-page" style={{ background: style.backgroundColor ?? '#fff' }} onClick={onTap}>
@@ -38,7 +39,12 @@ export const PageView = memo(function PageView({ text, html, style, onTap }: Pag
             <div
               className="tavrin-text"
               dir={direction}
-              style={{ color: style.color, fontSize: style.fontSize, fontFamily: style.fontFamily }}
+              style={{
+                color: style.color,
+                fontSize: style.fontSize,
+                fontFamily: style.fontFamily,
+                lineHeight: style.lineHeight,
+              }}
             >
               {text}
             </div>

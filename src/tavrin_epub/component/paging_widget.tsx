@@ -6,6 +6,7 @@ import { RTLHelper } from '../helpers/rtl_helper';
 import { layoutChapter, type PageTextStyle } from '../helpers/text_layout';
 import { PageFlipWidget, type FlipTurn } from '../page_flip/page_flip_widget';
 import { PageView } from './page_view';
+import { anchorAt, pageOfOffset, resolveAnchor, type TextAnchor } from '../book_layout/text_anchor';
 import '../tavrin_epub.css';
 
 /** Asks the paginator to cut the current text again (font, size, theme or text changed). */
@@ -24,6 +25,23 @@ export interface PagingWidgetProps {
   /** A page was reached; `direction` is the way the reader turned. */
   onPageFlip: (page: number, count: number, direction: FlipTurn) => void;
   onLastPage: (page: number, count: number, direction: FlipTurn) => void;
+  /** Right-to-left reading order: the flip is mirrored. */
+  mirrored?: boolean;
+  /** When set, the first pagination opens the page holding this place instead of `starterPageIndex`. */
+  anchor?: TextAnchor;
+  /** The page shown and the place it starts at; `moved` when it came from a pagination, not a flip. */
+  onPlace?: (page: number, count: number, anchor: TextAnchor, moved: boolean) => void;
+}
+
+/** Offsets in the text where each page starts. */
+function pageStarts(texts: readonly string[]): number[] {
+  const starts: number[] = [];
+  let at = 0;
+  for (const t of texts) {
+    starts.push(at);
+    at += t.length;
+  }
+  return starts;
 }
 
 /** Longest wait for a page font before laying out with what the browser has, milliseconds. */
@@ -80,8 +98,11 @@ export function PagingWidget(props: PagingWidgetProps) {
   const currentIndex = useRef(0);
   const [result, setResult] = useState<Paginated | null>(null);
 
+  const shown = useRef<TextAnchor | undefined>(undefined);
   const paginate = useCallback(async () => {
     const gen = ++generation.current;
+    // A pagination after the first keeps the place on screen; the first may be given one.
+    const place = shown.current ?? latest.current.anchor;
     setResult(null);
     await new Promise((r) => requestAnimationFrame(r));
     const el = root.current;
@@ -93,14 +114,23 @@ export function PagingWidget(props: PagingWidgetProps) {
     const htmlMode = p.innerHtmlContent !== undefined;
     const texts = paginateText(p.textContent, p.style, htmlMode, box);
     const start = p.starterPageIndex;
+    const starts = pageStarts(texts);
+    const firstIndex = place
+      ? pageOfOffset(starts, resolveAnchor(p.textContent, place))
+      : start > 0 && start < texts.length
+        ? start
+        : 0;
     setResult({
       generation: gen,
       width: box.width,
       texts,
       htmlMode,
       style: p.style,
-      firstIndex: start > 0 && start < texts.length ? start : 0,
+      firstIndex,
     });
+    const anchor = anchorAt(p.textContent, starts[firstIndex] ?? 0);
+    shown.current = anchor;
+    p.onPlace?.(firstIndex, texts.length, anchor, place !== undefined);
   }, []);
 
   useEffect(() => {
@@ -126,13 +156,20 @@ export function PagingWidget(props: PagingWidgetProps) {
 
   const onTap = useCallback(() => latest.current.onTextTap(), []);
   const count = result?.texts.length ?? 0;
+  const texts = result?.texts;
   const onFlip = useCallback(
     (index: number, direction: FlipTurn) => {
       currentIndex.current = index;
-      latest.current.onPageFlip(index, count, direction);
-      if (index + 1 === count) latest.current.onLastPage(index, count, direction);
+      const p = latest.current;
+      p.onPageFlip(index, count, direction);
+      if (index + 1 === count) p.onLastPage(index, count, direction);
+      if (texts) {
+        const anchor = anchorAt(p.textContent, pageStarts(texts)[index] ?? 0);
+        shown.current = anchor;
+        p.onPlace?.(index, count, anchor, false);
+      }
     },
-    [count],
+    [count, texts],
   );
 
   let content: ReactNode;
@@ -152,6 +189,7 @@ export function PagingWidget(props: PagingWidgetProps) {
         backgroundColor={result.style.backgroundColor ?? '#fff'}
         pages={pages}
         firstIndex={result.firstIndex}
+        mirrored={props.mirrored}
         onPageFlip={onFlip}
       />
     );

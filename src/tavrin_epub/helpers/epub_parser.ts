@@ -12,8 +12,20 @@ export interface EpubChapter {
   /** The fragment of the entry's link, without "#". */
   readonly anchor: string | undefined;
   readonly subChapters: readonly EpubChapter[];
+  /** Uncompressed size of the chapter's document, bytes: its weight in the book's overall progress. */
+  readonly contentSize: number;
   /** The whole chapter document as text, decompressed on first use; fails with `EpubParseError`. */
   htmlContent(): string;
+}
+
+/** A file of the book other than its chapters: a picture, a style sheet, a font. */
+export interface BookResource {
+  /** Name inside the archive. */
+  readonly name: string;
+  /** From the manifest, else guessed from the name's extension. */
+  readonly mediaType: string;
+  /** The file's bytes; fails with `EpubParseError`. */
+  bytes(): Uint8Array;
 }
 
 export interface EpubBook {
@@ -22,6 +34,10 @@ export interface EpubBook {
   /** The package document's version attribute, e.g. "2.0" or "3.0". */
   readonly version: string;
   readonly chapters: readonly EpubChapter[];
+  /** The spine's `page-progression-direction`, when it names one. */
+  readonly pageProgression: 'ltr' | 'rtl' | undefined;
+  /** The file a link in the document `from` points at, or undefined when the link leaves the book or the file is missing. */
+  resource(from: string, href: string): BookResource | undefined;
 }
 
 export type EpubParseErrorCode =
@@ -34,7 +50,8 @@ export type EpubParseErrorCode =
   | 'bad_toc'
   | 'empty_toc'
   | 'bad_reference'
-  | 'missing_content';
+  | 'missing_content'
+  | 'too_deep';
 
 /** Why a book was refused; `code` is the kind, the message says where. */
 export class EpubParseError extends Error {
@@ -60,6 +77,11 @@ const OPS_NS = 'http://www.idpf.org/2007/ops';
 const EXTERNAL_LINK = /^[a-z][a-z0-9+.-]*:/i;
 /** Entity declarations are how XML bombs expand; no real book needs them in these files. */
 const ENTITY_DECLARATION = /<!ENTITY/i;
+
+/** Deeper tables of contents than this are no book's; the walks below recurse once per level. */
+export const MAX_TOC_DEPTH = 64;
+/** More entries than this in one table of contents are refused before they are built. */
+export const MAX_TOC_ENTRIES = 20_000;
 
 function fail(code: EpubParseErrorCode, message: string): never {
   throw new EpubParseError(code, message);
@@ -149,17 +171,37 @@ interface TocEntry {
   children: TocEntry[];
 }
 
+/** Counts entries and levels while a table of contents is walked, and refuses one past the bounds. */
+class TocBudget {
+  private entries = 0;
+
+  constructor(private readonly name: string) {}
+
+  enter(depth: number): void {
+    if (depth > MAX_TOC_DEPTH) fail('too_deep', `The table of contents of ${this.name} nests deeper than ${MAX_TOC_DEPTH} levels`);
+  }
+
+  count(): void {
+    if (++this.entries > MAX_TOC_ENTRIES)
+      fail('too_deep', `The table of contents of ${this.name} has more than ${MAX_TOC_ENTRIES} entries`);
+  }
+}
+
 function readNcx(doc: Document, name: string): TocEntry[] {
   const navMap = firstDescendant(doc, 'navMap');
   if (!navMap) fail('bad_toc', `${name} has no navMap`);
-  const walk = (parent: Element): TocEntry[] =>
-    childElements(parent, 'navPoint').map((point) => {
+  const budget = new TocBudget(name);
+  const walk = (parent: Element, depth = 1): TocEntry[] => {
+    budget.enter(depth);
+    return childElements(parent, 'navPoint').map((point) => {
+      budget.count();
       const src = childElements(point, 'content')[0]?.getAttribute('src');
       if (!src) fail('bad_toc', `A navPoint of ${name} has no content`);
       const label = childElements(point, 'navLabel')[0];
       const text = label ? (childElements(label, 'text')[0] ?? label) : undefined;
-      return { title: labelOf(text), href: src, children: walk(point) };
+      return { title: labelOf(text), href: src, children: walk(point, depth + 1) };
     });
+  };
   return walk(navMap);
 }
 
@@ -173,17 +215,21 @@ function readNav(doc: Document, name: string): TocEntry[] {
   if (!nav) fail('bad_toc', `${name} has no table-of-contents nav`);
   const list = childElements(nav, 'ol')[0];
   if (!list) fail('bad_toc', `The table of contents of ${name} has no list`);
-  const walk = (ol: Element): TocEntry[] =>
-    childElements(ol, 'li').map((li) => {
+  const budget = new TocBudget(name);
+  const walk = (ol: Element, depth = 1): TocEntry[] => {
+    budget.enter(depth);
+    return childElements(ol, 'li').map((li) => {
+      budget.count();
       const link = childElements(li, 'a')[0];
       const heading = link ?? childElements(li, 'span')[0];
       const nested = childElements(li, 'ol')[0];
-      const children = nested ? walk(nested) : [];
+      const children = nested ? walk(nested, depth + 1) : [];
       // A heading without a link of its own opens at its first linked descendant.
       const href = link?.getAttribute('href') ?? li.querySelector('a[href]')?.getAttribute('href');
       if (!href) fail('bad_toc', `An entry of ${name} links to no document`);
       return { title: labelOf(heading), href, children };
     });
+  };
   return walk(list);
 }
 
@@ -193,6 +239,7 @@ class ArchiveChapter implements EpubChapter {
     readonly contentFileName: string,
     readonly anchor: string | undefined,
     readonly subChapters: readonly EpubChapter[],
+    readonly contentSize: number,
     private readonly content: () => string,
   ) {}
 
@@ -215,15 +262,19 @@ class EntryReader {
     return undefined;
   }
 
+  bytes(entry: ZipEntry): Uint8Array {
+    try {
+      return this.zip.read(entry);
+    } catch (e) {
+      if (e instanceof ZipError) fail('archive', e.message);
+      throw e;
+    }
+  }
+
   text(entry: ZipEntry): string {
     let text = this.texts.get(entry.name);
     if (text === undefined) {
-      try {
-        text = decodeText(this.zip.read(entry));
-      } catch (e) {
-        if (e instanceof ZipError) fail('archive', e.message);
-        throw e;
-      }
+      text = decodeText(this.bytes(entry));
       this.texts.set(entry.name, text);
     }
     return text;
@@ -311,16 +362,68 @@ function parseBook(bytes: Uint8Array, limits: ReaderLimits): EpubBook {
     const link = resolveLink(tocEntry.name, entry.href);
     const file = reader.entry(link.names);
     if (!file) fail('missing_content', `Chapter document ${link.names[0]} is missing`);
-    return new ArchiveChapter(entry.title, file.name, link.anchor, entry.children.map(build), () =>
-      reader.text(file),
+    return new ArchiveChapter(
+      entry.title,
+      file.name,
+      link.anchor,
+      entry.children.map(build),
+      file.uncompressedSize,
+      () => reader.text(file),
     );
   };
+  const mediaTypes = new Map<string, string>();
+  for (const item of items) {
+    try {
+      for (const n of resolveLink(pkg.path, item.href).names) mediaTypes.set(n, item.mediaType);
+    } catch {
+      // A manifest item outside the book names nothing the pages could use.
+    }
+  }
+  const progression = firstDescendant(pkg.doc, 'spine')?.getAttribute('page-progression-direction');
   return {
     title: dcText('title'),
     author: dcText('creator'),
     version,
     chapters: entries.map(build),
+    pageProgression: progression === 'rtl' || progression === 'ltr' ? progression : undefined,
+    resource(from: string, href: string): BookResource | undefined {
+      let link: ResolvedLink;
+      try {
+        link = resolveLink(from, href);
+      } catch {
+        return undefined;
+      }
+      const file = reader.entry(link.names);
+      if (!file) return undefined;
+      return {
+        name: file.name,
+        mediaType: mediaTypes.get(file.name) || guessMediaType(file.name),
+        bytes: () => reader.bytes(file),
+      };
+    },
   };
+}
+
+const MEDIA_BY_EXTENSION: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  css: 'text/css',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  mp4: 'video/mp4',
+};
+
+function guessMediaType(name: string): string {
+  const ext = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';
+  return MEDIA_BY_EXTENSION[ext] ?? 'application/octet-stream';
 }
 
 /** Our strict parser over the bounded ZIP layer and the browser's DOMParser (Android and web alike). */

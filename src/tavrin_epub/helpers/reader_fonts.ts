@@ -96,10 +96,15 @@ export function isFontName(name: unknown): name is FontName {
   return typeof name === 'string' && (fontNames as readonly string[]).includes(name);
 }
 
-/** The CSS font-family list of an offered name, with the Arabic fallback. */
-export function fontStack(name: string): string {
+/**
+ * The CSS font-family list of an offered name, with the Arabic family beside it: after it for left-to-right
+ * text, before it for right-to-left text, so Arabic lines get their own face's natural spacing.
+ */
+export function fontStack(name: string, direction: 'ltr' | 'rtl' = 'ltr'): string {
   const face = isFontName(name) ? READER_FONT_FACES[name] : READER_FONT_FACES[FALLBACK_FONT];
-  return `'${face.family}', ${ARABIC_FAMILY}, ${face.generic}`;
+  return direction === 'rtl'
+    ? `${ARABIC_FAMILY}, '${face.family}', ${face.generic}`
+    : `'${face.family}', ${ARABIC_FAMILY}, ${face.generic}`;
 }
 
 /** Families the app shell loads at start-up (its own typeface and the Arabic fallback). */

@@ -9,6 +9,11 @@ export interface PageTextStyle {
   fontSize: number;
   /** A CSS font-family list. */
   fontFamily: string;
+  /**
+   * Unitless line height. A number, not "normal": with "normal" every fallback face (Arabic in a Latin
+   * stack) stretches its line to its own ascent and descent.
+   */
+  lineHeight?: number;
 }
 
 export interface ChapterLayout {
@@ -83,6 +88,7 @@ export function layoutChapter(
     fontSize: `${style.fontSize}px`,
     fontFamily: style.fontFamily,
     color: style.color,
+    lineHeight: style.lineHeight === undefined ? '' : String(style.lineHeight),
     // Justifying moves no line break but costs as much as the layout itself.
     textAlign: 'start',
   });

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { PageFlipEffect } from './page_flip_effect';
 import type { PageImage } from './page_flip_shared';
-import type { PageFlipState } from './page_flip_state';
+import { mirrorImage, type PageFlipState } from './page_flip_state';
 import { prepareSnapshot, snapshotPage, SNAPSHOT_PIXEL_RATIO } from './page_snapshot';
 
 /** Time between the start of a drag and its snapshot, milliseconds: the first moments show the live page. */
@@ -13,6 +13,8 @@ interface BuilderProps {
   state: PageFlipState;
   backgroundColor: string;
   page: ReactNode;
+  /** The live page is drawn by something beneath the stack (a chapter frame): no background of its own. */
+  transparentLive?: boolean;
 }
 
 /** The snapshot of a page drawn folded at its controller's value, repainted by the frame loop. */
@@ -50,7 +52,14 @@ function FoldedPage({
       effect.current = null;
     };
   }, [index, state, image, backgroundColor]);
-  return <canvas ref={ref} className="tavrin-flip__canvas" aria-hidden="true" />;
+  return (
+    <canvas
+      ref={ref}
+      className="tavrin-flip__canvas"
+      data-mirrored={state.mirrored || undefined}
+      aria-hidden="true"
+    />
+  );
 }
 
 /** One page of the stack: folded snapshot while dragged, the live page when current or next, else nothing. */
@@ -59,6 +68,7 @@ export const PageFlipBuilder = observer(function PageFlipBuilder({
   state,
   backgroundColor,
   page,
+  transparentLive = false,
 }: BuilderProps) {
   const shared = state.shared;
   const currentPage = shared.currentPage;
@@ -96,27 +106,36 @@ export const PageFlipBuilder = observer(function PageFlipBuilder({
     // Taken after this frame, under the index shown at that moment; a drag that ends meanwhile keeps it.
     const frame = requestAnimationFrame(() => {
       const target = shared.currentPageIndex;
+      if (state.snapshotSource) {
+        void state.requestSnapshot(index);
+        return;
+      }
       if (!boundary.current) return;
       const timer = setTimeout(() => {
         timers.current.delete(timer);
         const element = boundary.current;
         if (!mounted.current || !element) return;
         snapshotPage(element, backgroundColor)
+          .then((canvas) => (state.mirrored ? mirrorImage(canvas) : canvas))
           .then((canvas) => {
-            if (mounted.current) shared.setImage(target, canvas);
+            if (mounted.current) state.keepImage(target, canvas);
           })
           .catch((error: unknown) => console.debug(`Ignore this error: ${String(error)}`));
       }, SNAPSHOT_DELAY_MS);
       timers.current.add(timer);
     });
     return () => cancelAnimationFrame(frame);
-  }, [wantsSnapshot, shared, backgroundColor]);
+  }, [wantsSnapshot, shared, backgroundColor, state, index]);
 
   if (image !== undefined)
     return <FoldedPage index={index} state={state} image={image} backgroundColor={backgroundColor} />;
   if (!live) return null;
   return (
-    <div ref={boundary} className="tavrin-flip__live" style={{ background: backgroundColor }}>
+    <div
+      ref={boundary}
+      className="tavrin-flip__live"
+      style={{ background: transparentLive ? 'transparent' : backgroundColor }}
+    >
       {page}
     </div>
   );

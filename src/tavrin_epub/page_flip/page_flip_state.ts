@@ -1,5 +1,5 @@
 import { FlipControllers, browserFrames, type FrameScheduler } from './flip_controllers';
-import { pageFlipShared, type PageFlipShared } from './page_flip_shared';
+import { pageFlipShared, type PageFlipShared, type PageImage } from './page_flip_shared';
 import {
   decideDirection,
   dragDelta,
@@ -19,6 +19,28 @@ export interface PageFlipOptions {
   durationMs?: number;
   shared?: PageFlipShared;
   frames?: FrameScheduler;
+  /**
+   * Right-to-left reading: forward is a rightward drag and the page folds away from its left edge (the
+   * drawing is the mirror image of the left-to-right one).
+   */
+  mirrored?: boolean;
+  /** Draws a page as an image without its live view (pages that are not DOM of their own). */
+  snapshotSource?: (index: number) => Promise<PageImage>;
+}
+
+/** Snapshots farther than this from the page shown are dropped: each one holds a screenful of pixels. */
+const KEPT_SNAPSHOT_DISTANCE = 2;
+
+/** The mirror image of a snapshot, drawn by a canvas that is itself mirrored back on screen. */
+export async function mirrorImage(image: PageImage): Promise<PageImage> {
+  const canvas = document.createElement('canvas');
+  canvas.width = image.width;
+  canvas.height = image.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return image;
+  ctx.setTransform(-1, 0, 0, 1, image.width, 0);
+  ctx.drawImage(image, 0, 0);
+  return createImageBitmap(canvas);
 }
 
 /** The state and drag handling of one page-flip component, apart from its drawing. */
@@ -28,6 +50,10 @@ export class PageFlipState {
   readonly pageCount: number;
   currentIndex: number;
   isForward: FlipDirection = undefined;
+  readonly mirrored: boolean;
+  readonly snapshotSource: ((index: number) => Promise<PageImage>) | undefined;
+  private readonly pendingSnapshots = new Map<number, Promise<void>>();
+  private disposed = false;
   /** Set while a drag's end is being animated; drags then wait, so no turn is cut off half-way. */
   private finishing = false;
   private readonly onPageFlip: (index: number, direction: 'forward' | 'backward') => void;
@@ -41,6 +67,8 @@ export class PageFlipState {
       options.durationMs ?? TURN_DURATION_MS,
       options.frames ?? browserFrames,
     );
+    this.mirrored = options.mirrored ?? false;
+    this.snapshotSource = options.snapshotSource;
     this.shared.reset();
     this.currentIndex = options.firstIndex;
     if (options.firstIndex !== 0) this.shared.setCurrentPageIndex(options.firstIndex);
@@ -76,9 +104,40 @@ export class PageFlipState {
     this.shared.setCurrentPage(index);
   }
 
+  /**
+   * Takes a page's snapshot from the snapshot source once (a request while one is pending joins it), and
+   * keeps it as the image the effect draws, mirrored for right-to-left reading.
+   */
+  requestSnapshot(index: number): Promise<void> {
+    const source = this.snapshotSource;
+    if (!source || index < 0 || index >= this.pageCount) return Promise.resolve();
+    if (this.shared.imageData.has(index)) return Promise.resolve();
+    let pending = this.pendingSnapshots.get(index);
+    if (!pending) {
+      pending = source(index)
+        .then((image) => (this.mirrored ? mirrorImage(image) : image))
+        .then((image) => {
+          if (!this.disposed) this.keepImage(index, image);
+        })
+        .catch((error: unknown) => console.debug(`Ignore this error: ${String(error)}`))
+        .finally(() => this.pendingSnapshots.delete(index));
+      this.pendingSnapshots.set(index, pending);
+    }
+    return pending;
+  }
+
+  /** Stores a snapshot and lets go of those far from the page shown. */
+  keepImage(index: number, image: PageImage): void {
+    this.shared.setImage(index, image);
+    for (const key of Array.from(this.shared.imageData.keys()))
+      if (Math.abs(key - this.shared.currentPageIndex) > KEPT_SNAPSHOT_DISTANCE) this.shared.clearImage(key);
+  }
+
   /** A drag update: dx is the horizontal movement since the last one, width the area's width. */
   turnPage(dx: number, width: number): void {
     if (this.finishing) return;
+    // Mirrored, a rightward movement is the forward one.
+    if (this.mirrored) dx = -dx;
     if (this.shared.currentPage !== this.currentIndex) this.shared.setCurrentPage(this.currentIndex);
     this.isForward = decideDirection(this.isForward, dx);
     const delta = dragDelta(this.isForward, dx, width, this.currentIndex, this.pageCount);
@@ -150,6 +209,7 @@ export class PageFlipState {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.controllers.dispose();
   }
 }

@@ -1,5 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import type { PageImage } from './page_flip_shared';
 import { PageFlipBuilder } from './page_flip_builder';
 import { PageFlipState, TURN_DURATION_MS } from './page_flip_state';
 
@@ -15,7 +24,20 @@ interface PageFlipWidgetProps {
   /** The page reached after every drag, and which way the drag went. */
   onPageFlip: (index: number, direction: FlipTurn) => void;
   durationMs?: number;
+  /** Right-to-left reading: forward is a rightward drag, the fold is mirrored, arrow keys swap. */
+  mirrored?: boolean;
+  /**
+   * For pages drawn by one surface beneath the stack (a chapter frame): how to draw page i as an image,
+   * and which page the surface must show. Snapshots are then taken ahead of the finger, in idle time.
+   */
+  surface?: {
+    snapshot: (index: number) => Promise<PageImage>;
+    show: (index: number) => void;
+  };
 }
+
+/** Idle time after a page is reached before its snapshots are drawn, milliseconds. */
+const PREFETCH_DELAY_MS = 120;
 
 interface DragTrack {
   pointerId: number;
@@ -32,6 +54,8 @@ export const PageFlipWidget = observer(function PageFlipWidget({
   firstIndex,
   onPageFlip,
   durationMs = TURN_DURATION_MS,
+  mirrored = false,
+  surface,
 }: PageFlipWidgetProps) {
   const callback = useRef(onPageFlip);
   useEffect(() => {
@@ -44,9 +68,33 @@ export const PageFlipWidget = observer(function PageFlipWidget({
         firstIndex,
         durationMs,
         onPageFlip: (i, direction) => callback.current(i, direction),
+        mirrored,
+        snapshotSource: surface ? (i) => surfaceRef.current?.snapshot(i) ?? Promise.reject(new Error('gone')) : undefined,
       }),
   );
+  const surfaceRef = useRef(surface);
+  useEffect(() => {
+    surfaceRef.current = surface;
+  }, [surface]);
   useEffect(() => () => state.dispose(), [state]);
+
+  const shared = state.shared;
+  // The surface shows the page under the stack: while the current page is drawn folded, the next one.
+  const folding = shared.currentPage >= 0 && shared.imageData.has(shared.currentPageIndex);
+  const shown = folding ? Math.min(shared.currentPageIndex + 1, pages.length - 1) : shared.currentPageIndex;
+  // Before the browser paints, so the frame never shows a page the stack does not expect.
+  useLayoutEffect(() => {
+    surfaceRef.current?.show(shown);
+  }, [shown]);
+  const dragging = shared.currentPage >= 0;
+  const resting = shared.currentPageIndex;
+  useEffect(() => {
+    if (!surface || dragging) return;
+    const timer = setTimeout(() => {
+      void state.requestSnapshot(resting).then(() => state.requestSnapshot(resting - 1));
+    }, PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [surface, dragging, resting, state]);
   const root = useRef<HTMLDivElement>(null);
   const drag = useRef<DragTrack | null>(null);
   const suppressClick = useRef(false);
@@ -107,8 +155,11 @@ export const PageFlipWidget = observer(function PageFlipWidget({
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const forward = e.key === 'ArrowRight' || e.key === 'PageDown';
-    const backward = e.key === 'ArrowLeft' || e.key === 'PageUp';
+    // Arrow keys follow the reading order: leftwards is forward in a right-to-left book.
+    const ahead = mirrored ? 'ArrowLeft' : 'ArrowRight';
+    const behind = mirrored ? 'ArrowRight' : 'ArrowLeft';
+    const forward = e.key === ahead || e.key === 'PageDown';
+    const backward = e.key === behind || e.key === 'PageUp';
     if (!forward && !backward) return;
     e.preventDefault();
     void state.turn(forward ? 'forward' : 'backward');
@@ -123,8 +174,8 @@ export const PageFlipWidget = observer(function PageFlipWidget({
           index={i}
           state={state}
           backgroundColor={backgroundColor}
-
           page={pages[i]}
+          transparentLive={surface !== undefined}
         />
       </div>,
     );
@@ -135,6 +186,7 @@ export const PageFlipWidget = observer(function PageFlipWidget({
       className="tavrin-flip"
       role="region"
       aria-label={`Page ${state.shared.currentPageIndex + 1} of ${pages.length}`}
+      data-mirrored={mirrored || undefined}
       aria-roledescription="book pages"
       tabIndex={0}
       onPointerDown={onPointerDown}

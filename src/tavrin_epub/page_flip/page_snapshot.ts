@@ -23,31 +23,43 @@ function toDataUrl(url: string): Promise<string> {
   return data;
 }
 
-function unquote(family: string): string {
+export function unquote(family: string): string {
   return family.trim().replace(/^["']|["']$/g, '');
 }
 
-/** The faces the document has loaded for these families: the ones the page's text actually uses. */
-function loadedFaces(families: ReadonlySet<string>): Set<string> {
+/** The families of a CSS font-family list, unquoted. */
+export function familiesOf(list: string): string[] {
+  return list.split(',').map(unquote).filter(Boolean);
+}
+
+function faceKey(family: string, weight: string, style: string, range: string): string {
+  return `${family}|${weight}|${style}|${range}`;
+}
+
+/** The faces a document has loaded for these families: the ones its text actually uses. */
+function loadedFaces(families: ReadonlySet<string>, doc: Document = document): Set<string> {
   const keys = new Set<string>();
-  for (const face of document.fonts) {
+  for (const face of doc.fonts) {
     if (face.status === 'loaded' && families.has(unquote(face.family)))
-      keys.add(`${unquote(face.family)}|${face.weight}|${face.style}|${face.unicodeRange}`);
+      keys.add(faceKey(unquote(face.family), face.weight, face.style, face.unicodeRange));
   }
   return keys;
 }
 
+interface FaceRule {
+  key: string;
+  rule: CSSFontFaceRule;
+  /** The face's file, resolved against its style sheet. */
+  url: string;
+  src: string;
+}
+
 /**
- * @font-face rules of the page's loaded faces with their files inlined, so the snapshot (drawn as an
- * image, which cannot reach the page's fonts) uses the same letters. Addresses are resolved against their
- * style sheet without a <base> element, which the content policy forbids.
+ * The app's @font-face rules of these families. Addresses are resolved against their style sheet without a
+ * <base> element, which the content policy forbids.
  */
-async function fontRules(element: HTMLElement): Promise<string> {
-  const families = new Set<string>();
-  for (const el of [element, ...Array.from(element.querySelectorAll<HTMLElement>('*'))])
-    for (const f of getComputedStyle(el).fontFamily.split(',')) families.add(unquote(f));
-  const wanted = loadedFaces(families);
-  const rules: Promise<string>[] = [];
+function faceRules(families: ReadonlySet<string>): FaceRule[] {
+  const out: FaceRule[] = [];
   for (const sheet of Array.from(document.styleSheets)) {
     let list: CSSRuleList;
     try {
@@ -59,20 +71,57 @@ async function fontRules(element: HTMLElement): Promise<string> {
       if (!(rule instanceof CSSFontFaceRule)) continue;
       const s = rule.style;
       const family = unquote(s.getPropertyValue('font-family'));
-      const key = `${family}|${s.getPropertyValue('font-weight') || '400'}|${s.getPropertyValue('font-style') || 'normal'}|${s.getPropertyValue('unicode-range') || 'U+0-10FFFF'}`;
-      if (!wanted.has(key)) continue;
-      const src = /url\(\s*["']?([^"')]+)["']?\s*\)/.exec(s.getPropertyValue('src'))?.[1];
-      if (!src) continue;
-      const url = new URL(src, sheet.href ?? location.href).href;
-      rules.push(
-        toDataUrl(url).then(
-          (data) => rule.cssText.replace(s.getPropertyValue('src'), `url("${data}")`),
-          () => '',
-        ),
+      if (!families.has(family)) continue;
+      const key = faceKey(
+        family,
+        s.getPropertyValue('font-weight') || '400',
+        s.getPropertyValue('font-style') || 'normal',
+        s.getPropertyValue('unicode-range') || 'U+0-10FFFF',
       );
+      const src = s.getPropertyValue('src');
+      const file = /url\(\s*["']?([^"')]+)["']?\s*\)/.exec(src)?.[1];
+      if (!file) continue;
+      out.push({ key, rule, src, url: new URL(file, sheet.href ?? location.href).href });
     }
   }
+  return out;
+}
+
+/** @font-face rules of these families with absolute addresses, for a frame of this origin. */
+export function frameFontRules(families: Iterable<string>): string {
+  return faceRules(new Set(families))
+    .map((f) => f.rule.cssText.replace(f.src, `url("${f.url}")`))
+    .join('\n');
+}
+
+/**
+ * @font-face rules of the faces `doc` has loaded for these families, with their files inlined, so a
+ * snapshot (drawn as an image, which cannot reach the page's fonts) uses the same letters.
+ */
+export async function inlineFontRules(families: Iterable<string>, doc: Document = document): Promise<string> {
+  const set = new Set(families);
+  const wanted = loadedFaces(set, doc);
+  const rules = faceRules(set)
+    .filter((f) => wanted.has(f.key))
+    .map((f) =>
+      toDataUrl(f.url).then(
+        (data) => f.rule.cssText.replace(f.src, `url("${data}")`),
+        () => '',
+      ),
+    );
   return (await Promise.all(rules)).join('\n');
+}
+
+/** The families an element's text is drawn in. */
+function familiesIn(element: HTMLElement): Set<string> {
+  const families = new Set<string>();
+  for (const el of [element, ...Array.from(element.querySelectorAll<HTMLElement>('*'))])
+    for (const f of familiesOf(getComputedStyle(el).fontFamily)) families.add(f);
+  return families;
+}
+
+function fontRules(element: HTMLElement): Promise<string> {
+  return inlineFontRules(familiesIn(element));
 }
 
 /** Fetches and encodes the page's fonts ahead of its first snapshot, so a drag does not wait for them. */

@@ -1,0 +1,187 @@
+import DOMPurify, { type Config } from 'dompurify';
+import { RTLHelper, type TextDirection } from '../helpers/rtl_helper';
+import { importedSheets, rewriteCss } from './book_css';
+import { FRAME_CSP } from './reader_css';
+import type { ResourceUrls } from './resource_urls';
+
+/** A chapter made ready for its page frame: its sanitised body and the book's own (rewritten) style sheets. */
+export interface BookDocument {
+  /** The whole document of the frame; the reader's rules go in the element with id `READER_STYLE_ID`. */
+  srcdoc: string;
+  /** Direction the columns flow in: the chapter's own `dir`, else what its text says. */
+  direction: TextDirection;
+}
+
+export const READER_STYLE_ID = 'tavrin-reader';
+export const FONT_STYLE_ID = 'tavrin-fonts';
+/** Style sheets importing style sheets deeper than this are left out. */
+const MAX_IMPORT_DEPTH = 4;
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/** Content that could run, submit, embed another page or float over the reader. */
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'noscript',
+  'template',
+  'dialog',
+  'portal',
+  'foreignobject',
+];
+const FORBID_ATTR = ['autoplay', 'srcset', 'ping', 'target', 'formaction', 'srcdoc', 'action', 'background'];
+/** Attributes that fetch a file; links (`a`, `area`) are left for the tap rule instead. */
+const FETCHING = ['src', 'href', 'poster', 'data'];
+
+const purify = DOMPurify(typeof window !== 'undefined' ? window : undefined);
+/** The chapter being sanitised: the hook below resolves its references. Sanitising is synchronous. */
+let current: { file: string; urls: ResourceUrls } | undefined;
+
+function isLink(el: Element): boolean {
+  const name = el.localName;
+  return name === 'a' || name === 'area';
+}
+
+purify.addHook('afterSanitizeAttributes', (node) => {
+  if (!current || !(node instanceof Element)) return;
+  const { file, urls } = current;
+  const style = node.getAttribute('style');
+  if (style !== null) node.setAttribute('style', rewriteCss(style, (href) => urls.resolve(file, href)));
+  if (isLink(node)) return;
+  for (const attr of FETCHING) {
+    const value = node.getAttribute(attr);
+    if (value === null) continue;
+    if (value.trim().startsWith('#') && node.localName === 'use') continue;
+    const url = urls.resolve(file, value);
+    if (url === undefined) node.removeAttribute(attr);
+    else node.setAttribute(attr, url);
+  }
+  const xlink = node.getAttributeNS(XLINK, 'href');
+  if (xlink !== null) {
+    const url = xlink.trim().startsWith('#') ? undefined : urls.resolve(file, xlink);
+    if (url === undefined) node.removeAttributeNS(XLINK, 'href');
+    else node.setAttributeNS(XLINK, 'xlink:href', url);
+  }
+});
+
+const CONFIG: Config & { RETURN_DOM: true } = {
+  FORBID_TAGS,
+  FORBID_ATTR,
+  ADD_ATTR: ['epub:type', 'xml:lang'],
+  ALLOW_DATA_ATTR: false,
+  RETURN_DOM: true,
+};
+
+function parseChapter(html: string): Document {
+  const parser = new DOMParser();
+  const xml = parser.parseFromString(html, 'application/xhtml+xml');
+  if (xml.getElementsByTagName('parsererror').length === 0 && xml.body) return xml;
+  return parser.parseFromString(html, 'text/html');
+}
+
+function escapeAttr(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+function attrs(el: Element | null, names: readonly string[]): string {
+  if (!el) return '';
+  let out = '';
+  for (const name of names) {
+    const value = el.getAttribute(name);
+    if (value !== null && /^[\w\s:-]*$/.test(value)) out += ` ${name === 'xml:lang' ? 'lang' : name}="${escapeAttr(value)}"`;
+  }
+  return out;
+}
+
+function sheetText(urls: ResourceUrls, from: string, href: string, depth: number, seen: Set<string>): string {
+  const sheet = urls.text(from, href);
+  if (!sheet || seen.has(sheet.name) || depth > MAX_IMPORT_DEPTH) return '';
+  seen.add(sheet.name);
+  const imports = importedSheets(sheet.text)
+    .map((h) => sheetText(urls, sheet.name, h, depth + 1, seen))
+    .join('\n');
+  return `${imports}\n${rewriteCss(sheet.text, (h) => urls.resolve(sheet.name, h))}`;
+}
+
+/** The book's style sheets of a chapter, in document order, rewritten for the frame. */
+function bookSheets(doc: Document, file: string, urls: ResourceUrls): string[] {
+  const out: string[] = [];
+  const seen = new Set<string>();
+  for (const el of Array.from(doc.querySelectorAll('link, style'))) {
+    if (el.localName === 'style') {
+      const text = el.textContent ?? '';
+      const imports = importedSheets(text).map((h) => sheetText(urls, file, h, 1, seen));
+      out.push(...imports, rewriteCss(text, (h) => urls.resolve(file, h)));
+    } else if (/(^|\s)stylesheet(\s|$)/i.test(el.getAttribute('rel') ?? '') && !/alternate/i.test(el.getAttribute('rel') ?? '')) {
+      const href = el.getAttribute('href');
+      if (href) out.push(sheetText(urls, file, href, 1, seen));
+    }
+  }
+  return out.filter((s) => s.trim() !== '');
+}
+
+/** `</style` inside a sheet would end our element early. */
+function styleElement(css: string, id?: string): string {
+  return `<style${id ? ` id="${id}"` : ''}>${css.replace(/<\/(style)/gi, '<\\/$1')}</style>`;
+}
+
+/**
+ * Builds the frame document of a chapter: its body sanitised with references turned into object URLs (or
+ * dropped), the book's sheets rewritten, the head's title and scripts gone.
+ */
+export function buildBookDocument(
+  html: string,
+  file: string,
+  urls: ResourceUrls,
+  fallbackDirection: TextDirection,
+  readerRules = '',
+  fontRules = '',
+): BookDocument {
+  const doc = parseChapter(html);
+  const sheets = bookSheets(doc, file, urls);
+  // In an HTML document, so the sanitiser sees an HTML body whatever the chapter was parsed as.
+  const holder = document.implementation.createHTMLDocument('').body;
+  for (const child of Array.from((doc.body ?? doc.documentElement).childNodes))
+    holder.appendChild(holder.ownerDocument.importNode(child, true));
+  current = { file, urls };
+  let body: Element;
+  try {
+    body = purify.sanitize(holder, CONFIG) ?? holder.ownerDocument.createElement('body');
+  } finally {
+    current = undefined;
+  }
+  // A picture the archive does not have is left out rather than drawn as a broken image.
+  for (const img of Array.from(body.querySelectorAll('img:not([src]), image:not([href])')))
+    if (!img.getAttributeNS(XLINK, 'href')) img.remove();
+  const root = doc.documentElement;
+  const own = (root.getAttribute('dir') ?? doc.body?.getAttribute('dir') ?? '').toLowerCase();
+  const direction: TextDirection =
+    own === 'rtl' || own === 'ltr' ? own : RTLHelper.getTextDirection(body.textContent ?? '') === 'rtl' ? 'rtl' : fallbackDirection;
+  const srcdoc = [
+    '<!doctype html>',
+    `<html${attrs(root, ['lang', 'xml:lang', 'class'])} dir="${direction}">`,
+    '<head><meta charset="utf-8">',
+    `<meta http-equiv="Content-Security-Policy" content="${FRAME_CSP}">`,
+    styleElement(fontRules, FONT_STYLE_ID),
+    ...sheets.map((s) => styleElement(s)),
+    styleElement(readerRules, READER_STYLE_ID),
+    `</head><body${attrs(doc.body, ['class', 'id', 'lang', 'xml:lang', 'dir'])}>`,
+    body.innerHTML,
+    '</body></html>',
+  ].join('');
+  return { srcdoc, direction };
+}

@@ -1,0 +1,259 @@
+import type { TextDirection } from '../helpers/rtl_helper';
+import { anchorAt, resolveAnchor, type TextAnchor } from './text_anchor';
+import { FONT_STYLE_ID, READER_STYLE_ID, type BookDocument } from './book_document';
+import type { BookPageBox } from './reader_css';
+
+/** Longest wait for the frame, its fonts or its pictures before laying out with what is there, ms. */
+const READY_WAIT_MS = 4000;
+
+function within<T>(ms: number, work: Promise<T>): Promise<T | undefined> {
+  let timer: number | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = window.setTimeout(() => resolve(undefined), ms);
+  });
+  return Promise.race([work, late]).finally(() => window.clearTimeout(timer));
+}
+
+/** Where each text node of the chapter begins in the chapter's text, and the pages it runs over. */
+interface TextMap {
+  nodes: Text[];
+  starts: number[];
+  text: string;
+  /** First and last page of each node; −1 for nodes that draw nothing. */
+  first: Int32Array;
+  last: Int32Array;
+}
+
+export class BookFrameError extends Error {
+  override name = 'BookFrameError';
+}
+
+/**
+ * One chapter laid out by the browser in a frame that runs no script, one CSS column per page. The frame
+ * is the text box of a page; `show` scrolls it to a page. Only this class touches the frame's document.
+ */
+export class BookFrame {
+  pageCount = 1;
+  private map: TextMap | undefined;
+  private shown = 0;
+
+  private constructor(
+    readonly iframe: HTMLIFrameElement,
+    private readonly doc: Document,
+    readonly direction: TextDirection,
+    public box: BookPageBox,
+  ) {}
+
+  /** Loads a chapter into a new frame inside `host` and paginates it. */
+  static async load(
+    host: HTMLElement,
+    book: BookDocument,
+    box: BookPageBox,
+    families: readonly string[],
+  ): Promise<BookFrame> {
+    const iframe = host.ownerDocument.createElement('iframe');
+    // WARNING: load-bearing. Same origin only so we can measure and draw it; no scripts, forms or popups.
+    iframe.setAttribute('sandbox', 'allow-same-origin');
+    iframe.setAttribute('aria-hidden', 'true');
+    iframe.setAttribute('tabindex', '-1');
+    iframe.className = 'tavrin-book__frame';
+    iframe.style.width = `${Math.floor(box.width)}px`;
+    iframe.style.height = `${Math.floor(box.height)}px`;
+    const loaded = new Promise<void>((resolve) => iframe.addEventListener('load', () => resolve(), { once: true }));
+    iframe.srcdoc = book.srcdoc;
+    host.replaceChildren(iframe);
+    await within(READY_WAIT_MS, loaded);
+    const doc = iframe.contentDocument;
+    if (!doc?.body) throw new BookFrameError('The chapter frame did not load');
+    const frame = new BookFrame(iframe, doc, book.direction, box);
+    await frame.settle(families);
+    frame.measure();
+    return frame;
+  }
+
+  /** Waits for the fonts the text uses and for its pictures, then drops pictures that did not decode. */
+  private async settle(families: readonly string[]): Promise<void> {
+    const doc = this.doc;
+    const sample = (doc.body.textContent ?? '').slice(0, 4000) || 'A';
+    const size = getComputedStyle(doc.documentElement).fontSize || '16px';
+    const fonts = doc.fonts;
+    await within(
+      READY_WAIT_MS,
+      Promise.all([
+        ...families.map((f) => fonts.load(`${size} ${f}`, sample).catch(() => [])),
+        ...Array.from(doc.images, (img) =>
+          img.decode().catch(() => {
+            img.remove();
+          }),
+        ),
+      ]).then(() => fonts.ready),
+    );
+  }
+
+  /** The reader's rules changed (font, size, spacing, margins, theme): lay out again. */
+  async restyle(readerRules: string, fontRules: string, box: BookPageBox, families: readonly string[]): Promise<void> {
+    const reader = this.doc.getElementById(READER_STYLE_ID);
+    const fonts = this.doc.getElementById(FONT_STYLE_ID);
+    if (fonts && fonts.textContent !== fontRules) fonts.textContent = fontRules;
+    if (reader) reader.textContent = readerRules;
+    this.box = box;
+    this.iframe.style.width = `${Math.floor(box.width)}px`;
+    this.iframe.style.height = `${Math.floor(box.height)}px`;
+    await this.settle(families);
+    this.measure();
+  }
+
+  private measure(): void {
+    const width = Math.max(1, Math.floor(this.box.width));
+    const scroll = this.doc.documentElement.scrollWidth;
+    this.pageCount = Math.max(1, Math.round(scroll / width));
+    this.map = undefined;
+    this.show(Math.min(this.shown, this.pageCount - 1));
+  }
+
+  get pageWidth(): number {
+    return Math.max(1, Math.floor(this.box.width));
+  }
+
+  /** Horizontal scroll position of a page: columns run leftwards in a right-to-left chapter. */
+  private scrollOf(page: number): number {
+    return (this.direction === 'rtl' ? -1 : 1) * page * this.pageWidth;
+  }
+
+  show(page: number): void {
+    const p = Math.max(0, Math.min(page, this.pageCount - 1));
+    this.shown = p;
+    const root = this.doc.scrollingElement ?? this.doc.documentElement;
+    root.scrollLeft = this.scrollOf(p);
+  }
+
+  get shownPage(): number {
+    return this.shown;
+  }
+
+  /** Page of a point given in frame coordinates with the frame scrolled to `shownPage`. */
+  private pageAtX(x: number): number {
+    const docX = x + this.scrollOf(this.shown);
+    const w = this.pageWidth;
+    const page = this.direction === 'rtl' ? Math.floor(-docX / w) + 1 : Math.floor(docX / w);
+    return Math.max(0, Math.min(page, this.pageCount - 1));
+  }
+
+  private pageOfRect(rect: DOMRect): number {
+    return this.pageAtX((rect.left + rect.right) / 2);
+  }
+
+  private textMap(): TextMap {
+    if (this.map) return this.map;
+    const walker = this.doc.createTreeWalker(this.doc.body, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    const starts: number[] = [];
+    const parts: string[] = [];
+    let length = 0;
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const t = n as Text;
+      nodes.push(t);
+      starts.push(length);
+      parts.push(t.data);
+      length += t.data.length;
+    }
+    const first = new Int32Array(nodes.length).fill(-1);
+    const last = new Int32Array(nodes.length).fill(-1);
+    const range = this.doc.createRange();
+    for (let i = 0; i < nodes.length; i++) {
+      if (nodes[i].data.trim() === '') continue;
+      range.selectNodeContents(nodes[i]);
+      const rects = range.getClientRects();
+      if (rects.length === 0) continue;
+      first[i] = this.pageOfRect(rects[0]);
+      last[i] = this.pageOfRect(rects[rects.length - 1]);
+    }
+    this.map = { nodes, starts, text: parts.join(''), first, last };
+    return this.map;
+  }
+
+  /** The chapter's text as the frame holds it. */
+  get text(): string {
+    return this.textMap().text;
+  }
+
+  private pageOfChar(node: Text, offset: number): number | undefined {
+    const range = this.doc.createRange();
+    range.setStart(node, offset);
+    range.setEnd(node, Math.min(node.data.length, offset + 1));
+    const rect = range.getClientRects()[0];
+    return rect ? this.pageOfRect(rect) : undefined;
+  }
+
+  /** The offset in `text` of the first character shown on a page. */
+  offsetOfPage(page: number): number {
+    const m = this.textMap();
+    for (let i = 0; i < m.nodes.length; i++) {
+      if (m.last[i] < page) continue;
+      if (m.first[i] >= page) return m.starts[i];
+      // The node runs onto this page: find its first character here.
+      const node = m.nodes[i];
+      let lo = 0;
+      let hi = node.data.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        const p = this.pageOfChar(node, mid);
+        if (p !== undefined && p >= page) hi = mid;
+        else lo = mid + 1;
+      }
+      return m.starts[i] + lo;
+    }
+    return m.text.length;
+  }
+
+  /** The page that shows the character at an offset of `text`. */
+  pageOfOffset(offset: number): number {
+    const m = this.textMap();
+    let lo = 0;
+    let hi = m.nodes.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (m.starts[mid] <= offset) lo = mid;
+      else hi = mid - 1;
+    }
+    for (let i = lo; i < m.nodes.length; i++) {
+      if (m.first[i] < 0) continue;
+      const local = i === lo ? Math.min(Math.max(0, offset - m.starts[i]), m.nodes[i].data.length - 1) : 0;
+      return this.pageOfChar(m.nodes[i], local) ?? m.first[i];
+    }
+    return this.pageCount - 1;
+  }
+
+  anchorOf(page: number): TextAnchor {
+    return anchorAt(this.text, this.offsetOfPage(page));
+  }
+
+  pageOfAnchor(anchor: TextAnchor): number {
+    return this.pageOfOffset(resolveAnchor(this.text, anchor));
+  }
+
+  /** The page holding the element with this id, if the chapter has one. */
+  pageOfId(id: string): number | undefined {
+    const el = this.doc.getElementById(id);
+    const rect = el?.getClientRects()[0];
+    return rect ? this.pageOfRect(rect) : undefined;
+  }
+
+  /** The link under a point of the shown page (frame coordinates), as written in the book. */
+  linkAt(x: number, y: number): string | undefined {
+    const hit = this.doc.elementFromPoint(x, y);
+    const link = hit?.closest('a, area');
+    if (!link) return undefined;
+    return link.getAttribute('href') ?? link.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? undefined;
+  }
+
+  /** The frame's document, for drawing a page as an image. */
+  get document(): Document {
+    return this.doc;
+  }
+
+  dispose(): void {
+    this.map = undefined;
+    this.iframe.remove();
+  }
+}

@@ -1,0 +1,271 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import type { EpubBook } from '../helpers/epub_parser';
+import type { TextDirection } from '../helpers/rtl_helper';
+import { PageFlipWidget, type FlipTurn } from '../page_flip/page_flip_widget';
+import { familiesOf, frameFontRules, inlineFontRules } from '../page_flip/page_snapshot';
+import type { PagingTextHandler } from '../component/paging_widget';
+import { buildBookDocument } from './book_document';
+import { BookFrame } from './book_frame';
+import { snapshotBookPage } from './book_snapshot';
+import { readerCss, type BookPageStyle } from './reader_css';
+import { ResourceUrls } from './resource_urls';
+import type { TextAnchor } from './text_anchor';
+
+export const CHAPTER_NOT_SHOWN = 'This chapter could not be shown.';
+
+/** Space between the page's edges and its text box, CSS pixels. */
+export interface PageInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface BookLayoutStyle extends BookPageStyle {
+  insets: PageInsets;
+}
+
+export interface BookPagingWidgetProps {
+  book: Pick<EpubBook, 'resource'>;
+  /** The chapter's document and its name in the archive (references resolve from there). */
+  html: string;
+  file: string;
+  /** Direction when the chapter does not name its own. */
+  direction: TextDirection;
+  /** Right-to-left reading order: the flip is mirrored. */
+  mirrored: boolean;
+  starterPageIndex: number;
+  /** When set, the first page shown is the one holding this place (or this element id). */
+  anchor: TextAnchor | undefined;
+  fragment: string | undefined;
+  style: BookLayoutStyle;
+  handlerCallback: (handler: PagingTextHandler) => void;
+  onTextTap: () => void;
+  onPageFlip: (page: number, count: number, direction: FlipTurn) => void;
+  onLastPage: (page: number, count: number, direction: FlipTurn) => void;
+  /** The page shown and the place it starts at; `moved` when it came from a pagination or a jump, not a flip. */
+  onPlace: (page: number, count: number, anchor: TextAnchor, moved: boolean) => void;
+  /** A tapped link that leads out of this chapter, as the book wrote it. */
+  onLink: (href: string) => void;
+}
+
+interface Laid {
+  generation: number;
+  count: number;
+  firstIndex: number;
+  width: number;
+  height: number;
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((r) => requestAnimationFrame(() => r()));
+}
+
+/** A chapter as its publisher made it, in pages turned like paper. */
+export function BookPagingWidget(props: BookPagingWidgetProps) {
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const root = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const frame = useRef<BookFrame | null>(null);
+  const generation = useRef(0);
+  const mounted = useRef(false);
+  const [urls] = useState(() => new ResourceUrls(props.book));
+  const [laid, setLaid] = useState<Laid | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  const paginate = useCallback(async () => {
+    const gen = ++generation.current;
+    setLaid(null);
+    await nextFrame();
+    const el = root.current;
+    const into = host.current;
+    if (!mounted.current || !el || !into || gen !== generation.current) return;
+    const p = latest.current;
+    const area = el.getBoundingClientRect();
+    const { insets } = p.style;
+    const box = {
+      width: Math.max(40, area.width - insets.left - insets.right),
+      height: Math.max(40, area.height - insets.top - insets.bottom),
+    };
+    const families = familiesOf(p.style.fontFamily);
+    const rules = readerCss(p.style, box);
+    const fonts = frameFontRules(families);
+    try {
+      // Keep the place of the layout being replaced, unless the reader asked for another one.
+      const place = p.anchor ?? (frame.current ? frame.current.anchorOf(frame.current.shownPage) : undefined);
+      if (frame.current) await frame.current.restyle(rules, fonts, box, families);
+      else {
+        const doc = buildBookDocument(p.html, p.file, urls, p.direction, rules, fonts);
+        const loaded = await BookFrame.load(into, doc, box, families);
+        if (!mounted.current) {
+          loaded.dispose();
+          return;
+        }
+        frame.current = loaded;
+      }
+      if (!mounted.current || gen !== generation.current) return;
+      const f = frame.current;
+      let first = p.starterPageIndex > 0 && p.starterPageIndex < f.pageCount ? p.starterPageIndex : 0;
+      const fromFragment = p.fragment !== undefined && !place ? f.pageOfId(p.fragment) : undefined;
+      if (fromFragment !== undefined) first = fromFragment;
+      else if (place) first = f.pageOfAnchor(place);
+      f.show(first);
+      setFailed(false);
+      setLaid({ generation: gen, count: f.pageCount, firstIndex: first, width: area.width, height: area.height });
+      p.onPlace(first, f.pageCount, f.anchorOf(first), place !== undefined || fromFragment !== undefined);
+    } catch (e) {
+      console.debug(`⚠️ Chapter ${p.file} could not be laid out: ${String(e)}`);
+      if (!mounted.current || gen !== generation.current) return;
+      setFailed(true);
+      setLaid({ generation: gen, count: 1, firstIndex: 0, width: area.width, height: area.height });
+    }
+  }, [urls]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void paginate();
+    latest.current.handlerCallback({ paginate: () => void paginate() });
+    return () => {
+      mounted.current = false;
+      frame.current?.dispose();
+      frame.current = null;
+      urls.dispose();
+    };
+  }, [paginate, urls]);
+
+  // Pages are cut for a size: a new one (the phone turned) needs new pages.
+  const laidWidth = laid?.width;
+  const laidHeight = laid?.height;
+  useEffect(() => {
+    const el = root.current;
+    if (!el || laidWidth === undefined || laidHeight === undefined || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const r = el.getBoundingClientRect();
+      if (Math.abs(r.width - laidWidth) > 1 || Math.abs(r.height - laidHeight) > 1) void paginate();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [laidWidth, laidHeight, paginate]);
+
+  const count = laid?.count ?? 0;
+  const onFlip = useCallback(
+    (index: number, direction: FlipTurn) => {
+      const p = latest.current;
+      p.onPageFlip(index, count, direction);
+      if (index + 1 === count) p.onLastPage(index, count, direction);
+      const f = frame.current;
+      if (f) p.onPlace(index, count, f.anchorOf(index), false);
+    },
+    [count],
+  );
+
+  const jumpTo = useCallback((page: number) => {
+    const f = frame.current;
+    if (!f) return;
+    f.show(page);
+    setLaid((l) => (l ? { ...l, generation: ++generation.current, firstIndex: page } : l));
+    latest.current.onPlace(page, f.pageCount, f.anchorOf(page), true);
+  }, []);
+
+  const onTap = useCallback(
+    (e: MouseEvent<HTMLDivElement>) => {
+      const f = frame.current;
+      const box = host.current?.getBoundingClientRect();
+      if (f && box) {
+        const href = f.linkAt(e.clientX - box.left, e.clientY - box.top);
+        if (href !== undefined) {
+          const hash = href.trim().startsWith('#') ? decodeURIComponent(href.trim().slice(1)) : undefined;
+          const page = hash !== undefined ? f.pageOfId(hash) : undefined;
+          if (page !== undefined) jumpTo(page);
+          else if (hash === undefined) latest.current.onLink(href);
+          return;
+        }
+      }
+      latest.current.onTextTap();
+    },
+    [jumpTo],
+  );
+
+  const { style, mirrored } = props;
+  const surface = useMemo(
+    () => ({
+      show: (index: number) => frame.current?.show(index),
+      snapshot: (index: number) => {
+        const f = frame.current;
+        const el = root.current;
+        if (!f || !el) return Promise.reject(new Error('No chapter frame'));
+        const area = el.getBoundingClientRect();
+        const families = familiesOf(latest.current.style.fontFamily);
+        return snapshotBookPage(
+          f,
+          index,
+          {
+            width: area.width,
+            height: area.height,
+            left: latest.current.style.insets.left,
+            top: latest.current.style.insets.top,
+            background: latest.current.style.backgroundColor,
+          },
+          urls,
+          () => inlineFontRules(families, f.document),
+        );
+      },
+    }),
+    [urls],
+  );
+
+  let content: ReactNode = null;
+  if (laid && failed) {
+    content = (
+      <PageFlipWidget
+        key={laid.generation}
+        backgroundColor={style.backgroundColor}
+        pages={[
+          <div key="failed" className="tavrin-book__failed" role="alert" onClick={() => latest.current.onTextTap()}>
+            {CHAPTER_NOT_SHOWN}
+          </div>,
+        ]}
+        firstIndex={0}
+        mirrored={mirrored}
+        onPageFlip={onFlip}
+      />
+    );
+  } else if (laid) {
+    const pages = Array.from({ length: laid.count }, (_, i) => (
+      <div key={i} className="tavrin-book__page" onClick={onTap} />
+    ));
+    content = (
+      <PageFlipWidget
+        key={laid.generation}
+        backgroundColor={style.backgroundColor}
+        pages={pages}
+        firstIndex={laid.firstIndex}
+        mirrored={mirrored}
+        surface={surface}
+        onPageFlip={onFlip}
+      />
+    );
+  }
+  const { insets } = style;
+  return (
+    <div
+      ref={root}
+      className="tavrin-paging tavrin-book"
+      data-page-count={laid ? count : undefined}
+      data-layout="book"
+      style={{ background: style.backgroundColor }}
+    >
+      <div
+        ref={host}
+        className="tavrin-book__frame-host"
+        data-ready={laid !== null && !failed}
+        style={{ top: insets.top, left: insets.left, right: insets.right, bottom: insets.bottom }}
+      />
+      {content}
+      {laid ? null : <div className="tavrin-paging__spinner" role="progressbar" aria-label="Paginating" />}
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import type { BookFrame } from './book_frame';
+import type { ResourceUrls } from './resource_urls';
+
+/** A transparent pixel that keeps an off-page picture's box without carrying its bytes. */
+const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+export interface SnapshotArea {
+  /** The whole page, CSS pixels. */
+  width: number;
+  height: number;
+  /** Where the frame's text box sits on the page. */
+  left: number;
+  top: number;
+  background: string;
+}
+
+function intersects(rect: DOMRect, from: number, to: number): boolean {
+  return rect.width > 0 && rect.right > from && rect.left < to;
+}
+
+/**
+ * Draws one page of a chapter frame as an image: the frame's document (its own sheets and the reader's)
+ * laid out again inside an SVG image, shifted to the page. Pictures on that page are inlined; the rest
+ * keep their boxes empty, so the layout is the frame's own.
+ */
+export async function snapshotBookPage(
+  frame: BookFrame,
+  page: number,
+  area: SnapshotArea,
+  urls: ResourceUrls,
+  fontCss: () => Promise<string>,
+): Promise<ImageBitmap> {
+  const doc = frame.document;
+  const w = frame.pageWidth;
+  const h = Math.floor(frame.box.height);
+  const rtl = frame.direction === 'rtl';
+  // Where the page lies in frame coordinates while the frame shows `shownPage`.
+  const offset = (rtl ? -1 : 1) * (page - frame.shownPage) * w;
+  const live = Array.from(doc.querySelectorAll<HTMLElement | SVGElement>('img, image, video'));
+  const clone = doc.documentElement.cloneNode(true) as HTMLElement;
+  const copies = Array.from(clone.querySelectorAll<HTMLElement | SVGElement>('img, image, video'));
+  const inlined: Promise<void>[] = [];
+  live.forEach((el, i) => {
+    const copy = copies[i];
+    if (!copy) return;
+    const rect = el.getBoundingClientRect();
+    const attr = el.localName === 'image' ? 'href' : el.localName === 'video' ? 'poster' : 'src';
+    const url = el.getAttribute(attr) ?? el.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? '';
+    if (intersects(rect, offset, offset + w)) {
+      const data = urls.dataUrl(url);
+      if (data) inlined.push(data.then((d) => copy.setAttribute(attr, d)));
+      else copy.removeAttribute(attr);
+    } else {
+      copy.setAttribute(attr, BLANK);
+      copy.style.setProperty('width', `${rect.width}px`, 'important');
+      copy.style.setProperty('height', `${rect.height}px`, 'important');
+    }
+  });
+  clone.querySelector('meta[http-equiv]')?.remove();
+  const fonts = clone.ownerDocument.createElement('style');
+  const [css] = await Promise.all([fontCss(), ...inlined]);
+  fonts.textContent = css;
+  clone.querySelector('head')?.appendChild(fonts);
+  // The frame's rules pin the root with !important; an important inline value still wins.
+  clone.style.setProperty('transform', `translateX(${(rtl ? 1 : -1) * page * w}px)`, 'important');
+  const markup = new XMLSerializer().serializeToString(clone);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${area.width}" height="${area.height}">` +
+    `<rect width="100%" height="100%" fill="${area.background}"/>` +
+    `<foreignObject x="${area.left}" y="${area.top}" width="${w}" height="${h}" style="overflow:hidden">${markup}</foreignObject></svg>`;
+  const blobUrl = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+  try {
+    const image = new Image();
+    image.src = blobUrl;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(area.width));
+    canvas.height = Math.max(1, Math.round(area.height));
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('No 2D canvas');
+    ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
+    return await createImageBitmap(canvas);
+  } finally {
+    URL.revokeObjectURL(blobUrl);
+  }
+}
