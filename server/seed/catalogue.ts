@@ -224,6 +224,20 @@ export const contributors: ContributorSeed[] = [
     description: '<p>مقدّمة برامج صوتية عن القراءة، تحاور القرّاء عن كتبهم المفضّلة.</p>',
   },
   {
+    slug: 'agnes-thornbury',
+    kind: 'author',
+    name: 'Agnes Thornbury',
+    description:
+      '<p>Agnes Thornbury kept a hill-top weather station for many years. She still reads the rain gauge in her garden every morning at <em>nine o’clock</em>.</p>',
+  },
+  {
+    slug: 'rana-al-khatib',
+    kind: 'author',
+    name: 'رنا الخطيب',
+    description:
+      '<p>تكتب رنا الخطيب عن الحِرَف القديمة وأهلها، وتقضي أيام الخميس في ورشة فخار على ضفة النهر.</p>',
+  },
+  {
     slug: 'lanternfield-books',
     kind: 'publisher',
     name: 'Lanternfield Books',
@@ -265,6 +279,8 @@ export const manifestOverlays: Record<string, ManifestOverlay> = {
   'cartographers-lost-atlas': { category: 'history' },
   'night-sky-field-guide': { category: 'science' },
   'arabic-old-city-notebook': { category: 'history', publisher: 'dar-al-rafidain' },
+  'hollin-fell-weather-station': { category: 'science' },
+  'arabic-potters-year': { category: 'fiction' },
   'clockmakers-apprentice': { category: 'fiction' },
   'letters-to-a-young-gardener': { category: 'nature' },
   'arabic-little-river-tale': { category: 'children' },

@@ -11,6 +11,8 @@ const BOOKS: [words: string, title: string, shown: Shown][] = [
   ['Lost Atlas', 'The Cartographer’s Lost Atlas', 'fallback'],
   ['Night Skies', 'A Field Guide to Quiet Night Skies', 'pdf'],
   ['المدينة القديمة', 'دفتر المدينة القديمة', 'pdf'],
+  ['Hollin Fell', 'The Weather Station on Hollin Fell', 'paged'],
+  ['ورشة الفخار', 'سنة في ورشة الفخار', 'paged'],
 ];
 
 async function expectShown(page: Page, shown: Shown) {

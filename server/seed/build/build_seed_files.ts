@@ -13,6 +13,8 @@ import {
   buildLanternKeeper,
   buildLostAtlas,
   buildOrchardYear,
+  buildPottersYear,
+  buildWeatherStation,
   type BuiltEbook,
 } from './epub_books';
 import { buildNightSkiesPdf, buildOldCityPdf } from './pdf_books';
@@ -81,27 +83,29 @@ function arabicFont(): { font: TrueTypeFont; name: string } | null {
 function buildEbooks(): EbookEntry[] {
   console.log('E-books:');
   const entries: EbookEntry[] = [];
-  const epubs: Array<{ build: () => BuiltEbook; serve: Serve }> = [
+  const addEpubs = (epubs: Array<{ build: () => BuiltEbook; serve: Serve }>): void => {
+    for (const { build, serve } of epubs) {
+      const { meta, bytes } = build();
+      const file = `ebooks/${meta.slug}.epub`;
+      write(file, bytes);
+      entries.push({
+        slug: meta.slug,
+        file,
+        format: 'epub',
+        language: meta.language,
+        title: meta.title,
+        author: meta.author,
+        description: html(meta.description),
+        serve,
+      });
+    }
+  };
+  addEpubs([
     { build: buildLanternKeeper, serve: 'normal' },
     { build: buildDesertLetters, serve: 'normal' },
     { build: buildOrchardYear, serve: 'octet-stream-no-disposition' },
     { build: buildLostAtlas, serve: 'normal' },
-  ];
-  for (const { build, serve } of epubs) {
-    const { meta, bytes } = build();
-    const file = `ebooks/${meta.slug}.epub`;
-    write(file, bytes);
-    entries.push({
-      slug: meta.slug,
-      file,
-      format: 'epub',
-      language: meta.language,
-      title: meta.title,
-      author: meta.author,
-      description: html(meta.description),
-      serve,
-    });
-  }
+  ]);
 
   const skyFile = 'ebooks/night-sky-field-guide.pdf';
   write(skyFile, buildNightSkiesPdf());
@@ -135,6 +139,11 @@ function buildEbooks(): EbookEntry[] {
     description: html(oldCityNotebook.description),
     serve: 'normal',
   });
+  // Later books go last, so a freshly seeded database keeps the ids of the earlier ones.
+  addEpubs([
+    { build: buildWeatherStation, serve: 'normal' },
+    { build: buildPottersYear, serve: 'normal' },
+  ]);
   return entries;
 }
 

@@ -207,3 +207,65 @@ export function xhtmlPage(o: PageOptions): string {
 export function paragraphs(texts: string[]): string {
   return texts.map((t) => `<p>${esc(t)}</p>`).join('\n');
 }
+
+/**
+ * A block of a marked-up chapter. Inline text may carry _emphasis_, **strong** text and note markers
+ * such as [^1]; a figure names its picture by key.
+ */
+export type Block =
+  | { p: string; opening?: boolean }
+  | { quote: string[] }
+  | { list: string[] }
+  | { table: { caption: string; head: string[]; rows: string[][] } }
+  | { code: string }
+  | { figure: string; alt: string; caption: string; tall?: boolean }
+  | { note: string; n: number };
+
+/** A figure's picture: an image file (relative to the page) or SVG markup placed in the page itself. */
+export type FigureArt = { src: string } | { svg: string };
+
+export interface BlockOptions {
+  figures: Record<string, FigureArt>;
+  /** Applied to prose before escaping (curly quotes for English). */
+  prose?: (text: string) => string;
+}
+
+export function blocksHtml(blocks: Block[], opts: BlockOptions): string {
+  const inline = (text: string): string =>
+    esc((opts.prose ?? ((t: string) => t))(text))
+      .replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>')
+      .replace(/_(.+?)_/g, '<em>$1</em>')
+      .replace(/\[\^(\d+)\]/g, '<sup><a epub:type="noteref" href="#fn$1" id="ref$1">$1</a></sup>');
+  // Every cell and item on a line of its own, so the plain-text view keeps them apart.
+  return blocks
+    .map((b) => {
+      if ('p' in b) return `<p${b.opening ? ' class="opening"' : ''}>${inline(b.p)}</p>`;
+      if ('quote' in b)
+        return `<blockquote>\n${b.quote.map((q) => `<p>${inline(q)}</p>`).join('\n')}\n</blockquote>`;
+      if ('list' in b) return `<ol>\n${b.list.map((li) => `<li>${inline(li)}</li>`).join('\n')}\n</ol>`;
+      if ('code' in b) return `<pre><code>${esc(b.code)}</code></pre>`;
+      if ('note' in b) {
+        return (
+          `<aside epub:type="footnote" id="fn${b.n}" class="footnote">\n` +
+          `<p><a href="#ref${b.n}">${b.n}</a> ${inline(b.note)}</p>\n</aside>`
+        );
+      }
+      if ('table' in b) {
+        const row = (cells: string[], tag: string): string =>
+          `<tr>\n${cells.map((c) => `<${tag}>${inline(c)}</${tag}>`).join('\n')}\n</tr>`;
+        return (
+          `<table>\n<caption>${inline(b.table.caption)}</caption>\n` +
+          `<thead>\n${row(b.table.head, 'th')}\n</thead>\n` +
+          `<tbody>\n${b.table.rows.map((r) => row(r, 'td')).join('\n')}\n</tbody>\n</table>`
+        );
+      }
+      const art = opts.figures[b.figure];
+      if (!art) throw new Error(`no picture for figure ${b.figure}`);
+      const picture =
+        'src' in art
+          ? `<img src="${esc(art.src)}" alt="${esc(b.alt)}"/>`
+          : art.svg.replace('<svg ', `<svg role="img" aria-label="${esc(b.alt)}" `);
+      return `<figure${b.tall ? ' class="tall"' : ''}>\n${picture}\n<figcaption>${inline(b.caption)}</figcaption>\n</figure>`;
+    })
+    .join('\n');
+}

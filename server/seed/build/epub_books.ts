@@ -1,5 +1,6 @@
-// The four seed EPUBs. Each one exercises a different road through the client's reader.
+// The seed EPUBs. Each one exercises a different road through the client's reader.
 import {
+  blocksHtml,
   containerXml,
   esc,
   navDocument,
@@ -9,6 +10,7 @@ import {
   writeEpub,
   xhtmlPage,
   type ArchiveEntry,
+  type BlockOptions,
   type BookMeta,
   type ManifestItem,
   type TocEntry,
@@ -18,14 +20,29 @@ import {
   coastChart,
   compassRoseSvg,
   desertCover,
+  fellPanorama,
   harbourIllustration,
   lanternCover,
   oasisIllustration,
   orchardCover,
   ornamentSvg,
+  potterWheel,
+  pottersCover,
+  pressureTraceSvg,
+  stationMast,
+  weatherCover,
+  windRoseSvg,
 } from './illustrations';
-import { desertLetters } from './texts_ar';
-import { lanternKeeper, lostAtlas, orchardYear, typographic, type Section } from './texts_en';
+import { desertLetters, pottersYear } from './texts_ar';
+import {
+  lanternKeeper,
+  lostAtlas,
+  orchardYear,
+  typographic,
+  weatherStation,
+  type RichChapter,
+  type Section,
+} from './texts_en';
 
 export interface BuiltEbook {
   meta: BookMeta;
@@ -420,6 +437,230 @@ export function buildDesertLetters(): BuiltEbook {
     { name: 'OEBPS/صور/الغلاف.png', data: desertCover() },
     { name: 'OEBPS/صور/واحة النخيل.png', data: oasisIllustration() },
     { name: 'OEBPS/صور/زخرفة.svg', data: ornamentSvg() },
+    ...texts,
+  ]);
+  return { meta, bytes };
+}
+
+const weatherCss = `body { font-family: Georgia, "Times New Roman", serif; line-height: 1.5; margin: 0 4%; color: #222; }
+h1, h2 { color: #2f5d7c; text-align: center; font-variant: small-caps; font-weight: normal; letter-spacing: 0.06em; }
+h1 { font-size: 1.7em; margin: 0.8em 0 0.9em; }
+h2 { font-size: 1.25em; margin: 1.4em 0 0.6em; }
+p { margin: 0; text-indent: 1.3em; text-align: justify; }
+p.opening { text-indent: 0; }
+p.opening::first-letter { float: left; font-size: 3.2em; line-height: 0.85; margin: 0.06em 0.08em 0 0; color: #2f5d7c; font-weight: bold; }
+p.opening::first-line { font-variant: small-caps; letter-spacing: 0.04em; }
+em { font-style: italic; }
+strong { font-weight: bold; color: #1d3b50; }
+blockquote { margin: 1em 1.2em; padding-left: 0.8em; border-left: 3px solid #9bb7cc; font-style: italic; color: #34495e; }
+blockquote p { text-indent: 0; margin-bottom: 0.4em; }
+ol { margin: 0.8em 0 0.8em 1.8em; padding: 0; }
+li { margin-bottom: 0.3em; }
+table { border-collapse: collapse; margin: 1em auto; font-size: 0.9em; }
+caption { font-style: italic; margin-bottom: 0.3em; }
+th, td { border: 1px solid #9bb7cc; padding: 0.25em 0.6em; text-align: left; }
+th { background: #e6eef4; }
+pre { font-family: "Courier New", monospace; font-size: 0.8em; line-height: 1.35; background: #f3f1ea; border: 1px solid #d8d2c0; padding: 0.6em 0.8em; white-space: pre-wrap; }
+figure { margin: 1em 0; text-align: center; break-inside: avoid; }
+figure img, figure svg { max-width: 100%; height: auto; }
+figure.tall img { max-height: 60vh; width: auto; }
+figcaption { font-size: 0.85em; font-style: italic; color: #555; margin-top: 0.3em; }
+sup { font-size: 0.7em; line-height: 0; }
+sup a { color: #2f5d7c; text-decoration: none; }
+aside.footnote { font-size: 0.8em; border-top: 1px solid #c5d3dd; margin-top: 1.5em; padding-top: 0.4em; }
+aside.footnote p { text-indent: 0; }
+.cover { text-align: center; margin: 0; }
+.cover img { max-width: 100%; max-height: 100%; }
+nav ol { list-style: none; }
+`;
+
+/** A chapter page from its blocks; `parts` become sections with ids that the contents can point into. */
+function richChapterBody(chapter: RichChapter, id: string, opts: BlockOptions): string {
+  const title = (text: string): string => esc(opts.prose ? opts.prose(text) : text);
+  // A chapter that opens with a figure shows the picture above its heading.
+  const lead = chapter.blocks.length > 0 && 'figure' in chapter.blocks[0] ? chapter.blocks.slice(0, 1) : [];
+  const rest = chapter.blocks.slice(lead.length);
+  const pieces = [
+    ...(lead.length ? [blocksHtml(lead, opts)] : []),
+    `<h1>${title(chapter.title)}</h1>`,
+    ...(rest.length ? [blocksHtml(rest, opts)] : []),
+    ...(chapter.parts ?? []).map(
+      (part) =>
+        `<section id="${part.id}">\n<h2>${title(part.title)}</h2>\n${blocksHtml(part.blocks, opts)}\n</section>`,
+    ),
+  ];
+  return `<section epub:type="chapter" id="${id}">\n${pieces.join('\n')}\n</section>`;
+}
+
+/** Items, spine and contents of a book whose chapters are built from blocks, in `text/` beside `css/`. */
+function richChapters(
+  chapters: RichChapter[],
+  page: (title: string, body: string) => string,
+  opts: BlockOptions,
+): { items: ManifestItem[]; spine: string[]; toc: TocEntry[]; texts: ArchiveEntry[] } {
+  const out = {
+    items: [] as ManifestItem[],
+    spine: [] as string[],
+    toc: [] as TocEntry[],
+    texts: [] as ArchiveEntry[],
+  };
+  chapters.forEach((chapter, i) => {
+    const id = `chapter${i + 1}`;
+    const file = `text/${id}.xhtml`;
+    const title = opts.prose ? opts.prose(chapter.title) : chapter.title;
+    const body = richChapterBody(chapter, id, opts);
+    out.texts.push({ name: `OEBPS/${file}`, data: page(title, body) });
+    out.items.push({
+      id,
+      href: file,
+      mediaType: XHTML,
+      ...(body.includes('<svg') ? { properties: 'svg' } : {}),
+    });
+    out.spine.push(id);
+    // The first part starts the page, so only the later ones need an entry of their own.
+    const children = (chapter.parts ?? []).slice(1).map((part) => ({
+      title: opts.prose ? opts.prose(part.title) : part.title,
+      href: `${file}#${part.id}`,
+    }));
+    out.toc.push({ title, href: file, children });
+  });
+  return out;
+}
+
+/**
+ * English EPUB 3 laid out by its own stylesheet: coloured small-caps headings, a drop cap, figures (wide,
+ * tall, an SVG file and SVG inside the page), a table, a list, a quotation, a footnote and a code block.
+ * One chapter opens with a figure, and one contents entry points into the second section of a page.
+ */
+export function buildWeatherStation(): BuiltEbook {
+  const meta: BookMeta = {
+    slug: 'hollin-fell-weather-station',
+    title: weatherStation.title,
+    author: weatherStation.author,
+    language: 'en',
+    publisher: PUBLISHER_EN,
+    description: typographic(weatherStation.description),
+    date: '2024-02-12',
+  };
+  const page = (title: string, body: string): string =>
+    xhtmlPage({ lang: 'en', rtl: false, title, body, stylesheet: '../css/book.css', epub3: true });
+  const { items, spine, toc, texts } = richChapters(weatherStation.chapters, page, {
+    prose: typographic,
+    figures: {
+      'fell-panorama': { src: '../images/fell-panorama.png' },
+      mast: { src: '../images/mast.png' },
+      'wind-rose': { src: '../images/wind-rose.svg' },
+      'pressure-trace': { svg: pressureTraceSvg() },
+    },
+  });
+  const cover = page(
+    'Cover',
+    `<section epub:type="cover" class="cover">\n<img src="../images/cover.png" alt="${esc(meta.title)}"/>\n</section>`,
+  );
+  const nav = navDocument(meta, 'Contents', toc, [
+    { type: 'cover', title: 'Cover', href: 'text/cover.xhtml' },
+    { type: 'bodymatter', title: 'Begin Reading', href: toc[0].href },
+  ]);
+  const bytes = writeEpub([
+    { name: 'META-INF/container.xml', data: containerXml('OEBPS/content.opf') },
+    {
+      name: 'OEBPS/content.opf',
+      data: packageDocument(meta, {
+        version: '3.0',
+        items: [
+          { id: 'nav', href: 'nav.xhtml', mediaType: XHTML, properties: 'nav' },
+          { id: 'css', href: 'css/book.css', mediaType: 'text/css' },
+          { id: 'cover-image', href: 'images/cover.png', mediaType: 'image/png', properties: 'cover-image' },
+          { id: 'fell-panorama', href: 'images/fell-panorama.png', mediaType: 'image/png' },
+          { id: 'mast', href: 'images/mast.png', mediaType: 'image/png' },
+          { id: 'wind-rose', href: 'images/wind-rose.svg', mediaType: 'image/svg+xml' },
+          { id: 'cover', href: 'text/cover.xhtml', mediaType: XHTML },
+          ...items,
+        ],
+        spine: ['cover', ...spine],
+        coverId: 'cover-image',
+      }),
+    },
+    { name: 'OEBPS/nav.xhtml', data: nav },
+    { name: 'OEBPS/css/book.css', data: weatherCss },
+    { name: 'OEBPS/images/cover.png', data: weatherCover() },
+    { name: 'OEBPS/images/fell-panorama.png', data: fellPanorama() },
+    { name: 'OEBPS/images/mast.png', data: stationMast() },
+    { name: 'OEBPS/images/wind-rose.svg', data: windRoseSvg() },
+    { name: 'OEBPS/text/cover.xhtml', data: cover },
+    ...texts,
+  ]);
+  return { meta, bytes };
+}
+
+const pottersCss = `body { font-family: "Noto Naskh Arabic", "Amiri", "Scheherazade New", serif; line-height: 1.9; margin: 0 4%; color: #2b1d12; }
+h1 { color: #8a4b2a; text-align: center; font-size: 1.5em; font-weight: bold; margin: 0.8em 0 0.9em; }
+p { margin: 0 0 0.7em; text-align: justify; }
+p.opening::first-line { color: #8a4b2a; font-weight: bold; }
+strong { color: #6b3a1e; }
+blockquote { margin: 1em 1.4em; padding-inline-start: 0.8em; border-inline-start: 3px solid #c99a6b; color: #5a3a22; font-size: 1.05em; }
+figure { margin: 1em 0; text-align: center; break-inside: avoid; }
+figure img { max-width: 100%; height: auto; }
+figcaption { font-size: 0.9em; color: #6b4a32; margin-top: 0.3em; }
+.cover { text-align: center; margin: 0; }
+.cover img { max-width: 100%; max-height: 100%; }
+nav ol { list-style: none; }
+`;
+
+/** Arabic EPUB 3, right to left, with plain file names, its own stylesheet and a figure with a caption. */
+export function buildPottersYear(): BuiltEbook {
+  const meta: BookMeta = {
+    slug: 'arabic-potters-year',
+    title: pottersYear.title,
+    author: pottersYear.author,
+    language: 'ar',
+    publisher: PUBLISHER_AR,
+    description: pottersYear.description,
+    date: '2023-11-20',
+  };
+  const page = (title: string, body: string): string =>
+    xhtmlPage({ lang: 'ar', rtl: true, title, body, stylesheet: '../css/book.css', epub3: true });
+  const { items, spine, toc, texts } = richChapters(pottersYear.chapters, page, {
+    figures: { wheel: { src: '../images/wheel.png' } },
+  });
+  const cover = page(
+    'الغلاف',
+    `<section epub:type="cover" class="cover">\n<img src="../images/cover.png" alt="${esc(meta.title)}"/>\n</section>`,
+  );
+  const nav = navDocument(
+    meta,
+    'المحتويات',
+    toc,
+    [
+      { type: 'cover', title: 'الغلاف', href: 'text/cover.xhtml' },
+      { type: 'bodymatter', title: 'بداية القراءة', href: toc[0].href },
+    ],
+    'css/book.css',
+  );
+  const bytes = writeEpub([
+    { name: 'META-INF/container.xml', data: containerXml('OEBPS/content.opf') },
+    {
+      name: 'OEBPS/content.opf',
+      data: packageDocument(meta, {
+        version: '3.0',
+        items: [
+          { id: 'nav', href: 'nav.xhtml', mediaType: XHTML, properties: 'nav' },
+          { id: 'css', href: 'css/book.css', mediaType: 'text/css' },
+          { id: 'cover-image', href: 'images/cover.png', mediaType: 'image/png', properties: 'cover-image' },
+          { id: 'wheel', href: 'images/wheel.png', mediaType: 'image/png' },
+          { id: 'cover', href: 'text/cover.xhtml', mediaType: XHTML },
+          ...items,
+        ],
+        spine: ['cover', ...spine],
+        coverId: 'cover-image',
+        rtl: true,
+      }),
+    },
+    { name: 'OEBPS/nav.xhtml', data: nav },
+    { name: 'OEBPS/css/book.css', data: pottersCss },
+    { name: 'OEBPS/images/cover.png', data: pottersCover() },
+    { name: 'OEBPS/images/wheel.png', data: potterWheel() },
+    { name: 'OEBPS/text/cover.xhtml', data: cover },
     ...texts,
   ]);
   return { meta, bytes };

@@ -461,3 +461,267 @@ export function ornamentSvg(): string {
     '</svg>\n'
   );
 }
+
+function clouds(r: Raster, count: number, maxY: number, seed: number, color: string, alpha: number): void {
+  const next = sequence(seed);
+  for (let i = 0; i < count; i++) {
+    const x = next() * r.width;
+    const y = 14 + next() * maxY;
+    const s = 10 + next() * 18;
+    for (let k = 0; k < 4; k++)
+      r.ellipse(x + (k - 1.5) * s * 0.9, y + (k % 2) * s * 0.2, s, s * 0.55, color, alpha);
+  }
+}
+
+/** A fell seen from the valley, with the station hut and its mast on the ridge. */
+function fellScene(r: Raster, ridgeY: number, hutX: number, seed: number): void {
+  const w = r.width;
+  const h = r.height;
+  const next = sequence(seed);
+  r.polygon(
+    [
+      [0, h],
+      [0, ridgeY + 70],
+      [w * 0.18, ridgeY + 25],
+      [w * 0.38, ridgeY + 5],
+      [w * 0.55, ridgeY],
+      [w * 0.72, ridgeY + 18],
+      [w, ridgeY + 60],
+      [w, h],
+    ],
+    '#6f8f5a',
+  );
+  r.polygon(
+    [
+      [0, h],
+      [0, ridgeY + 120],
+      [w * 0.3, ridgeY + 95],
+      [w * 0.65, ridgeY + 115],
+      [w, ridgeY + 100],
+      [w, h],
+    ],
+    '#587a46',
+  );
+  // Dry-stone walls across the lower slope.
+  for (let k = 0; k < 3; k++) {
+    const y = ridgeY + 130 + k * 28;
+    r.line([0, y + next() * 10], [w, y - 12 + next() * 10], 2, '#8d8a7c', 0.8);
+  }
+  for (let k = 0; k < 14; k++) r.ellipse(next() * w, ridgeY + 110 + next() * 90, 5, 3, '#ecebe3');
+  const hutY = ridgeY + 2;
+  r.rect(hutX, hutY - 22, 34, 22, '#f4f3ee');
+  r.polygon(
+    [
+      [hutX - 3, hutY - 22],
+      [hutX + 17, hutY - 34],
+      [hutX + 37, hutY - 22],
+    ],
+    '#4b4f58',
+  );
+  r.rect(hutX + 13, hutY - 14, 7, 14, '#6b4a32');
+  const mastX = hutX + 58;
+  r.line([mastX, hutY], [mastX, hutY - 70], 2.4, '#3b3f47');
+  r.line([mastX - 10, hutY - 70], [mastX + 10, hutY - 70], 1.6, '#3b3f47');
+  r.circle(mastX - 10, hutY - 70, 2.5, '#3b3f47');
+  r.circle(mastX + 10, hutY - 70, 2.5, '#3b3f47');
+  r.rect(hutX + 78, hutY - 16, 16, 12, '#ffffff');
+  r.line([hutX + 80, hutY - 4], [hutX + 80, hutY + 2], 1.2, '#ffffff');
+  r.line([hutX + 92, hutY - 4], [hutX + 92, hutY + 2], 1.2, '#ffffff');
+}
+
+export function fellPanorama(): Uint8Array {
+  const r = new Raster(720, 260, '#cfdde6');
+  r.gradient(0, 0, 720, 170, '#b9cfdf', '#eef1ea');
+  clouds(r, 9, 70, 41, '#ffffff', 0.7);
+  fellScene(r, 92, 380, 43);
+  return r.toPng();
+}
+
+export function stationMast(): Uint8Array {
+  const r = new Raster(240, 520, '#d9e5ee');
+  r.gradient(0, 0, 240, 460, '#8fb1cc', '#e6eef2');
+  clouds(r, 5, 300, 47, '#ffffff', 0.55);
+  r.gradient(0, 460, 240, 60, '#6f8f5a', '#587a46');
+  const x = 120;
+  // Lattice mast: two rails and zig-zag bracing.
+  r.line([x - 8, 470], [x - 4, 120], 3, '#3b3f47');
+  r.line([x + 8, 470], [x + 4, 120], 3, '#3b3f47');
+  for (let y = 460; y > 130; y -= 30) {
+    const t0 = (470 - y) / 350;
+    const t1 = (470 - (y - 30)) / 350;
+    r.line([x - 8 + 4 * t0, y], [x + 8 - 4 * t1, y - 30], 1.4, '#5a5f69');
+  }
+  for (const guy of [-1, 1]) r.line([x, 180], [x + guy * 110, 478], 1, '#4b4f58', 0.6);
+  // Anemometer: three cups on arms.
+  r.line([x, 120], [x, 92], 2.4, '#3b3f47');
+  for (const [dx, dy] of [
+    [-34, 0],
+    [26, -8],
+    [18, 10],
+  ]) {
+    r.line([x, 92], [x + dx, 92 + dy], 2, '#3b3f47');
+    r.ellipse(x + dx, 92 + dy, 8, 6, '#2b2f37');
+  }
+  // Wind vane: a tail fin and a pointer.
+  r.line([x, 92], [x, 52], 2, '#3b3f47');
+  r.line([x - 40, 52], [x + 34, 52], 2.2, '#3b3f47');
+  r.polygon(
+    [
+      [x + 34, 46],
+      [x + 48, 52],
+      [x + 34, 58],
+    ],
+    '#b8352f',
+  );
+  r.polygon(
+    [
+      [x - 40, 52],
+      [x - 58, 38],
+      [x - 58, 66],
+    ],
+    '#3b3f47',
+  );
+  return r.toPng();
+}
+
+export function weatherCover(): Uint8Array {
+  const r = new Raster(400, 600, '#9fbad0');
+  r.gradient(0, 0, 400, 380, '#5f86a8', '#dfe7ea');
+  clouds(r, 8, 220, 53, '#ffffff', 0.65);
+  r.gradient(0, 380, 400, 220, '#6f8f5a', '#4a6b3b');
+  fellScene(r, 330, 170, 59);
+  // Rain slanting in from the west.
+  const next = sequence(61);
+  for (let k = 0; k < 70; k++) {
+    const x = next() * 420;
+    const y = next() * 300;
+    r.line([x, y], [x - 8, y + 22], 1, '#eef3f6', 0.45);
+  }
+  return r.toPng();
+}
+
+/** Eight-point wind rose whose spokes are as long as the counts say. */
+export function windRoseSvg(): string {
+  const counts = [3, 2, 1, 2, 4, 11, 5, 2]; // N, NE, E, SE, S, SW, W, NW
+  const max = Math.max(...counts);
+  const f = (n: number): string => n.toFixed(1);
+  const names = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'];
+  const spokes = counts
+    .map((c, i) => {
+      const a = (i / 8) * Math.PI * 2 - Math.PI / 2;
+      const len = 14 + (c / max) * 70;
+      const side = a + Math.PI / 2;
+      const w = 7;
+      return (
+        `<polygon points="${f(100 + Math.cos(side) * w)},${f(100 + Math.sin(side) * w)} ` +
+        `${f(100 + Math.cos(a) * len)},${f(100 + Math.sin(a) * len)} ` +
+        `${f(100 - Math.cos(side) * w)},${f(100 - Math.sin(side) * w)}" fill="${c === max ? '#2f5d7c' : '#8fb1cc'}"/>`
+      );
+    })
+    .join('\n');
+  const labels = names
+    .map((n, i) => {
+      const a = (i / 8) * Math.PI * 2 - Math.PI / 2;
+      return (
+        `<text x="${f(100 + Math.cos(a) * 92)}" y="${f(104 + Math.sin(a) * 92)}" font-family="sans-serif" ` +
+        `font-size="10" text-anchor="middle" fill="#34495e">${n}</text>`
+      );
+    })
+    .join('\n');
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">\n' +
+    '<title>Wind rose for November</title>\n' +
+    '<rect width="200" height="200" fill="#f7f9fa"/>\n' +
+    '<circle cx="100" cy="100" r="84" fill="none" stroke="#c5d3dd" stroke-width="1"/>\n' +
+    '<circle cx="100" cy="100" r="50" fill="none" stroke="#c5d3dd" stroke-width="1"/>\n' +
+    `${spokes}\n<circle cx="100" cy="100" r="5" fill="#34495e"/>\n${labels}\n` +
+    '</svg>\n'
+  );
+}
+
+/** The pressure of the gale night as a line, for placing inside a page (no text, so no stray words). */
+export function pressureTraceSvg(): string {
+  // Hourly readings in millibars from 18.00 to 09.00.
+  const mb = [992, 989, 986, 983, 980, 978, 976, 974, 972, 971, 973, 977, 982, 986, 989, 991];
+  const lo = 968;
+  const hi = 995;
+  const f = (n: number): string => n.toFixed(1);
+  const pts = mb.map(
+    (v, i) => `${f(20 + (i * 280) / (mb.length - 1))},${f(10 + ((hi - v) / (hi - lo)) * 130)}`,
+  );
+  const grid = [0, 1, 2, 3]
+    .map(
+      (k) =>
+        `<line x1="20" y1="${10 + k * 43}" x2="300" y2="${10 + k * 43}" stroke="#d5dde3" stroke-width="1"/>`,
+    )
+    .join('');
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="150" viewBox="0 0 320 150">' +
+    '<rect width="320" height="150" fill="#f7f9fa"/>' +
+    grid +
+    `<polyline points="${pts.join(' ')}" fill="none" stroke="#2f5d7c" stroke-width="2.5" stroke-linejoin="round"/>` +
+    `<circle cx="${pts[9].split(',')[0]}" cy="${pts[9].split(',')[1]}" r="4" fill="#b8352f"/>` +
+    '</svg>'
+  );
+}
+
+function jar(r: Raster, cx: number, base: number, height: number, width: number, color: string): void {
+  const pts: Point[] = [];
+  const steps = 24;
+  for (let i = 0; i <= steps; i++) {
+    const t = i / steps;
+    // Narrow foot, round belly, narrow neck, a slight lip.
+    const bulge = Math.sin(Math.PI * Math.min(1, t * 1.15)) * 0.5 + 0.18;
+    const half = (t > 0.86 ? 0.22 + (t - 0.86) * 0.6 : bulge) * width;
+    pts.push([cx + half, base - t * height]);
+  }
+  for (let i = steps; i >= 0; i--) {
+    const [x, y] = pts[i];
+    pts.push([2 * cx - x, y]);
+  }
+  r.polygon(pts, color);
+  r.ellipse(cx, base - height, width * 0.26, width * 0.06, '#3d2616', 0.6);
+}
+
+export function potterWheel(): Uint8Array {
+  const r = new Raster(480, 320, '#e9d5b5');
+  r.gradient(0, 0, 480, 230, '#f1e2c6', '#dcc29a');
+  r.rect(0, 230, 480, 90, '#b98a5a');
+  // Shelf with jars along the back wall.
+  r.rect(20, 96, 440, 8, '#7a5534');
+  const tones = ['#b5542e', '#a0683f', '#c9824f', '#8d5a36', '#b5542e', '#9a9186'];
+  tones.forEach((c, i) => jar(r, 50 + i * 76, 96, 60 - (i % 3) * 10, 44 - (i % 2) * 8, c));
+  // The wheel: a heavy lower disc, the shaft and the small top disc with wet clay on it.
+  r.ellipse(220, 282, 96, 20, '#6b4a32');
+  r.ellipse(220, 276, 96, 20, '#8a6240');
+  r.rect(214, 206, 12, 72, '#4a3b33');
+  r.ellipse(220, 206, 52, 11, '#7a5534');
+  jar(r, 220, 204, 52, 46, '#9a7b5c');
+  // The potter's bench and a bowl of water.
+  r.rect(340, 230, 100, 14, '#6b4a32');
+  r.rect(350, 244, 10, 40, '#6b4a32');
+  r.rect(420, 244, 10, 40, '#6b4a32');
+  r.ellipse(390, 226, 26, 8, '#c9824f');
+  r.ellipse(390, 224, 20, 5, '#7fb8c8');
+  return r.toPng();
+}
+
+export function pottersCover(): Uint8Array {
+  const r = new Raster(400, 600, '#e7c79c');
+  r.gradient(0, 0, 400, 360, '#f6dcb4', '#e0a56e');
+  r.circle(300, 120, 44, '#fff0cf');
+  r.gradient(0, 360, 400, 90, '#6d9fb4', '#4f8fa8');
+  waves(r, 360, '#e6f1f4', 67);
+  r.gradient(0, 450, 400, 150, '#b98a5a', '#8d5a36');
+  // Palms and a mulberry tree on the far bank.
+  palm(r, 60, 362, 90, -8);
+  r.rect(318, 300, 10, 62, '#5a3d27');
+  r.circle(323, 290, 34, '#4b7a3a');
+  r.circle(300, 304, 22, '#557f41');
+  r.circle(346, 302, 24, '#46733a');
+  jar(r, 130, 560, 120, 90, '#b5542e');
+  jar(r, 250, 570, 90, 70, '#c9824f');
+  jar(r, 330, 566, 64, 50, '#8d5a36');
+  return r.toPng();
+}

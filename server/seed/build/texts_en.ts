@@ -1,4 +1,5 @@
 // English texts of the seed books, written for the Varnelo stand-in library.
+import type { Block } from './epub';
 
 export interface Section {
   title: string;
@@ -243,3 +244,220 @@ export function typographic(text: string): string {
     .replace(/(^|[\s(\u2014])'/g, '$1\u2018')
     .replace(/'/g, '\u2019');
 }
+
+/** A chapter told in marked-up blocks; `parts` become sections of the same document. */
+export interface RichChapter {
+  title: string;
+  blocks: Block[];
+  parts?: Array<{ id: string; title: string; blocks: Block[] }>;
+}
+
+export const weatherStation = {
+  title: 'The Weather Station on Hollin Fell',
+  author: 'Agnes Thornbury',
+  description:
+    'An illustrated year at a hill-top weather station: the instruments and their habits, the morning round ' +
+    'of readings, a night of record gale, and the visitors who climb up to ask about the sky.',
+  chapters: [
+    {
+      title: 'The Station on the Fell',
+      blocks: [
+        {
+          figure: 'fell-panorama',
+          alt: 'A wide view of a green fell under a pale sky, with a white hut and a tall mast on the ridge',
+          caption: 'Hollin Fell from the south road, with the station on its shoulder',
+        },
+        {
+          p: 'The weather station on Hollin Fell stands six hundred and twelve metres above the sea, which is high enough to be cold in June and low enough that the sheep come up to lean on its fence. It is a white hut, a tall mast, a rain gauge like a copper flowerpot, and a slatted box on legs that everyone calls the screen. From the road in the valley it looks like a toy somebody left on a shelf.',
+          opening: true,
+        },
+        {
+          p: 'I went up to it for the first time in the October of my twenty-third year, carrying a rucksack, a letter of appointment and a _very_ new notebook. The letter said that I was the assistant observer. The notebook said nothing yet, but I had written my name inside the cover in my best hand, as if the weather might want to know who was watching it.',
+        },
+        {
+          p: 'The observer in charge was Mr Edwin Salter, who had kept the station for nineteen years and had missed, he told me on the first afternoon, exactly four morning readings in all that time: two for his wedding, one for a broken ankle and one for a fog so thick that he could not find the hut from his own front door, forty paces away. **He regarded the fourth as the only real failure.**',
+        },
+        {
+          p: 'The rule of the station is simple, and Mr Salter said it before he said good morning: _the sky does not wait for you to be ready_. Readings are taken at nine in the morning and nine at night, by the clock on the hut wall, in every weather, and they are written down at once, in ink, before anybody has a cup of tea. Everything else, he said, is a matter of taste.',
+        },
+      ],
+    },
+    {
+      title: 'Instruments and Their Habits',
+      blocks: [
+        {
+          p: 'Every instrument on the fell has a character, and learning the station meant learning to get along with each of them. The barometer in the hut is proud and slow. The wind vane on the mast is nervous and will not keep still. The rain gauge is honest but easily embarrassed: one curious bird can spoil a whole day of its work.',
+          opening: true,
+        },
+        {
+          figure: 'mast',
+          alt: 'A tall mast against the sky, with spinning anemometer cups and a wind vane at the top',
+          caption: 'The mast, with the anemometer cups and the vane',
+          tall: true,
+        },
+        {
+          p: "The mast is the tallest thing for three miles in any direction. At its top, ten metres up, sit the anemometer cups, which spin in the wind and count it, and above them the vane, which points into it. A cable runs down the mast and across the grass to a dial in the hut, so that on a wild night the observer can sit by the stove and watch the needle tremble without going outside. Mr Salter did not approve of this. 'A dial tells you the speed,' he said. 'Your face tells you the weather.'",
+        },
+        {
+          p: 'The screen is a white wooden box with louvred sides, standing on four legs so that the thermometers inside sit a little more than a metre above the grass. Its paint must be kept spotless[^1], and its door must face north, so that the sun never looks in when the door is opened. Inside hang the dry bulb, the wet bulb, and the two thermometers that remember the highest and the lowest of the day.',
+        },
+        {
+          table: {
+            caption: 'What is read, and where',
+            head: ['Instrument', 'Where it lives', 'Read in'],
+            rows: [
+              ['Barometer', 'On the hut wall', 'millibars'],
+              ['Dry and wet bulb', 'In the screen', 'degrees Celsius'],
+              ['Rain gauge', 'On the lawn, rim 30 cm up', 'millimetres'],
+              ['Anemometer', 'Top of the mast', 'knots'],
+              ['Sunshine recorder', 'On the roof', 'hours'],
+            ],
+          },
+        },
+        {
+          p: "The wind rose below was my own idea. At the end of every month I counted the nine o'clock readings of the vane and drew a spoke for each direction, long for the common winds and short for the rare ones. Mr Salter looked at the first one for a long time and then pinned it above the stove, which I have since learned was the highest praise he gave.",
+        },
+        {
+          figure: 'wind-rose',
+          alt: 'A wind rose with eight spokes; the longest points to the south-west',
+          caption: 'The winds of November: mostly from the south-west, as the fell prefers',
+        },
+        {
+          p: 'The sunshine recorder is the oddest of them all: a glass ball on the roof that burns a line into a card as the sun moves, so that at the end of the day the card is a brown, scorched map of the hours of light. On grey days it records nothing but patience.',
+        },
+        {
+          note: 'The paint was white gloss, two coats each spring. A grey screen reads warm on a sunny day, and a dirty one reads warm all year round.',
+          n: 1,
+        },
+      ],
+    },
+    {
+      title: 'The Morning Round',
+      blocks: [],
+      parts: [
+        {
+          id: 'part1',
+          title: "Nine O'Clock",
+          blocks: [
+            {
+              p: 'By the end of my first week I could do the morning round without looking at the card on the hut door, though Mr Salter made me look at it anyway. The order matters. Some readings change when you breathe on them, and some change while you are busy with the others, so the round runs from the most delicate to the least.',
+              opening: true,
+            },
+            {
+              list: [
+                'Look at the sky first: the cloud, how much of it and how high, and how far you can see towards the far cairn.',
+                'Open the screen and read the dry bulb and the wet bulb, _without_ breathing on either.',
+                'Read the highest and lowest thermometers, then set them again for the coming day.',
+                'Empty the rain gauge into the glass measure and read it at eye level.',
+                'Note the wind from the vane and the dial, and the state of the ground.',
+                'Last of all, go indoors and read the barometer, which has been waiting patiently the whole time.',
+              ],
+            },
+            {
+              p: 'The list looks calm on paper. On the fell it is done with cold fingers, a pencil on a string, and the wind trying to turn the pages of the notebook backwards. I learned to hold the book with my elbow and to write figures so that nobody could mistake a seven for a one, even when the rain had made the ink run.',
+            },
+          ],
+        },
+        {
+          id: 'part2',
+          title: 'The Telegraph Form',
+          blocks: [
+            {
+              p: "When the readings are written, they have to go down the hill. In Mr Salter's early years a boy ran them to the post office in the village; by my time there was a telephone in the hut, and every morning at a quarter past nine I read the figures down the line to a patient woman in the town, who wrote them onto a form and sent them on to the forecasters.",
+              opening: true,
+            },
+            {
+              p: "The message has a shape of its own, fixed long before either of us was born, and it has to be read in exactly that order, with the groups spoken one digit at a time. This is the form pinned beside the telephone, with my first morning's figures filled in:",
+            },
+            {
+              code: [
+                'STATION  HOLLIN FELL      DAY 14   TIME 0900',
+                '  CLOUD       7/8   BASE 0600 M',
+                '  VISIBILITY  12 KM',
+                '  WIND        SW    18 KT',
+                '    GUSTS           27 KT',
+                '  TEMP        DRY 06.4   WET 05.1',
+                '  PRESSURE    1004.2 MB  FALLING',
+                '  RAIN        03.6 MM SINCE 2100',
+                'END',
+              ].join('\n'),
+            },
+            {
+              p: "Mr Salter listened to me read it, nodding at each group, and when I put the receiver down he said only, 'You said _falling_ as if you were sorry about it. The pressure does not mind what you think.' It was the nearest he came to a joke in the whole of that first month.",
+            },
+          ],
+        },
+      ],
+    },
+    {
+      title: 'The Great Gale',
+      blocks: [
+        {
+          p: 'The barometer began to fall on a Sunday in the middle of March, and for a day nobody paid it much attention. March on the fell is a month of quarrels between the seasons, and the needle is always going somewhere. But by the Monday evening it had dropped eleven millibars in twelve hours, and Mr Salter stood in front of it with his hands behind his back for so long that I began to wonder whether he had fallen asleep on his feet.',
+          opening: true,
+        },
+        {
+          p: "'Write it down,' he said at last, 'and then write down that I said it was coming.' He went out to check the guy ropes of the mast, which he had tightened only a week before, and came back with his cap in his hand because the wind had already tried to take it twice. The sky in the west was the colour of a bruise, and the sheep had all gone down to the wall at the bottom of the intake, where they stood in a long grey line like people waiting for a bus.",
+        },
+        {
+          p: 'While he was out I did the things he had taught me to do before a blow. I filled the lamps and the kettle, brought in a week of peat from the stack, and wedged a folded newspaper under the rattling sash of the north window. I tied the logbook to the table leg with a length of string, which made me feel foolish until about midnight, when the hut door burst open by itself and every loose sheet of paper in the room went up the chimney like a flock of startled birds. The logbook, on its string, stayed exactly where it was.',
+        },
+        {
+          p: "We did the nine o'clock evening readings together, which we never did, and then he telephoned the town, which we never did at that hour either. The woman at the other end said the forecasters had seen the same fall at the coast and were expecting a gale by morning. Mr Salter said, politely, that they would have it before midnight. He was right by forty minutes, and I have never since doubted a man who stares at a barometer as if it owed him money.",
+        },
+        {
+          p: 'The first gust hit the hut a little after eleven. It did not feel like wind so much as a blow from a very large hand: the whole building shivered, the window glass hummed, and a tin mug walked slowly across the shelf and fell off the end. After that the wind did not stop. It rose and rose, and the needle on the anemometer dial climbed past forty knots, past fifty, and then sat trembling against the pin at sixty, which was **as far as the dial went**.',
+        },
+        {
+          quote: [
+            '23.10. Wind SW, severe gale. Rain heavy, driven. Pressure 978.6 and still falling.',
+            '01.40. Dial at the stop. Lost the vane cable; direction now by ear and by the rain on the west window.',
+            '03.15. Lull of four minutes. Heard the beck in the valley for the first time all night. Then the wind came back from the north-west.',
+          ],
+        },
+        {
+          p: "Those are Mr Salter's entries, in his square, unhurried hand. Mine, underneath, are shorter and much less tidy. At some point after one in the morning the cable to the vane snapped, and the dial that showed the direction swung round and lay down like a dog that had given up. From then on we took the wind's direction the old way, by the sound of it: which wall of the hut it was shouting at, and which window the rain was hammering.",
+        },
+        {
+          figure: 'pressure-trace',
+          alt: 'A line falling steeply from left to right, turning at its lowest point and climbing again',
+          caption:
+            'The pressure through the night of the gale: the long fall, the turn after three, the quick climb',
+        },
+        {
+          p: "The worst of it came between two and three. Mr Salter decided that the nine o'clock morning reading would be taken whatever happened, and so, to make sure we could reach the screen at all, we went out at half past two with a rope tied between the hut door and the fence post beside the rain gauge. I have never been so cold or so wet in my life. The rain did not fall; it travelled sideways, hard enough to sting, and the wind pressed on my chest like a door someone was holding shut against me. We stood at the post for a minute, holding on, and then crept back along the rope on our hands and knees, laughing like children, though neither of us could hear the other.",
+        },
+        {
+          p: "At a quarter past three the wind stopped. It did not drop; it _stopped_, as if somebody had shut a window. In the silence I could hear the beck in the valley, the tick of the clock and the water running off the roof, and above us, through a tear in the cloud, I saw three stars. Mr Salter looked at the barometer, tapped the glass once with his fingernail, and said, 'That's the middle of it. Put the kettle on, and then hold on to something.' Four minutes later the wind came back from the other side, from the north-west, colder and even harder than before.",
+        },
+        {
+          p: "The needle on the barometer turned a little after that. It had fallen to 971 millibars, the lowest figure anyone had written in the station's log since it was opened, and for a while it lay there as if it were thinking. Then it began to climb, and it climbed so fast that I could see it move. By six the rain had turned to sleet and then to snow, and by eight the wind had fallen to a plain, ordinary gale, the kind the fell has every other week in winter, and it felt almost friendly.",
+        },
+        {
+          p: "We took the nine o'clock reading on time. The screen was still standing, although one of its legs had worked loose in the wet ground, and the thermometers inside were whole. The rain gauge was full to the brim and had, to its credit, not blown away. The mast was standing too, thanks to the guy ropes, but its vane was gone. I found it two days later in a bog half a mile to the east, pointing firmly at the sky, as if it had decided that the wind was now somebody else's business.",
+        },
+        {
+          p: 'The valley, when the cloud finally lifted at noon, looked as if someone had picked it up and shaken it. Walls were down in three places along the intake, the beck had spread across the lower fields in a wide brown sheet, and the sheep, who had spent the night packed against the wall at the bottom, were standing exactly where we had last seen them, looking up at the fell with an air of great offence, as though we had arranged the whole thing ourselves.',
+        },
+        {
+          p: 'When I read the figures down the telephone that morning my voice shook, and the woman in the town was quiet for a moment before she wrote them down. Then she said that the gale had taken slates off half the roofs in the valley and a tree had come down across the station road, and she asked whether we were both all right. Mr Salter, who was standing behind me, took the receiver and said that we were perfectly well, thank you, and that the barometer was rising. Then he went to bed for the first time in twenty-six hours, and I sat down at the table and wrote up the night in my notebook, every hour of it, so that I could never persuade myself afterwards that it had been less than it was.',
+        },
+      ],
+    },
+    {
+      title: 'Visitors',
+      blocks: [
+        {
+          p: 'People climb to the station for all sorts of reasons. Walkers come to ask about the afternoon, as if we kept it in a drawer. Farmers come in the spring to ask about frost and in the summer to ask about rain, and they listen to the answer with the polite suspicion of people who have been told things by the sky before.',
+          opening: true,
+        },
+        {
+          p: 'The best visitors were the children from the village school, who came up once a year with their teacher and a great many questions. Why is the screen white? Why does the vane point the wrong way? Mr Salter answered every one of them seriously, and when a boy asked what the weather was _for_, he thought for a long time and said that he did not know, but that he had been writing it down for nineteen years in case somebody found out.',
+        },
+        {
+          p: 'I kept the station for eleven years after Mr Salter retired to a cottage in the valley, where he put a rain gauge in his garden and telephoned me every morning at a quarter past nine to compare figures. His were always a little higher. He said this was because the valley was wetter; I said it was because his garden had a tree. We never settled it, and I hope we never shall.',
+        },
+      ],
+    },
+  ] as RichChapter[],
+};
