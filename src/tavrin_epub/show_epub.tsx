@@ -176,7 +176,7 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
           style={{ background: backColor, borderBottomColor: blue }}
         >
           <IconButton
-            label="Close"
+            label="Close book"
             icon={mdiClose}
             color={fontColor}
             className="tavrin-bar__button tavrin-top__icon"

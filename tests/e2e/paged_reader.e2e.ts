@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signInViaApi } from './support';
+import { chapterBar, drag, expectPage, pageNumbers, pagesOf } from './reader_support';
+import { signInViaApi, useReaderLayout } from './support';
 
 const HARBOUR = 'The Lantern Keeper’s Harbour';
 const DESERT = 'رسائل من الصحراء';
@@ -22,46 +23,6 @@ async function openBook(page: Page, words: string, title: string) {
   await expect(pagesOf(page)).toBeVisible({ timeout: 20_000 });
 }
 
-/** The page area; its accessible name says which page is shown. */
-const pagesOf = (page: Page) => page.getByRole('region', { name: /^Page \d+ of \d+$/ });
-const chapterBar = (page: Page) => page.getByRole('group', { name: 'Chapter' });
-
-async function pageNumbers(page: Page): Promise<[number, number]> {
-  const name = (await pagesOf(page).getAttribute('aria-label')) ?? '';
-  const m = /^Page (\d+) of (\d+)$/.exec(name);
-  if (!m) throw new Error(`No page number in "${name}"`);
-  return [Number(m[1]), Number(m[2])];
-}
-
-/** One finger dragging sideways by `dx` CSS pixels through the browser's touch input; `hold` pauses before lifting. */
-async function drag(page: Page, dx: number, options: { steps?: number; hold?: () => Promise<void> } = {}) {
-  const area = (await pagesOf(page).boundingBox())!;
-  const from = {
-    x: dx < 0 ? area.x + area.width * 0.9 : area.x + area.width * 0.1,
-    y: area.y + area.height / 2,
-  };
-  const steps = options.steps ?? 6;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
-    });
-    if (options.hold) await page.waitForTimeout(20);
-  }
-  if (options.hold) await options.hold();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function expectPage(page: Page, n: number, of?: number) {
-  await expect(pagesOf(page)).toHaveAttribute(
-    'aria-label',
-    of === undefined ? new RegExp(`^Page ${n} of \\d+$`) : `Page ${n} of ${of}`,
-  );
-}
-
 async function settingsSheet(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Font settings' }).tap();
   const sheet = page.getByRole('dialog');
@@ -69,11 +30,13 @@ async function settingsSheet(page: Page): Promise<Locator> {
   return sheet;
 }
 
-test.describe('paged reader', () => {
+// The plain-text renderer, rule by rule; Book layout has its own file.
+test.describe('paged reader, plain text', () => {
   test.setTimeout(120_000);
 
   test.beforeEach(async ({ page, request }) => {
     await signInViaApi(page, request);
+    await useReaderLayout(page, 'plain');
   });
 
   test('pages turn under the finger, chapters follow the swipes and buttons, and the place is kept', async ({
@@ -196,7 +159,7 @@ test.describe('paged reader', () => {
     await expect(sheet.getByRole('slider', { name: 'Font size' })).toHaveValue('30');
   });
 
-  test('an Arabic book reads right to left with the chapter buttons swapped', async ({ page }) => {
+  test('an Arabic book reads right to left, its forward button on the left pointing left', async ({ page }) => {
     await openBook(page, 'الصحراء', DESERT);
     await expect(chapterBar(page)).toHaveAttribute('dir', 'rtl');
     await chapterBar(page).getByRole('button', { name: 'Next chapter' }).tap();
@@ -205,15 +168,16 @@ test.describe('paged reader', () => {
     const previous = (await chapterBar(page)
       .getByRole('button', { name: 'Previous chapter' })
       .boundingBox())!;
-    expect(next.x).toBeGreaterThan(previous.x);
+    expect(next.x).toBeLessThan(previous.x);
     await page.screenshot({ path: test.info().outputPath('paged-arabic.png') });
 
     // Turning the phone cuts the chapter again for the new width.
-    const [, portrait] = await pageNumbers(page);
+    const shownText = () => page.locator('.tavrin-flip__live .tavrin-page').last().innerText();
+    const portrait = await shownText();
     await page.setViewportSize({ width: 851, height: 393 });
-    await expect.poll(async () => (await pageNumbers(page))[1]).not.toBe(portrait);
+    await expect.poll(shownText).not.toBe(portrait);
     await page.setViewportSize({ width: 393, height: 851 });
-    await expect.poll(async () => (await pageNumbers(page))[1]).toBe(portrait);
+    await expect.poll(shownText).toBe(portrait);
 
     await page.getByRole('button', { name: 'Brightness' }).tap();
     await expect(page.getByRole('slider', { name: 'Brightness' })).toBeVisible();

@@ -43,3 +43,10 @@ export async function openDetailBySearch(page: Page, words: string, title: strin
   await page.getByRole('button', { name: title, exact: true }).tap();
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
 }
+
+/** Starts the paged reader in one of its layouts, as if the reader had chosen it in the settings sheet. */
+export async function useReaderLayout(page: Page, layout: 'book' | 'plain') {
+  await page.addInitScript((value) => {
+    localStorage.setItem('CapacitorStorage.lib_layout', JSON.stringify(value));
+  }, layout);
+}

@@ -1,7 +1,7 @@
 import type { TextDirection } from '../helpers/rtl_helper';
 import { anchorAt, resolveAnchor, type TextAnchor } from './text_anchor';
 import { FONT_STYLE_ID, READER_STYLE_ID, type BookDocument } from './book_document';
-import type { BookPageBox } from './reader_css';
+import { COLUMN_GAP_PX, type BookPageBox } from './reader_css';
 
 /** Longest wait for the frame, its fonts or its pictures before laying out with what is there, ms. */
 const READY_WAIT_MS = 4000;
@@ -104,9 +104,8 @@ export class BookFrame {
   }
 
   private measure(): void {
-    const width = Math.max(1, Math.floor(this.box.width));
     const scroll = this.doc.documentElement.scrollWidth;
-    this.pageCount = Math.max(1, Math.round(scroll / width));
+    this.pageCount = Math.max(1, Math.round((scroll + COLUMN_GAP_PX) / this.stride));
     this.map = undefined;
     this.show(Math.min(this.shown, this.pageCount - 1));
   }
@@ -115,9 +114,14 @@ export class BookFrame {
     return Math.max(1, Math.floor(this.box.width));
   }
 
+  /** Distance from one page's column to the next, CSS pixels. */
+  get stride(): number {
+    return this.pageWidth + COLUMN_GAP_PX;
+  }
+
   /** Horizontal scroll position of a page: columns run leftwards in a right-to-left chapter. */
   private scrollOf(page: number): number {
-    return (this.direction === 'rtl' ? -1 : 1) * page * this.pageWidth;
+    return (this.direction === 'rtl' ? -1 : 1) * page * this.stride;
   }
 
   show(page: number): void {
@@ -134,7 +138,7 @@ export class BookFrame {
   /** Page of a point given in frame coordinates with the frame scrolled to `shownPage`. */
   private pageAtX(x: number): number {
     const docX = x + this.scrollOf(this.shown);
-    const w = this.pageWidth;
+    const w = this.stride;
     const page = this.direction === 'rtl' ? Math.floor(-docX / w) + 1 : Math.floor(docX / w);
     return Math.max(0, Math.min(page, this.pageCount - 1));
   }

@@ -35,7 +35,7 @@ export async function snapshotBookPage(
   const h = Math.floor(frame.box.height);
   const rtl = frame.direction === 'rtl';
   // Where the page lies in frame coordinates while the frame shows `shownPage`.
-  const offset = (rtl ? -1 : 1) * (page - frame.shownPage) * w;
+  const offset = (rtl ? -1 : 1) * (page - frame.shownPage) * frame.stride;
   const live = Array.from(doc.querySelectorAll<HTMLElement | SVGElement>('img, image, video'));
   const clone = doc.documentElement.cloneNode(true) as HTMLElement;
   const copies = Array.from(clone.querySelectorAll<HTMLElement | SVGElement>('img, image, video'));
@@ -57,12 +57,17 @@ export async function snapshotBookPage(
     }
   });
   clone.querySelector('meta[http-equiv]')?.remove();
+  // Prefixed names from the HTML parser ("epub:type") carry no namespace: as XML they would not parse.
+  for (const el of Array.from(clone.querySelectorAll('*')))
+    for (const attr of Array.from(el.attributes))
+      if (attr.namespaceURI === null && attr.name.includes(':') && !attr.name.startsWith('xml:'))
+        el.removeAttribute(attr.name);
   const fonts = clone.ownerDocument.createElement('style');
   const [css] = await Promise.all([fontCss(), ...inlined]);
   fonts.textContent = css;
   clone.querySelector('head')?.appendChild(fonts);
   // The frame's rules pin the root with !important; an important inline value still wins.
-  clone.style.setProperty('transform', `translateX(${(rtl ? 1 : -1) * page * w}px)`, 'important');
+  clone.style.setProperty('transform', `translateX(${(rtl ? 1 : -1) * page * frame.stride}px)`, 'important');
   const markup = new XMLSerializer().serializeToString(clone);
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${area.width}" height="${area.height}">` +

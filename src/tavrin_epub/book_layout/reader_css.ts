@@ -17,6 +17,12 @@ export interface BookPageBox {
   height: number;
 }
 
+/**
+ * Space between two pages' columns, CSS pixels: the ink of a glyph that overhangs its column (an italic
+ * or justified line's last letter) lands here instead of at the edge of the next page.
+ */
+export const COLUMN_GAP_PX = 24;
+
 const CODE = 'pre, code, kbd, samp, tt';
 /** Elements that keep their own look: pictures, formulas, code. */
 const OWN_LOOK = `svg, svg *, math, math *, ${CODE}, pre *, code *`;
@@ -32,7 +38,7 @@ export function readerCss(style: BookPageStyle, box: BookPageBox): string {
 html {
   margin: 0 !important; padding: 0 !important; border: 0 !important;
   width: ${w}px !important; height: ${h}px !important; max-width: none !important; max-height: none !important;
-  column-width: ${w}px !important; column-gap: 0 !important; column-fill: auto !important; column-count: auto !important;
+  column-width: ${w}px !important; column-gap: ${COLUMN_GAP_PX}px !important; column-fill: auto !important; column-count: auto !important;
   overflow: hidden !important; position: static !important; transform: none !important;
   background: transparent !important;
   color: ${style.color} !important;
@@ -43,6 +49,9 @@ html {
   overflow-wrap: break-word;
 }
 body {
+  color: inherit !important;
+  font-family: inherit !important;
+  line-height: inherit !important;
   margin: 0 !important; padding: 0 !important; border: 0 !important;
   width: auto !important; height: auto !important; min-height: 0 !important; max-width: none !important;
   columns: auto !important; position: static !important; transform: none !important;
@@ -55,6 +64,7 @@ body :not(${OWN_LOOK}) {
   font-family: inherit !important;
   line-height: inherit !important;
 }
+body ::first-letter, body ::first-line { color: inherit !important; font-family: inherit !important; }
 body :is(h1, h2, h3, h4, h5, h6) { break-after: avoid; break-inside: avoid; }
 body :is(figure, table, tr, blockquote > p:only-child) { break-inside: avoid; }
 ${CODE} { white-space: pre-wrap !important; }

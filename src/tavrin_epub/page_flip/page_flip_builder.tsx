@@ -127,16 +127,28 @@ export const PageFlipBuilder = observer(function PageFlipBuilder({
     return () => cancelAnimationFrame(frame);
   }, [wantsSnapshot, shared, backgroundColor, state, index]);
 
-  if (image !== undefined)
-    return <FoldedPage index={index} state={state} image={image} backgroundColor={backgroundColor} />;
-  if (!live) return null;
+  // WARNING: load-bearing. A page being folded keeps its live view, hidden under the canvas: a touch's
+  // later events go to the element it started on, and a removed one would take them out of the stack,
+  // where nothing consumes them and the browser turns the swipe into a fling that eats the next tap.
+  const slot = index === shared.currentPageIndex || index === shared.currentPageIndex + 1;
+  if (!slot && image === undefined) return null;
   return (
-    <div
-      ref={boundary}
-      className="tavrin-flip__live"
-      style={{ background: transparentLive ? 'transparent' : backgroundColor }}
-    >
-      {page}
-    </div>
+    <>
+      {slot ? (
+        <div
+          ref={boundary}
+          className="tavrin-flip__live"
+          style={{
+            background: transparentLive ? 'transparent' : backgroundColor,
+            visibility: image === undefined ? undefined : 'hidden',
+          }}
+        >
+          {page}
+        </div>
+      ) : null}
+      {image !== undefined ? (
+        <FoldedPage index={index} state={state} image={image} backgroundColor={backgroundColor} />
+      ) : null}
+    </>
   );
 });

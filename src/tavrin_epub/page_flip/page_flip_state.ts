@@ -1,6 +1,7 @@
 import { FlipControllers, browserFrames, type FrameScheduler } from './flip_controllers';
 import { pageFlipShared, type PageFlipShared, type PageImage } from './page_flip_shared';
 import {
+  TURN_VALUE,
   decideDirection,
   dragDelta,
   dragEndAction,
@@ -204,6 +205,8 @@ export class PageFlipState {
     this.isForward = direction;
     if (direction === 'forward' && this.currentIndex < this.lastIndex) {
       this.shared.setCurrentPage(this.currentIndex);
+      // A key press is a whole turn: as a drag let go past the turning point, never a spring-back.
+      this.controllers.setValue(this.currentIndex, TURN_VALUE);
     }
     await this.dragFinish();
   }

@@ -1,0 +1,270 @@
+import { expect, test, type Page } from '@playwright/test';
+import { chapterBar, drag, expectPage, pageNumbers, pagesOf } from './reader_support';
+import { openDetailBySearch, signInViaApi, useReaderLayout } from './support';
+
+const HOLLIN = 'The Weather Station on Hollin Fell';
+const POTTER = 'سنة في ورشة الفخار';
+const FIGURE_ALT = /A wide view of a green fell/;
+const CAPTION = 'Hollin Fell from the south road, with the station on its shoulder';
+
+/** The live plain-text pages; the last in document order is the one on top. */
+const SHOWN_PLAIN_PAGE = '.tavrin-flip__live .tavrin-page';
+/** The chapter's own document inside its page frame. */
+const bookFrame = (page: Page) => page.frameLocator('iframe.tavrin-book__frame');
+
+async function openBook(page: Page, words: string, title: string) {
+  await page.goto('/');
+  await openDetailBySearch(page, words, title);
+  await page.getByRole('button', { name: 'Read eBook' }).tap();
+  await expect(pagesOf(page)).toBeVisible({ timeout: 20_000 });
+}
+
+/** Waits until the chapter's own pages are up (its frame holds the text), not the previous chapter's. */
+async function chapterShown(page: Page, title: string, text: string | RegExp) {
+  await expect(chapterBar(page)).toContainText(title);
+  await expect(bookFrame(page).getByText(text).first()).toBeAttached();
+  await expect(pagesOf(page)).toBeVisible();
+}
+
+async function openFromContents(page: Page, title: string, text: string | RegExp) {
+  await page.getByRole('button', { name: 'Table of contents' }).tap();
+  await page.getByRole('button', { name: title }).tap();
+  await chapterShown(page, title, text);
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Font settings' }).tap();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByRole('group', { name: 'Layout' })).toBeVisible();
+  return sheet;
+}
+
+async function closeSettings(page: Page) {
+  await page.getByTestId('barrier').tap({ position: { x: 20, y: 20 } });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** The text of the frame's first line on the page shown: where the reader is. */
+async function firstVisibleText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const frame = document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame');
+    const doc = frame?.contentDocument;
+    if (!doc) return '';
+    const box = frame.getBoundingClientRect();
+    for (let y = 2; y < box.height; y += 6) {
+      const dir = doc.documentElement.dir === 'rtl';
+      const pos = doc.caretPositionFromPoint(dir ? box.width - 4 : 4, y);
+      const node = pos?.offsetNode;
+      if (node?.nodeType === Node.TEXT_NODE && node.textContent?.trim())
+        return (node.textContent ?? '').slice(pos!.offset, pos!.offset + 30).trim();
+    }
+    return '';
+  });
+}
+
+/** Whether a piece of the chapter's text lies inside the page shown. */
+async function onShownPage(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((wanted) => {
+    const frame = document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame');
+    const doc = frame?.contentDocument;
+    if (!doc) return false;
+    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = n.textContent?.indexOf(wanted) ?? -1;
+      if (at < 0) continue;
+      const range = doc.createRange();
+      range.setStart(n, at);
+      range.setEnd(n, at + 1);
+      const r = range.getBoundingClientRect();
+      return r.left >= 0 && r.right <= doc.documentElement.clientWidth + 1;
+    }
+    return false;
+  }, text);
+}
+
+test.describe('book layout', () => {
+  test.setTimeout(120_000);
+
+  test.beforeEach(async ({ page, request }) => {
+    await signInViaApi(page, request);
+  });
+
+  test('a figure shows its picture in Book layout and only its caption in Plain text; switching keeps the place', async ({
+    page,
+  }) => {
+    await openBook(page, 'Hollin Fell', HOLLIN);
+    await expect(chapterBar(page)).toContainText('The Station on the Fell');
+    const figure = bookFrame(page).getByRole('img', { name: FIGURE_ALT });
+    await expect(figure).toBeVisible();
+    expect(await figure.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(bookFrame(page).getByText(CAPTION)).toBeVisible();
+    // The book's heading is a heading, not the head's title as a stray line.
+    await expect(bookFrame(page).getByRole('heading', { level: 1, name: 'The Station on the Fell' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('book-figure.png') });
+
+    // Move a few pages into a long chapter, then switch layouts both ways: the same text stays on screen.
+    await openFromContents(page, 'The Great Gale', /gale/i);
+    await drag(page, -200);
+    await expectPage(page, 2);
+    await drag(page, -200);
+    await expectPage(page, 3);
+    const before = await firstVisibleText(page);
+    expect(before.length).toBeGreaterThan(5);
+    let sheet = await openSettings(page);
+    await sheet.getByRole('button', { name: 'Plain text' }).tap();
+    await expect(sheet.getByRole('button', { name: 'Plain text' })).toHaveAttribute('aria-pressed', 'true');
+    await closeSettings(page);
+    await expect(pagesOf(page)).toBeVisible();
+    await expect(page.locator('iframe.tavrin-book__frame')).toHaveCount(0);
+    await expect(page.locator(SHOWN_PLAIN_PAGE).last()).toContainText(before.slice(0, 12));
+    await page.screenshot({ path: test.info().outputPath('plain-same-place.png') });
+
+    // Plain text: on the first page, the caption is there as text and no picture is drawn.
+    await page.getByRole('button', { name: 'Table of contents' }).tap();
+    await page.getByRole('button', { name: 'The Station on the Fell' }).tap();
+    await expect(chapterBar(page)).toContainText('The Station on the Fell');
+    await expectPage(page, 1);
+    const plain = page.locator(SHOWN_PLAIN_PAGE).last();
+    await expect(plain).toContainText(CAPTION);
+    await expect(plain.locator('img')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('plain-caption.png') });
+
+    sheet = await openSettings(page);
+    await sheet.getByRole('button', { name: 'Book' }).tap();
+    await closeSettings(page);
+    await expect(bookFrame(page).getByRole('img', { name: FIGURE_ALT })).toBeVisible();
+    // The choice is kept for the next book.
+    await openBook(page, 'Hollin Fell', HOLLIN);
+    await expect(page.locator('iframe.tavrin-book__frame')).toHaveCount(1);
+  });
+
+  test('a size change keeps the first visible sentence on screen, and the place is shown in the footer', async ({
+    page,
+  }) => {
+    await openBook(page, 'Hollin Fell', HOLLIN);
+    await openFromContents(page, 'The Great Gale', /gale/i);
+    const [, count] = await pageNumbers(page);
+    expect(count).toBeGreaterThan(3);
+    await drag(page, -200);
+    await expectPage(page, 2, count);
+    await drag(page, -200);
+    await expectPage(page, 3, count);
+    // The bars hide with a tap; the footer says where the reader is.
+    await pagesOf(page).tap({ position: { x: 200, y: 400 } });
+    await expect(page.getByText(`page 3 of ${count}`)).toBeVisible();
+    await expect(page.locator('.tavrin-footer')).toContainText(/\d+%/);
+    await pagesOf(page).tap({ position: { x: 200, y: 400 } });
+    const before = await firstVisibleText(page);
+
+    for (const size of ['28', '15']) {
+      const sheet = await openSettings(page);
+      await sheet.getByRole('slider', { name: 'Font size' }).fill(size);
+      await expect.poll(() => onShownPage(page, before.slice(0, 20)), { timeout: 10_000 }).toBe(true);
+      await closeSettings(page);
+    }
+    const sheet = await openSettings(page);
+    await sheet.getByRole('button', { name: 'Wide' }).tap();
+    await expect.poll(() => onShownPage(page, before.slice(0, 20))).toBe(true);
+    await sheet.getByRole('slider', { name: 'Line spacing' }).fill('2');
+    await expect.poll(() => onShownPage(page, before.slice(0, 20))).toBe(true);
+    await closeSettings(page);
+    await page.screenshot({ path: test.info().outputPath('book-after-size-change.png') });
+  });
+
+  test('an Arabic book turns forward with a rightward drag and folds from the left', async ({ page }) => {
+    await openBook(page, 'ورشة الفخار', POTTER);
+    await expect(bookFrame(page).getByRole('img')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('arabic-first-page.png') });
+    await page.getByRole('button', { name: 'Next chapter' }).tap();
+    await chapterShown(page, 'الدولاب', /الدولاب/);
+    const [, count] = await pageNumbers(page);
+    expect(count).toBeGreaterThan(2);
+    // The forward button sits on the left and points left.
+    const next = (await chapterBar(page).getByRole('button', { name: 'Next chapter' }).boundingBox())!;
+    const previous = (await chapterBar(page).getByRole('button', { name: 'Previous chapter' }).boundingBox())!;
+    expect(next.x).toBeLessThan(previous.x);
+
+    await drag(page, 220, {
+      steps: 12,
+      hold: async () => {
+        await page.waitForTimeout(400);
+        // Mid-turn the folded page is the mirror of the left-to-right fold: its flat part is on the right.
+        const canvas = page.locator('canvas.tavrin-flip__canvas');
+        await expect(canvas).toHaveCount(1);
+        await expect(canvas).toHaveAttribute('data-mirrored', 'true');
+        await page.screenshot({ path: test.info().outputPath('arabic-mid-turn.png') });
+        const shot = await page.screenshot({ clip: await pagesOf(page).boundingBox().then((b) => b!) });
+        expect(shot.length).toBeGreaterThan(0);
+      },
+    });
+    await expectPage(page, 2, count);
+    // A leftward drag is the backward one here.
+    await drag(page, -200);
+    await expectPage(page, 1, count);
+    await drag(page, 200);
+    await expectPage(page, 2, count);
+    // Arrow keys follow the reading order.
+    await pagesOf(page).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expectPage(page, 3, count);
+    await page.keyboard.press('ArrowRight');
+    await expectPage(page, 2, count);
+    // The Arabic text has ordinary line spacing, not a line box stretched by a Latin face.
+    const pitch = await page.evaluate(() => {
+      const doc = document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame')!.contentDocument!;
+      const p = Array.from(doc.querySelectorAll('p')).find((e) => (e.textContent ?? '').length > 200)!;
+      const range = doc.createRange();
+      range.selectNodeContents(p);
+      const tops = [...new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)))].sort((a, b) => a - b);
+      const size = parseFloat(getComputedStyle(p).fontSize);
+      return (tops[2] - tops[1]) / size;
+    });
+    expect(pitch).toBeGreaterThan(1.5);
+    expect(pitch).toBeLessThan(2.2);
+  });
+
+  test('hostile CSS and markup stay inside the page and fetch nothing', async ({ page }) => {
+    const remote: string[] = [];
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
+      remote.push(route.request().url());
+      return route.abort();
+    });
+    await useReaderLayout(page, 'book');
+    await openBook(page, 'Hollin Fell', HOLLIN);
+    const pageBox = (await pagesOf(page).boundingBox())!;
+    // Hostile rules and markup of the kind a book can carry, put in the frame as the book's own.
+    const outcome = await page.evaluate(async () => {
+      const frame = document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame')!;
+      const doc = frame.contentDocument!;
+      const style = doc.createElement('style');
+      style.textContent =
+        '.pin { position: fixed; top: -500px; left: -500px; width: 3000px; height: 3000px; background: red; z-index: 99999; }' +
+        '.far { background-image: url(https://tracker.example/pixel.png); }';
+      doc.head.insertBefore(style, doc.getElementById('tavrin-reader'));
+      const pin = doc.createElement('div');
+      pin.className = 'pin';
+      doc.body.prepend(pin);
+      const far = doc.createElement('p');
+      far.className = 'far';
+      far.textContent = 'far';
+      doc.body.append(far);
+      const img = doc.createElement('img');
+      img.src = 'https://tracker.example/huge.png';
+      doc.body.append(img);
+      await new Promise((r) => setTimeout(r, 500));
+      const f = frame.getBoundingClientRect();
+      return { frame: { x: f.x, y: f.y, w: f.width, h: f.height }, ran: (window as { pwned?: boolean }).pwned === true };
+    });
+    // The frame never grows past the page's text box, whatever the book's rules say.
+    expect(outcome.frame.y).toBeGreaterThanOrEqual(pageBox.y);
+    expect(outcome.frame.y + outcome.frame.h).toBeLessThanOrEqual(pageBox.y + pageBox.height + 1);
+    expect(outcome.frame.x).toBeGreaterThanOrEqual(pageBox.x);
+    // The bars stay on top and usable.
+    await page.getByRole('button', { name: 'Table of contents' }).tap();
+    await expect(page.getByRole('heading', { level: 1, name: 'Table of Contents' })).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).tap();
+    expect(remote).toEqual([]);
+    expect(outcome.ran).toBe(false);
+    await page.screenshot({ path: test.info().outputPath('book-hostile.png') });
+  });
+});

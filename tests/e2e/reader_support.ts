@@ -1,0 +1,42 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The page area; its accessible name says which page is shown. */
+export const pagesOf = (page: Page) => page.getByRole('region', { name: /^Page \d+ of \d+$/ });
+export const chapterBar = (page: Page) => page.getByRole('group', { name: 'Chapter' });
+
+export async function pageNumbers(page: Page): Promise<[number, number]> {
+  const name = (await pagesOf(page).getAttribute('aria-label')) ?? '';
+  const m = /^Page (\d+) of (\d+)$/.exec(name);
+  if (!m) throw new Error(`No page number in "${name}"`);
+  return [Number(m[1]), Number(m[2])];
+}
+
+/** One finger dragging sideways by `dx` CSS pixels through the browser's touch input; `hold` pauses before lifting. */
+export async function drag(page: Page, dx: number, options: { steps?: number; hold?: () => Promise<void> } = {}) {
+  const area = (await pagesOf(page).boundingBox())!;
+  const from = {
+    x: dx < 0 ? area.x + area.width * 0.9 : area.x + area.width * 0.1,
+    y: area.y + area.height / 2,
+  };
+  const steps = options.steps ?? 6;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
+    });
+    if (options.hold) await page.waitForTimeout(20);
+  }
+  if (options.hold) await options.hold();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export async function expectPage(page: Page, n: number, of?: number) {
+  await expect(pagesOf(page)).toHaveAttribute(
+    'aria-label',
+    of === undefined ? new RegExp(`^Page ${n} of \\d+$`) : `Page ${n} of ${of}`,
+  );
+}
+
