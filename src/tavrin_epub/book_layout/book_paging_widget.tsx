@@ -74,6 +74,8 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   const mounted = useRef(false);
   const [urls] = useState(() => new ResourceUrls(props.book));
   const [laid, setLaid] = useState<Laid | null>(null);
+  /** The place on screen, as last reported: a pagination that overtakes another still knows it. */
+  const place = useRef<TextAnchor | undefined>(undefined);
   const [failed, setFailed] = useState(false);
 
   const paginate = useCallback(async () => {
@@ -94,8 +96,8 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     const rules = readerCss(p.style, box);
     const fonts = frameFontRules(families);
     try {
-      // Keep the place of the layout being replaced, unless the reader asked for another one.
-      const place = p.anchor ?? (frame.current ? frame.current.anchorOf(frame.current.shownPage) : undefined);
+      // A pagination after the first keeps the place on screen; the first may be given one.
+      const keep = place.current ?? p.anchor;
       if (frame.current) await frame.current.restyle(rules, fonts, box, families);
       else {
         const doc = buildBookDocument(p.html, p.file, urls, p.direction, rules, fonts);
@@ -109,13 +111,16 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       if (!mounted.current || gen !== generation.current) return;
       const f = frame.current;
       let first = p.starterPageIndex > 0 && p.starterPageIndex < f.pageCount ? p.starterPageIndex : 0;
-      const fromFragment = p.fragment !== undefined && !place ? f.pageOfId(p.fragment) : undefined;
+      const fromFragment = p.fragment !== undefined && !keep ? f.pageOfId(p.fragment) : undefined;
       if (fromFragment !== undefined) first = fromFragment;
-      else if (place) first = f.pageOfAnchor(place);
+      else if (keep) first = f.pageOfAnchor(keep);
       f.show(first);
       setFailed(false);
       setLaid({ generation: gen, count: f.pageCount, firstIndex: first, width: area.width, height: area.height });
-      p.onPlace(first, f.pageCount, f.anchorOf(first), place !== undefined || fromFragment !== undefined);
+      // Re-anchored only on a new first pagination: repeated restyles must not drift word by word.
+      const anchor = keep && place.current ? keep : f.anchorOf(first);
+      place.current = anchor;
+      p.onPlace(first, f.pageCount, anchor, keep !== undefined || fromFragment !== undefined);
     } catch (e) {
       console.debug(`⚠️ Chapter ${p.file} could not be laid out: ${String(e)}`);
       if (!mounted.current || gen !== generation.current) return;
@@ -157,7 +162,10 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       p.onPageFlip(index, count, direction);
       if (index + 1 === count) p.onLastPage(index, count, direction);
       const f = frame.current;
-      if (f) p.onPlace(index, count, f.anchorOf(index), false);
+      if (f) {
+        place.current = f.anchorOf(index);
+        p.onPlace(index, count, place.current, false);
+      }
     },
     [count],
   );
@@ -167,7 +175,8 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     if (!f) return;
     f.show(page);
     setLaid((l) => (l ? { ...l, generation: ++generation.current, firstIndex: page } : l));
-    latest.current.onPlace(page, f.pageCount, f.anchorOf(page), true);
+    place.current = f.anchorOf(page);
+    latest.current.onPlace(page, f.pageCount, place.current, true);
   }, []);
 
   const onTap = useCallback(

@@ -128,7 +128,8 @@ export function PagingWidget(props: PagingWidgetProps) {
       style: p.style,
       firstIndex,
     });
-    const anchor = anchorAt(p.textContent, starts[firstIndex] ?? 0);
+    // The kept place stays the anchor: re-anchoring at each new page start would drift backwards.
+    const anchor = place ?? anchorAt(p.textContent, starts[firstIndex] ?? 0);
     shown.current = anchor;
     p.onPlace?.(firstIndex, texts.length, anchor, place !== undefined);
   }, []);

@@ -366,6 +366,67 @@ describe('ArchiveEpubParser', () => {
   });
 });
 
+describe('ArchiveEpubParser resources and bounds', () => {
+  const withSpine = (spine: string) =>
+    epub([
+      {
+        name: 'OEBPS/content.opf',
+        content: opf('3.0', [
+          { id: 'nav', href: 'nav.xhtml', properties: 'nav' },
+          { id: 'c1', href: 'Text/c1.xhtml' },
+          { id: 'pic', href: 'Images/pic.png', type: 'image/png' },
+        ]).replace(/<spine><\/spine>/, spine),
+      },
+      { name: 'OEBPS/nav.xhtml', content: navDoc('<ol><li><a href="Text/c1.xhtml">One</a></li></ol>') },
+      { name: 'OEBPS/Text/c1.xhtml', content: xhtmlPage('<p>First</p>') },
+      { name: 'OEBPS/Images/pic.png', content: Uint8Array.from([1, 2, 3]) },
+      { name: 'OEBPS/Styles/book.css', content: 'p { color: red }' },
+    ]);
+
+  it('answers the files a chapter names, with their media types, and nothing outside the book', async () => {
+    const book = await parse(withSpine('<spine page-progression-direction="rtl"></spine>'));
+    expect(book.pageProgression).toBe('rtl');
+    expect(book.chapters[0].contentSize).toBe(xhtmlPage('<p>First</p>').length);
+    const pic = book.resource('OEBPS/Text/c1.xhtml', '../Images/pic.png');
+    expect([pic?.name, pic?.mediaType, Array.from(pic?.bytes() ?? [])]).toEqual([
+      'OEBPS/Images/pic.png',
+      'image/png',
+      [1, 2, 3],
+    ]);
+    // Not in the manifest: the type comes from the name.
+    expect(book.resource('OEBPS/Text/c1.xhtml', '../Styles/book.css')?.mediaType).toBe('text/css');
+    for (const href of ['../Images/none.png', 'https://example.com/x.png', '../../../etc/passwd', 'data:,x'])
+      expect(book.resource('OEBPS/Text/c1.xhtml', href)).toBeUndefined();
+    expect((await parse(withSpine('<spine></spine>'))).pageProgression).toBeUndefined();
+  });
+
+  // Far past the bound; deeper still only slows the test DOM's parser.
+  it.each([
+    ['an NCX', 800, (depth: number) => ncx('<navPoint><navLabel><text>x</text></navLabel><content src="c1.xhtml"/>'.repeat(depth) + '</navPoint>'.repeat(depth)), 'toc.ncx'],
+    ['a navigation document', 800, (depth: number) => navDoc('<ol><li><a href="c1.xhtml">x</a>'.repeat(depth) + '</li></ol>'.repeat(depth)), 'nav.xhtml'],
+  ])('refuses %s nested %i deep with its own error instead of overflowing the stack', async (_kind, depth, toc, name) => {
+    const bytes = epub([
+      {
+        name: 'OEBPS/content.opf',
+        content: opf(
+          name === 'toc.ncx' ? '2.0' : '3.0',
+          [
+            name === 'toc.ncx'
+              ? { id: 'ncx', href: 'toc.ncx', type: 'application/x-dtbncx+xml' }
+              : { id: 'nav', href: 'nav.xhtml', properties: 'nav' },
+            { id: 'c1', href: 'c1.xhtml' },
+          ],
+          name === 'toc.ncx' ? 'ncx' : undefined,
+        ),
+      },
+      { name: `OEBPS/${name}`, content: toc(depth) },
+      { name: 'OEBPS/c1.xhtml', content: xhtmlPage('<p>x</p>') },
+    ]);
+    const error = await failure(bytes, new ArchiveEpubParser());
+    expect(error.code).toBe('too_deep');
+  });
+});
+
 describe('resolveLink', () => {
   it.each<[string, string, string[], string | undefined]>([
     ['OEBPS/toc.ncx', 'Text/a.xhtml#x', ['OEBPS/Text/a.xhtml'], 'x'],

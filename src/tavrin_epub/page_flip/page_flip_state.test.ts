@@ -32,7 +32,7 @@ class ManualFrames implements FrameScheduler {
   }
 }
 
-function setUp(pageCount = 5, firstIndex = 0) {
+function setUp(pageCount = 5, firstIndex = 0, mirrored = false) {
   const frames = new ManualFrames();
   const reported: number[] = [];
   const directions: string[] = [];
@@ -46,6 +46,7 @@ function setUp(pageCount = 5, firstIndex = 0) {
     },
     shared,
     frames,
+    mirrored,
   });
   /** A drag of the given movements (logical pixels) on a 400-wide area, then its end. */
   const drag = async (...moves: number[]) => {
@@ -173,5 +174,36 @@ describe('PageFlipState', () => {
     const pending = state.controllers.animateTo(0, 0);
     state.dispose();
     await expect(pending).resolves.toBeUndefined();
+  });
+});
+
+describe('PageFlipState reading order and keys', () => {
+  it.each([
+    { mirrored: false, forward: -100, backward: 100 },
+    { mirrored: true, forward: 100, backward: -100 },
+  ])('turns forward with a drag of $forward px when mirrored is $mirrored', async ({ mirrored, forward, backward }) => {
+    const { drag, reported, directions } = setUp(5, 0, mirrored);
+    await drag(forward);
+    await drag(forward);
+    await drag(backward);
+    expect(reported).toEqual([1, 2, 1]);
+    expect(directions).toEqual(['forward', 'forward', 'backward']);
+  });
+
+  it('turns a whole page for a key press, both ways, and not past either end', async () => {
+    const { state, frames, reported } = setUp(3, 0);
+    const press = async (direction: 'forward' | 'backward') => {
+      const done = state.turn(direction);
+      for (let i = 0; i < 50; i++) {
+        await frames.settle();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      await done;
+    };
+    await press('forward');
+    await press('forward');
+    await press('forward');
+    await press('backward');
+    expect(reported).toEqual([1, 2, 2, 1]);
   });
 });

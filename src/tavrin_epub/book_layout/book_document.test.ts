@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import type { BookResource } from '../helpers/epub_parser';
+import { buildBookDocument, READER_STYLE_ID } from './book_document';
+import { ResourceUrls } from './resource_urls';
+
+const FILES: Record<string, { type: string; text: string }> = {
+  'OEBPS/Images/fig.png': { type: 'image/png', text: 'png' },
+  'OEBPS/Images/map.svg': { type: 'image/svg+xml', text: '<svg/>' },
+  'OEBPS/Styles/book.css': { type: 'text/css', text: 'h1 { color: blue; background: url(../Images/fig.png) }' },
+};
+
+function bookOf(files = FILES) {
+  const resource = (from: string, href: string): BookResource | undefined => {
+    if (/^[a-z]+:|^\/\//i.test(href)) return undefined;
+    const base = from.slice(0, from.lastIndexOf('/') + 1);
+    const parts: string[] = [];
+    for (const p of (base + href).split('/')) p === '..' ? parts.pop() : parts.push(p);
+    const name = parts.join('/');
+    const file = files[name];
+    return file ? { name, mediaType: file.type, bytes: () => new TextEncoder().encode(file.text) } : undefined;
+  };
+  let n = 0;
+  const revoked: string[] = [];
+  const urls = new ResourceUrls({ resource }, () => `blob:test/${++n}`, (u) => revoked.push(u));
+  return { urls, revoked };
+}
+
+function chapter(body: string, head = '', html = '<html xmlns="http://www.w3.org/1999/xhtml">') {
+  return `<?xml version="1.0" encoding="utf-8"?>${html}<head><title>Head title</title>${head}</head><body>${body}</body></html>`;
+}
+
+function frameDoc(srcdoc: string): Document {
+  return new DOMParser().parseFromString(srcdoc, 'text/html');
+}
+
+describe('buildBookDocument', () => {
+  it('keeps the book’s markup and styles, with its files as object URLs and nothing that runs or fetches', () => {
+    const { urls } = bookOf();
+    const html = chapter(
+      '<h1 class="t">Title</h1><figure><img src="../Images/fig.png" alt="Fig"/><figcaption>Cap</figcaption></figure>' +
+        '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"><image xlink:href="../Images/map.svg"/></svg>' +
+        '<p>Text <em>em</em><ruby>漢<rt>kan</rt></ruby><sup><a href="#n1">1</a></sup></p>' +
+        '<img src="https://tracker.example/x.png" alt="remote"/><img src="../Images/missing.png" alt="gone"/>' +
+        '<script>window.ran = 1</script><p onclick="alert(1)" style="position: fixed; background: url(https://t.example/a)">x</p>' +
+        '<dialog open="">over</dialog><video src="../Images/fig.png" autoplay=""></video><iframe src="https://x.example"></iframe>',
+      '<link rel="stylesheet" href="../Styles/book.css"/><style>p { margin: 0 }</style><script>bad()</script>',
+    );
+    const { srcdoc, direction } = buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, 'ltr', 'p{}', '');
+    const doc = frameDoc(srcdoc);
+    expect(direction).toBe('ltr');
+    expect(doc.querySelector('h1.t')?.textContent).toBe('Title');
+    expect(doc.querySelector('img[alt="Fig"]')?.getAttribute('src')).toMatch(/^blob:test\//);
+    expect(doc.querySelector('image')?.getAttributeNS('http://www.w3.org/1999/xlink', 'href')).toMatch(/^blob:test\//);
+    expect(doc.querySelector('ruby rt')?.textContent).toBe('kan');
+    expect(doc.querySelector('sup a')?.getAttribute('href')).toBe('#n1');
+    // Pictures from elsewhere, or missing ones, are left out instead of drawn broken.
+    expect(doc.querySelectorAll('img').length).toBe(1);
+    expect(doc.querySelector('script, iframe, dialog, [onclick]')).toBeNull();
+    expect(doc.querySelector('video')?.hasAttribute('autoplay')).toBe(false);
+    const styled = doc.querySelector('p[style]')?.getAttribute('style') ?? '';
+    expect(styled).not.toMatch(/fixed|https:/);
+    // The book's sheets come first, rewritten; the reader's rules come last; the head's title is gone.
+    const sheets = Array.from(doc.querySelectorAll('style'), (s) => s.textContent ?? '');
+    expect(sheets.some((s) => s.includes('color: blue') && /url\("blob:test\/\d+"\)/.test(s))).toBe(true);
+    expect(doc.querySelectorAll('style')[doc.querySelectorAll('style').length - 1].id).toBe(READER_STYLE_ID);
+    expect(doc.body.textContent).not.toContain('Head title');
+    expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content')).toMatch(
+      /default-src 'none'/,
+    );
+  });
+
+  it.each([
+    ['the chapter’s own dir', chapter('<p>Latin text</p>', '', '<html xmlns="http://www.w3.org/1999/xhtml" dir="rtl">'), 'ltr', 'rtl'],
+    ['Arabic text', chapter('<p>نص عربي طويل في الفصل</p>'), 'ltr', 'rtl'],
+    ['the book’s reading order when the text says nothing', chapter('<p>12 34</p>'), 'rtl', 'rtl'],
+    ['Latin text', chapter('<p>Latin text</p>'), 'ltr', 'ltr'],
+  ])('takes the direction from %s', (_name, html, fallback, expected) => {
+    const { urls } = bookOf();
+    expect(buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, fallback as 'ltr' | 'rtl').direction).toBe(expected);
+  });
+
+  it('reads a chapter that is no well-formed XML as HTML, and cannot end its style elements early', () => {
+    const { urls } = bookOf({
+      'OEBPS/Styles/book.css': { type: 'text/css', text: 'p{}</style><script>x()</script>' },
+    });
+    const html = '<html><head><link rel="stylesheet" href="../Styles/book.css"></head><body><p>one<br>two &nbsp; three</body></html>';
+    const doc = frameDoc(buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, 'ltr').srcdoc);
+    expect(doc.body.textContent).toContain('two');
+    expect(doc.querySelector('script')).toBeNull();
+  });
+
+  it('revokes every object URL it made when the chapter goes', () => {
+    const { urls, revoked } = bookOf();
+    buildBookDocument(chapter('<img src="../Images/fig.png" alt="a"/><img src="../Images/fig.png" alt="b"/>'), 'OEBPS/Text/c1.xhtml', urls, 'ltr');
+    expect(urls.size).toBe(1);
+    urls.dispose();
+    expect(revoked).toEqual(['blob:test/1']);
+    expect(urls.size).toBe(0);
+  });
+});
