@@ -75,8 +75,11 @@ function clampSpacing(value: number): number {
 /** Each list position's share of the book: its document's size, split between positions that share it. */
 function chapterWeights(entries: readonly ChapterEntry[]): number[] {
   const shares = new Map<string, number>();
-  for (const e of entries) shares.set(e.chapter.contentFileName, (shares.get(e.chapter.contentFileName) ?? 0) + 1);
-  return entries.map((e) => Math.max(1, e.chapter.contentSize) / (shares.get(e.chapter.contentFileName) ?? 1));
+  for (const e of entries)
+    shares.set(e.chapter.contentFileName, (shares.get(e.chapter.contentFileName) ?? 0) + 1);
+  return entries.map(
+    (e) => Math.max(1, e.chapter.contentSize) / (shares.get(e.chapter.contentFileName) ?? 1),
+  );
 }
 
 /** Whether a relative link written in `from` names the document `name`. */

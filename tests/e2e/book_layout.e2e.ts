@@ -99,7 +99,9 @@ test.describe('book layout', () => {
     expect(await figure.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(bookFrame(page).getByText(CAPTION)).toBeVisible();
     // The book's heading is a heading, not the head's title as a stray line.
-    await expect(bookFrame(page).getByRole('heading', { level: 1, name: 'The Station on the Fell' })).toBeVisible();
+    await expect(
+      bookFrame(page).getByRole('heading', { level: 1, name: 'The Station on the Fell' }),
+    ).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('book-figure.png') });
 
     // Move a few pages into a long chapter, then switch layouts both ways: the same text stays on screen.
@@ -181,7 +183,9 @@ test.describe('book layout', () => {
     expect(count).toBeGreaterThan(2);
     // The forward button sits on the left and points left.
     const next = (await chapterBar(page).getByRole('button', { name: 'Next chapter' }).boundingBox())!;
-    const previous = (await chapterBar(page).getByRole('button', { name: 'Previous chapter' }).boundingBox())!;
+    const previous = (await chapterBar(page)
+      .getByRole('button', { name: 'Previous chapter' })
+      .boundingBox())!;
     expect(next.x).toBeLessThan(previous.x);
 
     await drag(page, 220, {
@@ -193,7 +197,11 @@ test.describe('book layout', () => {
         await expect(canvas).toHaveCount(1);
         await expect(canvas).toHaveAttribute('data-mirrored', 'true');
         await page.screenshot({ path: test.info().outputPath('arabic-mid-turn.png') });
-        const shot = await page.screenshot({ clip: await pagesOf(page).boundingBox().then((b) => b!) });
+        const shot = await page.screenshot({
+          clip: await pagesOf(page)
+            .boundingBox()
+            .then((b) => b!),
+        });
         expect(shot.length).toBeGreaterThan(0);
       },
     });
@@ -215,7 +223,9 @@ test.describe('book layout', () => {
       const p = Array.from(doc.querySelectorAll('p')).find((e) => (e.textContent ?? '').length > 200)!;
       const range = doc.createRange();
       range.selectNodeContents(p);
-      const tops = [...new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)))].sort((a, b) => a - b);
+      const tops = [...new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)))].sort(
+        (a, b) => a - b,
+      );
       const size = parseFloat(getComputedStyle(p).fontSize);
       return (tops[2] - tops[1]) / size;
     });
@@ -253,7 +263,10 @@ test.describe('book layout', () => {
       doc.body.append(img);
       await new Promise((r) => setTimeout(r, 500));
       const f = frame.getBoundingClientRect();
-      return { frame: { x: f.x, y: f.y, w: f.width, h: f.height }, ran: (window as { pwned?: boolean }).pwned === true };
+      return {
+        frame: { x: f.x, y: f.y, w: f.width, h: f.height },
+        ran: (window as { pwned?: boolean }).pwned === true,
+      };
     });
     // The frame never grows past the page's text box, whatever the book's rules say.
     expect(outcome.frame.y).toBeGreaterThanOrEqual(pageBox.y);

@@ -159,7 +159,9 @@ test.describe('paged reader, plain text', () => {
     await expect(sheet.getByRole('slider', { name: 'Font size' })).toHaveValue('30');
   });
 
-  test('an Arabic book reads right to left, its forward button on the left pointing left', async ({ page }) => {
+  test('an Arabic book reads right to left, its forward button on the left pointing left', async ({
+    page,
+  }) => {
     await openBook(page, 'الصحراء', DESERT);
     await expect(chapterBar(page)).toHaveAttribute('dir', 'rtl');
     await chapterBar(page).getByRole('button', { name: 'Next chapter' }).tap();

@@ -12,7 +12,11 @@ export async function pageNumbers(page: Page): Promise<[number, number]> {
 }
 
 /** One finger dragging sideways by `dx` CSS pixels through the browser's touch input; `hold` pauses before lifting. */
-export async function drag(page: Page, dx: number, options: { steps?: number; hold?: () => Promise<void> } = {}) {
+export async function drag(
+  page: Page,
+  dx: number,
+  options: { steps?: number; hold?: () => Promise<void> } = {},
+) {
   const area = (await pagesOf(page).boundingBox())!;
   const from = {
     x: dx < 0 ? area.x + area.width * 0.9 : area.x + area.width * 0.1,
@@ -39,4 +43,3 @@ export async function expectPage(page: Page, n: number, of?: number) {
     of === undefined ? new RegExp(`^Page ${n} of \\d+$`) : `Page ${n} of ${of}`,
   );
 }
-

@@ -7,7 +7,10 @@ import { ResourceUrls } from './resource_urls';
 const FILES: Record<string, { type: string; text: string }> = {
   'OEBPS/Images/fig.png': { type: 'image/png', text: 'png' },
   'OEBPS/Images/map.svg': { type: 'image/svg+xml', text: '<svg/>' },
-  'OEBPS/Styles/book.css': { type: 'text/css', text: 'h1 { color: blue; background: url(../Images/fig.png) }' },
+  'OEBPS/Styles/book.css': {
+    type: 'text/css',
+    text: 'h1 { color: blue; background: url(../Images/fig.png) }',
+  },
 };
 
 function bookOf(files = FILES) {
@@ -15,14 +18,23 @@ function bookOf(files = FILES) {
     if (/^[a-z]+:|^\/\//i.test(href)) return undefined;
     const base = from.slice(0, from.lastIndexOf('/') + 1);
     const parts: string[] = [];
-    for (const p of (base + href).split('/')) p === '..' ? parts.pop() : parts.push(p);
+    for (const p of (base + href).split('/')) {
+      if (p === '..') parts.pop();
+      else parts.push(p);
+    }
     const name = parts.join('/');
     const file = files[name];
-    return file ? { name, mediaType: file.type, bytes: () => new TextEncoder().encode(file.text) } : undefined;
+    return file
+      ? { name, mediaType: file.type, bytes: () => new TextEncoder().encode(file.text) }
+      : undefined;
   };
   let n = 0;
   const revoked: string[] = [];
-  const urls = new ResourceUrls({ resource }, () => `blob:test/${++n}`, (u) => revoked.push(u));
+  const urls = new ResourceUrls(
+    { resource },
+    () => `blob:test/${++n}`,
+    (u) => revoked.push(u),
+  );
   return { urls, revoked };
 }
 
@@ -51,7 +63,9 @@ describe('buildBookDocument', () => {
     expect(direction).toBe('ltr');
     expect(doc.querySelector('h1.t')?.textContent).toBe('Title');
     expect(doc.querySelector('img[alt="Fig"]')?.getAttribute('src')).toMatch(/^blob:test\//);
-    expect(doc.querySelector('image')?.getAttributeNS('http://www.w3.org/1999/xlink', 'href')).toMatch(/^blob:test\//);
+    expect(doc.querySelector('image')?.getAttributeNS('http://www.w3.org/1999/xlink', 'href')).toMatch(
+      /^blob:test\//,
+    );
     expect(doc.querySelector('ruby rt')?.textContent).toBe('kan');
     expect(doc.querySelector('sup a')?.getAttribute('href')).toBe('#n1');
     // Pictures from elsewhere, or missing ones, are left out instead of drawn broken.
@@ -71,20 +85,28 @@ describe('buildBookDocument', () => {
   });
 
   it.each([
-    ['the chapter’s own dir', chapter('<p>Latin text</p>', '', '<html xmlns="http://www.w3.org/1999/xhtml" dir="rtl">'), 'ltr', 'rtl'],
+    [
+      'the chapter’s own dir',
+      chapter('<p>Latin text</p>', '', '<html xmlns="http://www.w3.org/1999/xhtml" dir="rtl">'),
+      'ltr',
+      'rtl',
+    ],
     ['Arabic text', chapter('<p>نص عربي طويل في الفصل</p>'), 'ltr', 'rtl'],
     ['the book’s reading order when the text says nothing', chapter('<p>12 34</p>'), 'rtl', 'rtl'],
     ['Latin text', chapter('<p>Latin text</p>'), 'ltr', 'ltr'],
   ])('takes the direction from %s', (_name, html, fallback, expected) => {
     const { urls } = bookOf();
-    expect(buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, fallback as 'ltr' | 'rtl').direction).toBe(expected);
+    expect(buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, fallback as 'ltr' | 'rtl').direction).toBe(
+      expected,
+    );
   });
 
   it('reads a chapter that is no well-formed XML as HTML, and cannot end its style elements early', () => {
     const { urls } = bookOf({
       'OEBPS/Styles/book.css': { type: 'text/css', text: 'p{}</style><script>x()</script>' },
     });
-    const html = '<html><head><link rel="stylesheet" href="../Styles/book.css"></head><body><p>one<br>two &nbsp; three</body></html>';
+    const html =
+      '<html><head><link rel="stylesheet" href="../Styles/book.css"></head><body><p>one<br>two &nbsp; three</body></html>';
     const doc = frameDoc(buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, 'ltr').srcdoc);
     expect(doc.body.textContent).toContain('two');
     expect(doc.querySelector('script')).toBeNull();
@@ -92,7 +114,12 @@ describe('buildBookDocument', () => {
 
   it('revokes every object URL it made when the chapter goes', () => {
     const { urls, revoked } = bookOf();
-    buildBookDocument(chapter('<img src="../Images/fig.png" alt="a"/><img src="../Images/fig.png" alt="b"/>'), 'OEBPS/Text/c1.xhtml', urls, 'ltr');
+    buildBookDocument(
+      chapter('<img src="../Images/fig.png" alt="a"/><img src="../Images/fig.png" alt="b"/>'),
+      'OEBPS/Text/c1.xhtml',
+      urls,
+      'ltr',
+    );
     expect(urls.size).toBe(1);
     urls.dispose();
     expect(revoked).toEqual(['blob:test/1']);

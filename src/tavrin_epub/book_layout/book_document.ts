@@ -60,7 +60,11 @@ purify.addHook('afterSanitizeAttributes', (node) => {
   if (!current || !(node instanceof Element)) return;
   const { file, urls } = current;
   const style = node.getAttribute('style');
-  if (style !== null) node.setAttribute('style', rewriteCss(style, (href) => urls.resolve(file, href)));
+  if (style !== null)
+    node.setAttribute(
+      'style',
+      rewriteCss(style, (href) => urls.resolve(file, href)),
+    );
   if (isLink(node)) return;
   for (const attr of FETCHING) {
     const value = node.getAttribute(attr);
@@ -102,7 +106,8 @@ function attrs(el: Element | null, names: readonly string[]): string {
   let out = '';
   for (const name of names) {
     const value = el.getAttribute(name);
-    if (value !== null && /^[\w\s:-]*$/.test(value)) out += ` ${name === 'xml:lang' ? 'lang' : name}="${escapeAttr(value)}"`;
+    if (value !== null && /^[\w\s:-]*$/.test(value))
+      out += ` ${name === 'xml:lang' ? 'lang' : name}="${escapeAttr(value)}"`;
   }
   return out;
 }
@@ -125,8 +130,14 @@ function bookSheets(doc: Document, file: string, urls: ResourceUrls): string[] {
     if (el.localName === 'style') {
       const text = el.textContent ?? '';
       const imports = importedSheets(text).map((h) => sheetText(urls, file, h, 1, seen));
-      out.push(...imports, rewriteCss(text, (h) => urls.resolve(file, h)));
-    } else if (/(^|\s)stylesheet(\s|$)/i.test(el.getAttribute('rel') ?? '') && !/alternate/i.test(el.getAttribute('rel') ?? '')) {
+      out.push(
+        ...imports,
+        rewriteCss(text, (h) => urls.resolve(file, h)),
+      );
+    } else if (
+      /(^|\s)stylesheet(\s|$)/i.test(el.getAttribute('rel') ?? '') &&
+      !/alternate/i.test(el.getAttribute('rel') ?? '')
+    ) {
       const href = el.getAttribute('href');
       if (href) out.push(sheetText(urls, file, href, 1, seen));
     }
@@ -170,7 +181,11 @@ export function buildBookDocument(
   const root = doc.documentElement;
   const own = (root.getAttribute('dir') ?? doc.body?.getAttribute('dir') ?? '').toLowerCase();
   const direction: TextDirection =
-    own === 'rtl' || own === 'ltr' ? own : RTLHelper.getTextDirection(body.textContent ?? '') === 'rtl' ? 'rtl' : fallbackDirection;
+    own === 'rtl' || own === 'ltr'
+      ? own
+      : RTLHelper.getTextDirection(body.textContent ?? '') === 'rtl'
+        ? 'rtl'
+        : fallbackDirection;
   const srcdoc = [
     '<!doctype html>',
     `<html${attrs(root, ['lang', 'xml:lang', 'class'])} dir="${direction}">`,

@@ -59,7 +59,9 @@ export class BookFrame {
     iframe.className = 'tavrin-book__frame';
     iframe.style.width = `${Math.floor(box.width)}px`;
     iframe.style.height = `${Math.floor(box.height)}px`;
-    const loaded = new Promise<void>((resolve) => iframe.addEventListener('load', () => resolve(), { once: true }));
+    const loaded = new Promise<void>((resolve) =>
+      iframe.addEventListener('load', () => resolve(), { once: true }),
+    );
     iframe.srcdoc = book.srcdoc;
     host.replaceChildren(iframe);
     await within(READY_WAIT_MS, loaded);
@@ -91,7 +93,12 @@ export class BookFrame {
   }
 
   /** The reader's rules changed (font, size, spacing, margins, theme): lay out again. */
-  async restyle(readerRules: string, fontRules: string, box: BookPageBox, families: readonly string[]): Promise<void> {
+  async restyle(
+    readerRules: string,
+    fontRules: string,
+    box: BookPageBox,
+    families: readonly string[],
+  ): Promise<void> {
     const reader = this.doc.getElementById(READER_STYLE_ID);
     const fonts = this.doc.getElementById(FONT_STYLE_ID);
     if (fonts && fonts.textContent !== fontRules) fonts.textContent = fontRules;
@@ -248,7 +255,9 @@ export class BookFrame {
     const hit = this.doc.elementFromPoint(x, y);
     const link = hit?.closest('a, area');
     if (!link) return undefined;
-    return link.getAttribute('href') ?? link.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? undefined;
+    return (
+      link.getAttribute('href') ?? link.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? undefined
+    );
   }
 
   /** The frame's document, for drawing a page as an image. */

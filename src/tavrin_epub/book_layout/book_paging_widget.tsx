@@ -116,7 +116,13 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       else if (keep) first = f.pageOfAnchor(keep);
       f.show(first);
       setFailed(false);
-      setLaid({ generation: gen, count: f.pageCount, firstIndex: first, width: area.width, height: area.height });
+      setLaid({
+        generation: gen,
+        count: f.pageCount,
+        firstIndex: first,
+        width: area.width,
+        height: area.height,
+      });
       // Re-anchored only on a new first pagination: repeated restyles must not drift word by word.
       const anchor = keep && place.current ? keep : f.anchorOf(first);
       place.current = anchor;
@@ -146,7 +152,8 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   const laidHeight = laid?.height;
   useEffect(() => {
     const el = root.current;
-    if (!el || laidWidth === undefined || laidHeight === undefined || typeof ResizeObserver === 'undefined') return;
+    if (!el || laidWidth === undefined || laidHeight === undefined || typeof ResizeObserver === 'undefined')
+      return;
     const observer = new ResizeObserver(() => {
       const r = el.getBoundingClientRect();
       if (Math.abs(r.width - laidWidth) > 1 || Math.abs(r.height - laidHeight) > 1) void paginate();
@@ -233,7 +240,12 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
         key={laid.generation}
         backgroundColor={style.backgroundColor}
         pages={[
-          <div key="failed" className="tavrin-book__failed" role="alert" onClick={() => latest.current.onTextTap()}>
+          <div
+            key="failed"
+            className="tavrin-book__failed"
+            role="alert"
+            onClick={() => latest.current.onTextTap()}
+          >
             {CHAPTER_NOT_SHOWN}
           </div>,
         ]}

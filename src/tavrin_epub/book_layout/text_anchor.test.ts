@@ -13,7 +13,10 @@ describe('text anchors', () => {
 
   it.each([
     ['the same text', BOOK],
-    ['a title before the text and other whitespace', 'Chapter 4\nThe gale came at night. The hut\nshook, the glass hummed. Then the wind fell.'],
+    [
+      'a title before the text and other whitespace',
+      'Chapter 4\nThe gale came at night. The hut\nshook, the glass hummed. Then the wind fell.',
+    ],
   ])('find their place in %s', (_name, text) => {
     const anchor = anchorAt(BOOK, BOOK.indexOf('The hut'));
     expect(text.slice(resolveAnchor(text, anchor)).startsWith('The hut')).toBe(true);
@@ -25,7 +28,9 @@ describe('text anchors', () => {
     expect(Math.abs(near - 0.75 * text.length)).toBeLessThan(10);
     expect(resolveAnchor('x'.repeat(1000), { fraction: 0.5, quote: 'nowhere in this text' })).toBe(500);
     // A quote cut short by an edit still finds its start.
-    expect(resolveAnchor('aaa The hut shook hard', { fraction: 0, quote: 'The hut shook, the glass hummed' })).toBe(4);
+    expect(
+      resolveAnchor('aaa The hut shook hard', { fraction: 0, quote: 'The hut shook, the glass hummed' }),
+    ).toBe(4);
   });
 
   it.each([

@@ -402,29 +402,47 @@ describe('ArchiveEpubParser resources and bounds', () => {
 
   // Far past the bound; deeper still only slows the test DOM's parser.
   it.each([
-    ['an NCX', 800, (depth: number) => ncx('<navPoint><navLabel><text>x</text></navLabel><content src="c1.xhtml"/>'.repeat(depth) + '</navPoint>'.repeat(depth)), 'toc.ncx'],
-    ['a navigation document', 800, (depth: number) => navDoc('<ol><li><a href="c1.xhtml">x</a>'.repeat(depth) + '</li></ol>'.repeat(depth)), 'nav.xhtml'],
-  ])('refuses %s nested %i deep with its own error instead of overflowing the stack', async (_kind, depth, toc, name) => {
-    const bytes = epub([
-      {
-        name: 'OEBPS/content.opf',
-        content: opf(
-          name === 'toc.ncx' ? '2.0' : '3.0',
-          [
-            name === 'toc.ncx'
-              ? { id: 'ncx', href: 'toc.ncx', type: 'application/x-dtbncx+xml' }
-              : { id: 'nav', href: 'nav.xhtml', properties: 'nav' },
-            { id: 'c1', href: 'c1.xhtml' },
-          ],
-          name === 'toc.ncx' ? 'ncx' : undefined,
+    [
+      'an NCX',
+      800,
+      (depth: number) =>
+        ncx(
+          '<navPoint><navLabel><text>x</text></navLabel><content src="c1.xhtml"/>'.repeat(depth) +
+            '</navPoint>'.repeat(depth),
         ),
-      },
-      { name: `OEBPS/${name}`, content: toc(depth) },
-      { name: 'OEBPS/c1.xhtml', content: xhtmlPage('<p>x</p>') },
-    ]);
-    const error = await failure(bytes, new ArchiveEpubParser());
-    expect(error.code).toBe('too_deep');
-  });
+      'toc.ncx',
+    ],
+    [
+      'a navigation document',
+      800,
+      (depth: number) =>
+        navDoc('<ol><li><a href="c1.xhtml">x</a>'.repeat(depth) + '</li></ol>'.repeat(depth)),
+      'nav.xhtml',
+    ],
+  ])(
+    'refuses %s nested %i deep with its own error instead of overflowing the stack',
+    async (_kind, depth, toc, name) => {
+      const bytes = epub([
+        {
+          name: 'OEBPS/content.opf',
+          content: opf(
+            name === 'toc.ncx' ? '2.0' : '3.0',
+            [
+              name === 'toc.ncx'
+                ? { id: 'ncx', href: 'toc.ncx', type: 'application/x-dtbncx+xml' }
+                : { id: 'nav', href: 'nav.xhtml', properties: 'nav' },
+              { id: 'c1', href: 'c1.xhtml' },
+            ],
+            name === 'toc.ncx' ? 'ncx' : undefined,
+          ),
+        },
+        { name: `OEBPS/${name}`, content: toc(depth) },
+        { name: 'OEBPS/c1.xhtml', content: xhtmlPage('<p>x</p>') },
+      ]);
+      const error = await failure(bytes, new ArchiveEpubParser());
+      expect(error.code).toBe('too_deep');
+    },
+  );
 });
 
 describe('resolveLink', () => {

@@ -178,7 +178,8 @@ class TocBudget {
   constructor(private readonly name: string) {}
 
   enter(depth: number): void {
-    if (depth > MAX_TOC_DEPTH) fail('too_deep', `The table of contents of ${this.name} nests deeper than ${MAX_TOC_DEPTH} levels`);
+    if (depth > MAX_TOC_DEPTH)
+      fail('too_deep', `The table of contents of ${this.name} nests deeper than ${MAX_TOC_DEPTH} levels`);
   }
 
   count(): void {

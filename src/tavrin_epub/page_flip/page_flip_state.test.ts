@@ -181,14 +181,17 @@ describe('PageFlipState reading order and keys', () => {
   it.each([
     { mirrored: false, forward: -100, backward: 100 },
     { mirrored: true, forward: 100, backward: -100 },
-  ])('turns forward with a drag of $forward px when mirrored is $mirrored', async ({ mirrored, forward, backward }) => {
-    const { drag, reported, directions } = setUp(5, 0, mirrored);
-    await drag(forward);
-    await drag(forward);
-    await drag(backward);
-    expect(reported).toEqual([1, 2, 1]);
-    expect(directions).toEqual(['forward', 'forward', 'backward']);
-  });
+  ])(
+    'turns forward with a drag of $forward px when mirrored is $mirrored',
+    async ({ mirrored, forward, backward }) => {
+      const { drag, reported, directions } = setUp(5, 0, mirrored);
+      await drag(forward);
+      await drag(forward);
+      await drag(backward);
+      expect(reported).toEqual([1, 2, 1]);
+      expect(directions).toEqual(['forward', 'forward', 'backward']);
+    },
+  );
 
   it('turns a whole page for a key press, both ways, and not past either end', async () => {
     const { state, frames, reported } = setUp(3, 0);

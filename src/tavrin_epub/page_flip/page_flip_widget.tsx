@@ -69,7 +69,9 @@ export const PageFlipWidget = observer(function PageFlipWidget({
         durationMs,
         onPageFlip: (i, direction) => callback.current(i, direction),
         mirrored,
-        snapshotSource: surface ? (i) => surfaceRef.current?.snapshot(i) ?? Promise.reject(new Error('gone')) : undefined,
+        snapshotSource: surface
+          ? (i) => surfaceRef.current?.snapshot(i) ?? Promise.reject(new Error('gone'))
+          : undefined,
       }),
   );
   const surfaceRef = useRef(surface);
