@@ -53,6 +53,27 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/tavrin_epub/**/*.{ts,tsx}'],
+    ignores: ['src/tavrin_epub/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...storageRule.patterns,
+            {
+              group: ['**/app/**', '**/app'],
+              allowTypeImports: true,
+              message:
+                "The paged reader reaches the app only through the host given to TavrinEpub.initialize (host.ts); it may import the app's types, nothing else.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/app/platform/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },

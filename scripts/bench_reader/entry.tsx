@@ -14,6 +14,7 @@ import { documentText } from '../../src/tavrin_epub/helpers/chapter_content';
 import { fontStack, loadReaderFont } from '../../src/tavrin_epub/helpers/reader_fonts';
 import { fontsReady, paginateText } from '../../src/tavrin_epub/component/paging_widget';
 import { TavrinEpub } from '../../src/tavrin_epub/tavrin_epub';
+import { tavrinHost } from '../../src/app/modules/reader/tavrin_host';
 
 const files = new MemoryFileStore();
 
@@ -25,7 +26,7 @@ const bench = {
   async init(): Promise<void> {
     applyTheme();
     setPlatform({ files });
-    await TavrinEpub.initialize();
+    await TavrinEpub.initialize(tavrinHost());
     createRoot(document.getElementById('root') as HTMLElement).render(<NavigatorView />);
     void Nav.push(() => <main aria-label="Shelf">Shelf</main>);
   },

@@ -1,14 +1,8 @@
 import { mdiArrowLeft, mdiArrowRight, mdiBrightness6, mdiClose, mdiMenu } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
-import { screenBrightness } from '../app/platform/brightness';
-import { screenMetrics } from '../app/platform/screen_metrics';
-import { Nav } from '../app/routes/navigator';
-import { settingsStore } from '../app/services/settings_store';
-import { argb } from '../app/theme/app_theme';
-import { IconButton } from '../app/widgets/kit/buttons';
-import { Icon } from '../app/widgets/kit/icon';
-import { CircularProgress } from '../app/widgets/kit/progress';
+import { argb } from '../core/color';
+import { tavrinHost } from './host';
 import { ChaptersList } from './component/chapters_list';
 import { FontSettingsSheet } from './component/font_settings_sheet';
 import { PagingWidget } from './component/paging_widget';
@@ -23,7 +17,7 @@ import './tavrin_epub.css';
 
 /** Pushes the table of contents and, when a row was chosen, opens that chapter at its first page. */
 export async function openTableOfContents(state: ShowEpubState): Promise<void> {
-  const chosen = await Nav.push<boolean>(() => (
+  const chosen = await tavrinHost().nav.push<boolean>(() => (
     <ChaptersList chapters={state.chaptersList} bookId={state.bookId} state={state} />
   ));
   await state.afterTableOfContents(chosen === true);
@@ -31,18 +25,19 @@ export async function openTableOfContents(state: ShowEpubState): Promise<void> {
 
 /** Opens the settings sheet: themes, font family, font size. */
 export function updateFontSettings(state: ShowEpubState): void {
-  void Nav.bottomSheet(() => <FontSettingsSheet state={state} />);
+  void tavrinHost().nav.bottomSheet(() => <FontSettingsSheet state={state} />);
 }
 
 function defaultServices(): ShowEpubServices {
   const progress = tavrinValues.bookProgress;
   if (!progress) throw new Error('TavrinEpub is not initialized');
+  const host = tavrinHost();
   return {
     progress,
-    settings: settingsStore,
-    brightness: screenBrightness(),
+    settings: host.settings,
+    brightness: host.brightness,
     values: tavrinValues,
-    nav: Nav,
+    nav: host.nav,
   };
 }
 
@@ -60,6 +55,9 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
     return () => state.close();
   }, [state]);
 
+  const host = tavrinHost();
+  const { IconButton, Icon, Spinner } = host.widgets;
+  const metrics = host.metrics();
   const values = state.values;
   const fontColor = argb(values.fontColor);
   const backColor = argb(values.backColor);
@@ -71,25 +69,29 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
     () => ({
       color: fontColor,
       backgroundColor: backColor,
-      fontSize: state.fontSize * screenMetrics().w,
+      fontSize: state.fontSize * metrics.w,
       fontFamily: state.fontFamily,
       lineHeight: lineSpacing,
     }),
-    [fontColor, backColor, state.fontSize, state.fontFamily, lineSpacing],
+    [fontColor, backColor, state.fontSize, state.fontFamily, lineSpacing, metrics.w],
   );
   const marginStep = state.marginStep;
   const bookStyle = useMemo<BookLayoutStyle>(() => {
-    const m = screenMetrics();
-    const side = MARGIN_STEPS_W[marginStep] * m.w;
+    const side = MARGIN_STEPS_W[marginStep] * metrics.w;
     return {
       color: fontColor,
       backgroundColor: backColor,
-      fontSize: state.fontSize * m.w,
+      fontSize: state.fontSize * metrics.w,
       fontFamily: state.fontFamily,
       lineHeight: lineSpacing,
-      insets: { top: PAGE_PADDING.topH * m.h, bottom: PAGE_PADDING.bottomH * m.h, left: side, right: side },
+      insets: {
+        top: PAGE_PADDING.topH * metrics.h,
+        bottom: PAGE_PADDING.bottomH * metrics.h,
+        left: side,
+        right: side,
+      },
     };
-  }, [fontColor, backColor, state.fontSize, state.fontFamily, lineSpacing, marginStep]);
+  }, [fontColor, backColor, state.fontSize, state.fontFamily, lineSpacing, marginStep, metrics.w, metrics.h]);
 
   const rtl = state.readsRightToLeft;
   // Each button points the way it moves: in a right-to-left book forward is leftwards.
@@ -127,11 +129,7 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
       <div className="tavrin-screen__pages">
         {state.loadingChapter ? (
           <div className="tavrin-paging__spinner">
-            <CircularProgress
-              size={60 * screenMetrics().r}
-              color="var(--color-primary)"
-              label="Loading chapter"
-            />
+            <Spinner size={60 * metrics.r} color="var(--color-primary)" label="Loading chapter" />
           </div>
         ) : state.layout === 'book' && entry ? (
           <BookPagingWidget
@@ -180,7 +178,7 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
             icon={mdiClose}
             color={fontColor}
             className="tavrin-bar__button tavrin-top__icon"
-            onClick={() => Nav.pop()}
+            onClick={() => host.nav.pop()}
           />
           <IconButton
             label="Table of contents"

@@ -444,3 +444,88 @@ describe('ShowEpubState settings and panels', () => {
     expect(brightness.resets).toBe(1);
   });
 });
+
+describe('ShowEpubState layout, spacing, margins and place', () => {
+  it('opens in Book layout, and keeps a chosen layout, spacing and margins in the settings store', async () => {
+    const first = await openScreen();
+    expect([first.state.layout, first.state.lineSpacing, first.state.marginStep]).toEqual(['book', 1.5, 1]);
+    first.paginate.mockClear();
+    first.state.applyLineSpacing(1.74);
+    first.state.setMarginStep(2);
+    expect(first.paginate).toHaveBeenCalledTimes(2);
+    first.state.setLayout('plain');
+    expect([
+      settingsStore.read('lib_layout'),
+      settingsStore.read('lib_line_spacing'),
+      settingsStore.read('lib_margins'),
+    ]).toEqual(['plain', 1.7, 2]);
+    first.state.close();
+    const again = await openScreen();
+    expect([again.state.layout, again.state.lineSpacing, again.state.marginStep]).toEqual(['plain', 1.7, 2]);
+    // Out of range values are held to the slider's ends.
+    again.state.applyLineSpacing(9);
+    expect(again.state.lineSpacing).toBe(2);
+  });
+
+  it('spaces Arabic lines wider by default and puts the Arabic face first', async () => {
+    const arabic = book([
+      chapter('فصل', '<p>هذا نص عربي طويل بما يكفي ليكون الفصل من اليمين إلى اليسار</p>'),
+    ]);
+    const { state } = await openScreen(arabic);
+    expect(state.currentTextDirection).toBe('rtl');
+    expect(state.readsRightToLeft).toBe(true);
+    expect(state.lineSpacing).toBe(1.8);
+    expect(state.fontFamily.startsWith("'Noto Sans Arabic'")).toBe(true);
+  });
+
+  it('reads a book right to left when its spine says so, even with Latin text', async () => {
+    const { state } = await openScreen({ ...THREE, pageProgression: 'rtl' });
+    expect([state.currentTextDirection, state.readsRightToLeft]).toEqual(['ltr', true]);
+  });
+
+  it('a layout change hands the place to the next paginator, which stores the page it lands on', async () => {
+    const { state, stored } = await openScreen();
+    const anchor = { fraction: 0.4, quote: 'second half' };
+    state.onPlace(3, 8, anchor, false);
+    const load = state.chapterLoad;
+    state.setLayout('plain');
+    expect(state.chapterLoad).toBe(load + 1);
+    expect(state.restoreAnchor).toEqual(anchor);
+    // The new paginator found the place on its page 5 of 10.
+    state.onPlace(5, 10, anchor, true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state.restoreAnchor).toBeUndefined();
+    expect(stored()).toEqual([0, 5]);
+    // A new place that is the chapter's last page is stored as page 0, as flips store it.
+    state.onPlace(9, 10, anchor, true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stored()).toEqual([0, 0]);
+  });
+
+  it('shows the page of the chapter and the share of the book read, weighted by chapter size', async () => {
+    const sized = book([
+      { ...chapter('One', 'a'), contentSize: 100 },
+      { ...chapter('Two', 'b'), contentSize: 300 },
+    ]);
+    const { state } = await openScreen(sized);
+    expect(state.footer).toBeUndefined();
+    state.onPlace(0, 4, { fraction: 0, quote: '' }, false);
+    expect(state.footer).toEqual({ page: 'page 1 of 4', percent: '6%' });
+    state.onPlace(3, 4, { fraction: 0.9, quote: '' }, false);
+    expect(state.footer?.percent).toBe('25%');
+  });
+
+  it('a link to another document of the book opens the list position that shows it', async () => {
+    const linked = book([
+      chapter('One', 'a', [], 'OEBPS/Text/one.xhtml'),
+      chapter('Two', 'b', [], 'OEBPS/Text/two.xhtml'),
+    ]);
+    const { state, settle } = await openScreen(linked);
+    state.openLink('two.xhtml#note3');
+    await settle();
+    expect(state.chapterIndex).toBe(1);
+    state.openLink('https://example.com/elsewhere');
+    await settle();
+    expect(state.chapterIndex).toBe(1);
+  });
+});

@@ -1,8 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { EpubBook } from './helpers/epub_parser';
-import type { ScreenBrightness } from '../app/platform/brightness';
-import type { AppNavigator } from '../app/routes/navigator';
-import type { SettingsStore } from '../app/services/settings_store';
+import type { ReaderBrightness, ReaderNavigator, ReaderSettings } from './host';
 import type { BookProgressSingleton } from './helpers/book_progress_singleton';
 import { indexOf } from './helpers/book_progress_singleton';
 import {
@@ -59,10 +57,10 @@ export interface ShowEpubArgs {
 
 export interface ShowEpubServices {
   progress: BookProgressSingleton;
-  settings: SettingsStore;
-  brightness: ScreenBrightness;
+  settings: ReaderSettings;
+  brightness: ReaderBrightness;
   values: TavrinReaderValues;
-  nav: AppNavigator;
+  nav: ReaderNavigator;
 }
 
 const NO_PAGING: PagingTextHandler = { paginate: () => {} };

@@ -7,6 +7,7 @@ import { buildZip, CONTAINER_XML, MIMETYPE, storeFixture, xhtmlPage } from '../t
 import { useMemoryPlatform } from '../test/platform_doubles';
 import { tavrinValues } from './model/reader_values';
 import { NOT_INITIALIZED, TavrinEpub } from './tavrin_epub';
+import { tavrinHost } from '../app/modules/reader/tavrin_host';
 
 const NAV =
   '<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops">' +
@@ -48,7 +49,7 @@ describe('TavrinEpub', () => {
   });
 
   it('parses the book and pushes the reading screen after the current frame', async () => {
-    expect(await TavrinEpub.initialize()).toBe(true);
+    expect(await TavrinEpub.initialize(tavrinHost())).toBe(true);
     const path = await storeFixture(platform().files, 'book_1_fixed.epub', book());
     await TavrinEpub.openLocalBook('1', { mounted: true }, path, () => {});
     // Answered before the push: the caller closes its own screen first.
@@ -58,7 +59,7 @@ describe('TavrinEpub', () => {
   });
 
   it('fails on a book the strict parser rejects, and pushes nothing for a screen that has gone', async () => {
-    await TavrinEpub.initialize();
+    await TavrinEpub.initialize(tavrinHost());
     const broken = await storeFixture(platform().files, 'broken.epub', book(false));
     await expect(TavrinEpub.openLocalBook('1', { mounted: true }, broken, () => {})).rejects.toMatchObject({
       code: 'missing_content',

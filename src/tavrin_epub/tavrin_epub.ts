@@ -1,9 +1,6 @@
 import { createElement } from 'react';
-import { platform } from '../app/platform/platform';
-import { initScreenMetrics } from '../app/platform/screen_metrics';
-import { Nav } from '../app/routes/navigator';
-import { settingsStore } from '../app/services/settings_store';
 import type { EpubBook } from './helpers/epub_parser';
+import { setTavrinHost, tavrinHost, type TavrinHost } from './host';
 import { BookProgressSingleton, indexOf } from './helpers/book_progress_singleton';
 import { ProgressDatabaseService } from './helpers/progress_database_service';
 import { tavrinValues } from './model/reader_values';
@@ -27,11 +24,12 @@ function afterFrame(): Promise<void> {
 
 /** The paged reader's entry point. */
 export const TavrinEpub = {
-  /** Run once at start-up: screen metrics, the settings container, the progress database. */
-  async initialize(): Promise<boolean> {
-    if (typeof window !== 'undefined') initScreenMetrics();
-    await settingsStore.init();
-    const database = await ProgressDatabaseService.openProgressDatabase();
+  /** Run once at start-up with the app's services: screen metrics, the settings container, the progress database. */
+  async initialize(host: TavrinHost): Promise<boolean> {
+    setTavrinHost(host);
+    if (typeof window !== 'undefined') host.initMetrics();
+    await host.settings.init();
+    const database = await ProgressDatabaseService.openProgressDatabase(host);
     tavrinValues.bookProgress = new BookProgressSingleton(database);
     tavrinValues.initialized = true;
     return true;
@@ -48,7 +46,7 @@ export const TavrinEpub = {
     onPage: PageCallback,
   ): Promise<void> {
     TavrinEpub._checkInitialization();
-    const bytes = await platform().files.readBytes(path);
+    const bytes = await tavrinHost().readFile(path);
     // The parser (and the ZIP layer under it) load with the first book, not at start-up.
     const { epubParser } = await import('./helpers/epub_parser');
     const result = await epubParser().parse(bytes);
@@ -69,7 +67,9 @@ export const TavrinEpub = {
     const progress = tavrinValues.bookProgress as BookProgressSingleton;
     const starterChapter = indexOf(progress.getBookProgress(bookId).currentChapterIndex);
     const [{ ShowEpub }] = await Promise.all([import('./show_epub'), afterFrame()]);
-    void Nav.push(() => createElement(ShowEpub, { epubBook: book, starterChapter, bookId, onPage }));
+    void tavrinHost().nav.push(() =>
+      createElement(ShowEpub, { epubBook: book, starterChapter, bookId, onPage }),
+    );
   },
 
   _checkInitialization(): void {

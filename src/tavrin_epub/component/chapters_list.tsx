@@ -1,9 +1,7 @@
 import { mdiClose } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { Nav } from '../../app/routes/navigator';
-import { useRoute } from '../../app/routes/navigator_view';
-import { argb } from '../../app/theme/app_theme';
-import { IconButton } from '../../app/widgets/kit/buttons';
+import { argb } from '../../core/color';
+import { tavrinHost } from '../host';
 import { READER_BLUE } from '../helpers/reader_themes';
 import { RTLHelper } from '../helpers/rtl_helper';
 import type { LocalChapterModel } from '../model/local_chapter_model';
@@ -17,10 +15,10 @@ interface ChaptersListProps {
 
 /** The table of contents; answers true when an entry was chosen, false when closed. */
 export const ChaptersList = observer(function ChaptersList({ chapters, state }: ChaptersListProps) {
-  const route = useRoute();
-  const close = (result: boolean) => {
-    if (route) Nav.close(route, result);
-  };
+  const { nav, widgets } = tavrinHost();
+  const { IconButton } = widgets;
+  // The list is the top route while it is shown: closing it is popping it.
+  const close = (result: boolean) => nav.pop(result);
   const fontColor = argb(state.values.fontColor);
   const backColor = argb(state.values.backColor);
   const blue = argb(READER_BLUE);

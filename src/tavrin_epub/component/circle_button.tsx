@@ -1,4 +1,4 @@
-import { argb } from '../../app/theme/app_theme';
+import { argb } from '../../core/color';
 import { READER_BLUE, themeColors } from '../helpers/reader_themes';
 
 const GREY = 0xff9e9e9e;

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { screenMetrics } from '../../app/platform/screen_metrics';
-import { argb } from '../../app/theme/app_theme';
+import { tavrinHost } from '../host';
+import { argb } from '../../core/color';
 import { DARK_THEME_ID, READER_BLUE, THEME_IDS } from '../helpers/reader_themes';
 import {
   LINE_SPACING_MAX,
@@ -20,7 +20,7 @@ export const TABLET_MIN_SIDE = 600;
 export const LARGE_TABLET_MIN_SIDE = 720;
 
 export function isTablet(): boolean {
-  const m = screenMetrics();
+  const m = tavrinHost().metrics();
   return Math.min(m.width, m.height) >= TABLET_MIN_SIDE;
 }
 
@@ -95,7 +95,7 @@ export const FontSettingsSheet = observer(function FontSettingsSheet({ state }: 
   }, [state]);
   const accent = dark ? 'rgb(158 158 158 / 0.8)' : argb(READER_BLUE);
 
-  const m = screenMetrics();
+  const m = tavrinHost().metrics();
   const itemSize = (isTablet() ? 20 : 30) * m.w;
   return (
     <div

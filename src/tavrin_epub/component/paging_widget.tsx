@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { screenMetrics } from '../../app/platform/screen_metrics';
-import { CircularProgress } from '../../app/widgets/kit/progress';
+import { tavrinHost } from '../host';
 import { breakPages, pagingWindow } from '../helpers/paging_rules';
 import { RTLHelper } from '../helpers/rtl_helper';
 import { layoutChapter, type PageTextStyle } from '../helpers/text_layout';
@@ -66,7 +65,7 @@ export function paginateText(
   style: PageTextStyle,
   htmlMode: boolean,
   area: { left: number; top: number; width: number; height: number },
-  h = screenMetrics().h,
+  h = tavrinHost().metrics().h,
 ): string[] {
   const layout = layoutChapter(text, style, RTLHelper.getTextDirection(text), area);
   try {
@@ -173,11 +172,12 @@ export function PagingWidget(props: PagingWidgetProps) {
     [count, texts],
   );
 
+  const { Spinner } = tavrinHost().widgets;
   let content: ReactNode;
   if (!result) {
     content = (
       <div className="tavrin-paging__spinner">
-        <CircularProgress size={60 * screenMetrics().r} label="Paginating" />
+        <Spinner size={60 * tavrinHost().metrics().r} label="Paginating" />
       </div>
     );
   } else {

@@ -9,6 +9,7 @@ import {
 } from '../../app/platform/object_database';
 import { BookProgressModel, BookProgressModelSchema } from '../model/book_progress_model';
 import { BookProgressSingleton, indexOf } from './book_progress_singleton';
+import { openDocumentsDatabase } from '../../app/modules/reader/tavrin_host';
 import { ProgressDatabaseService } from './progress_database_service';
 
 let directory = 0;
@@ -111,9 +112,13 @@ describe('BookProgressSingleton', () => {
 describe('ProgressDatabaseService', () => {
   it('opens the database once and answers the open instance afterwards', async () => {
     const factory = new MemoryRecordStoreFactory();
-    const a = await ProgressDatabaseService.openProgressDatabase(factory);
+    const a = await ProgressDatabaseService.openProgressDatabase({
+      openDatabase: (s) => openDocumentsDatabase(s, factory),
+    });
     opened.push(a);
-    const b = await ProgressDatabaseService.openProgressDatabase(factory);
+    const b = await ProgressDatabaseService.openProgressDatabase({
+      openDatabase: (s) => openDocumentsDatabase(s, factory),
+    });
     expect(b).toBe(a);
     expect(getObjectDatabase()).toBe(a);
     expect(a.directory).toBe('/documents');

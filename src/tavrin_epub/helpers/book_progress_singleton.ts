@@ -1,8 +1,4 @@
-import {
-  ObjectDatabaseError,
-  type ObjectCollection,
-  type ObjectDatabase,
-} from '../../app/platform/object_database';
+import type { ObjectCollection, ObjectDatabase } from '../../app/platform/object_database';
 import { BookProgressModel, BookProgressModelSchema } from '../model/book_progress_model';
 
 function defaultProgress(): BookProgressModel {
@@ -22,7 +18,9 @@ export class BookProgressSingleton {
     try {
       return this.bookProgressModels.findFirstSync((r) => r.bookId === bookId) ?? defaultProgress();
     } catch (e) {
-      if (e instanceof ObjectDatabaseError || e instanceof DOMException) return defaultProgress();
+      // By name: the database is the host's, and its error class is not the reader's to import.
+      if ((e instanceof Error && e.name === 'ObjectDatabaseError') || e instanceof DOMException)
+        return defaultProgress();
       throw e;
     }
   }

@@ -1,19 +1,10 @@
-import { platform } from '../../app/platform/platform';
-import {
-  DEFAULT_INSTANCE_NAME,
-  getObjectDatabase,
-  openObjectDatabase,
-  type ObjectDatabase,
-  type RecordStoreFactory,
-} from '../../app/platform/object_database';
+import type { ObjectDatabase } from '../../app/platform/object_database';
+import { tavrinHost, type TavrinHost } from '../host';
 import { BookProgressModelSchema } from '../model/book_progress_model';
 
 export const ProgressDatabaseService = {
-  /** The progress database in the documents directory, opened once per process. */
-  async openProgressDatabase(factory?: RecordStoreFactory): Promise<ObjectDatabase> {
-    const directory = await platform().files.documentsPath();
-    const open = getObjectDatabase(DEFAULT_INSTANCE_NAME);
-    if (open) return open;
-    return openObjectDatabase({ schemas: [BookProgressModelSchema], directory, factory });
+  /** The progress database in the documents directory, opened once per process by the host. */
+  openProgressDatabase(host: Pick<TavrinHost, 'openDatabase'> = tavrinHost()): Promise<ObjectDatabase> {
+    return host.openDatabase([BookProgressModelSchema]);
   },
 } as const;

@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import type { ObjectDatabase, CollectionSchema } from '../app/platform/object_database';
+import type { ScreenMetrics } from '../app/platform/screen_metrics';
+import type { HtmlView } from '../app/widgets/html_view';
+import type { IconButton } from '../app/widgets/kit/buttons';
+import type { Icon } from '../app/widgets/kit/icon';
+import type { CircularProgress } from '../app/widgets/kit/progress';
+
+/** The settings container the reader keeps its choices in. */
+export interface ReaderSettings {
+  init(): Promise<void>;
+  readString(key: string): string | undefined;
+  readNumber(key: string): number | undefined;
+  write(key: string, value: unknown): Promise<unknown>;
+}
+
+/** The app's navigation as the reader uses it: its screen, the table of contents, the settings sheet. */
+export interface ReaderNavigator {
+  push<T = unknown>(build: () => ReactNode): Promise<T | undefined>;
+  pop(result?: unknown): boolean;
+  bottomSheet<T = unknown>(build: () => ReactNode): Promise<T | undefined>;
+  readonly top: { readonly kind: string } | undefined;
+}
+
+export interface ReaderBrightness {
+  setBrightness(value: number): Promise<void>;
+  reset(): Promise<void>;
+}
+
+/**
+ * Everything the paged reader needs from the app that hosts it, given once to `TavrinEpub.initialize`.
+ * The reader imports nothing else of the app at run time, so it can be tested and measured alone.
+ */
+export interface TavrinHost {
+  settings: ReaderSettings;
+  nav: ReaderNavigator;
+  brightness: ReaderBrightness;
+  /** Reads a whole file of the app's documents directory. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Opens (once per process) the record store for these collections in the documents directory. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each collection has its own record type
+  openDatabase(schemas: readonly CollectionSchema<any>[]): Promise<ObjectDatabase>;
+  /** Starts publishing the design units (--w, --h, --r) and answers the current ones. */
+  initMetrics(): void;
+  metrics(): ScreenMetrics;
+  /** Opens a link from a book that leads out of it (the system browser); absent: such links do nothing. */
+  openExternal?(href: string): void;
+  /** The app's own controls, so the reader looks like the rest of it. */
+  widgets: {
+    IconButton: typeof IconButton;
+    Icon: typeof Icon;
+    Spinner: typeof CircularProgress;
+    HtmlView: typeof HtmlView;
+  };
+}
+
+let current: TavrinHost | undefined;
+
+export function setTavrinHost(host: TavrinHost | undefined): void {
+  current = host;
+}
+
+export class TavrinHostMissing extends Error {
+  override name = 'TavrinHostMissing';
+}
+
+/** The host given at start-up. */
+export function tavrinHost(): TavrinHost {
+  if (!current)
+    throw new TavrinHostMissing('The paged reader has no host: TavrinEpub.initialize was not called');
+  return current;
+}
