@@ -61,7 +61,11 @@ function xhtml(title, body) {
 }
 
 /** A large, deterministic EPUB 3 book built in memory (never written to the repository). */
-export function generateBook(chapterCount = CHAPTERS, targetBytes = TARGET_BYTES, bigChapterChars = BIG_CHAPTER_CHARS) {
+export function generateBook(
+  chapterCount = CHAPTERS,
+  targetBytes = TARGET_BYTES,
+  bigChapterChars = BIG_CHAPTER_CHARS,
+) {
   const next = random(20240601);
   const enc = new TextEncoder();
   const files = {
@@ -160,12 +164,7 @@ if (!executablePath) {
 const { chromium } = await import('@playwright/test');
 const browser = await chromium.launch({
   executablePath,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ],
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 
 async function touchDrag(cdp, from, to, steps) {
@@ -182,7 +181,20 @@ async function touchDrag(cdp, from, to, steps) {
 }
 
 async function measure(bookPath, chapters, bytes) {
-  const m = { parse: [], repair: [], tap: [], paginate: [], forgiving: [], heap: [], turnFrames: [], firstDragWorst: [] };
+  const m = {
+    parse: [],
+    repair: [],
+    tap: [],
+    tapBook: [],
+    paginate: [],
+    bookPaged: [],
+    bookSingle: [],
+    bookResize: [],
+    forgiving: [],
+    heap: [],
+    turnFrames: [],
+    firstDragWorst: [],
+  };
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({
       viewport: { width: 393, height: 851 },
@@ -212,6 +224,23 @@ async function measure(bookPath, chapters, bytes) {
     m.heap.push((await cdp.send('Runtime.getHeapUsage')).usedSize - before);
     await tab.evaluate(() => delete window.heldPages);
 
+    const b = await tab.evaluate(([u, c]) => window.benchReader.bookPaginate(u, c), [bookPath, BIG_CHAPTER]);
+    m.bookPaged.push(b.paged);
+    m.bookSingle.push(b.single);
+    m.bookPages = b.pages;
+    m.bookChars = b.chars;
+    const r = await tab.evaluate((u) => window.benchReader.bookResize(u, 0), bookPath);
+    if (!r.kept) throw new Error('The anchored page was not the one shown after a font-size change');
+    m.bookResize.push(r.ms);
+
+    // "Read eBook" in Book layout, then (below) in plain text, each in a screen of its own.
+    await tab.evaluate(() => window.benchReader.useLayout('book'));
+    const tappedBook = await tab.evaluate((b) => window.benchReader.readFromTap(b, '2'), bookPath);
+    await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
+    m.tapBook.push((await tab.evaluate(() => performance.now())) - tappedBook);
+    await tab.evaluate(() => window.benchReader.closeReader());
+    await tab.evaluate(() => window.benchReader.useLayout('plain'));
+
     const tapped = await tab.evaluate((b) => window.benchReader.readFromTap(b, '1'), bookPath);
     await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
     m.tap.push((await tab.evaluate(() => performance.now())) - tapped);
@@ -233,8 +262,21 @@ async function measure(bookPath, chapters, bytes) {
   console.log(`\nBook of ${label} (4× CPU throttling, median of ${RUNS}):`);
   console.log(`  Repair: ${fmt(median(m.repair))}`);
   console.log(`  Parse: ${fmt(median(m.parse))}`);
-  console.log(`  "Read eBook" to the first page (file on the device; repair, parse, first page): ${fmt(median(m.tap))}`);
-  console.log(`  Pagination of a ${m.chars}-character chapter: ${fmt(median(m.paginate))}, ${m.pageCount} pages`);
+  console.log(
+    `  "Read eBook" to the first page (file on the device; repair, parse, first page): ${fmt(median(m.tap))}`,
+  );
+  console.log(
+    `  "Read eBook" to the first Book layout page (same file and pipeline): ${fmt(median(m.tapBook))}`,
+  );
+  console.log(
+    `  Pagination of a ${m.chars}-character chapter: ${fmt(median(m.paginate))}, ${m.pageCount} pages`,
+  );
+  console.log(
+    `  Book layout of a ${m.bookChars}-character chapter, all ${m.bookPages} pages known: ${fmt(median(m.bookPaged))}; one CSS layout of it: ${fmt(median(m.bookSingle))} (${(median(m.bookPaged) / median(m.bookSingle)).toFixed(2)} ×)`,
+  );
+  console.log(
+    `  Book layout font-size change, 50 KB chapter, landed on the anchored page: ${fmt(median(m.bookResize))}`,
+  );
   console.log(
     `  Page turn frame time over a full drag: median ${fmt(median(m.turnFrames))}, p95 ${fmt(percentile(m.turnFrames, 95))} (${m.turnFrames.length} frames)`,
   );

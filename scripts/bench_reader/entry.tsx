@@ -14,6 +14,13 @@ import { documentText } from '../../src/tavrin_epub/helpers/chapter_content';
 import { fontStack, loadReaderFont } from '../../src/tavrin_epub/helpers/reader_fonts';
 import { fontsReady, paginateText } from '../../src/tavrin_epub/component/paging_widget';
 import { TavrinEpub } from '../../src/tavrin_epub/tavrin_epub';
+import { settingsStore } from '../../src/app/services/settings_store';
+import { buildBookDocument } from '../../src/tavrin_epub/book_layout/book_document';
+import { BookFrame } from '../../src/tavrin_epub/book_layout/book_frame';
+import { readerCss, type BookPageStyle } from '../../src/tavrin_epub/book_layout/reader_css';
+import { ResourceUrls } from '../../src/tavrin_epub/book_layout/resource_urls';
+import { familiesOf, frameFontRules } from '../../src/tavrin_epub/page_flip/page_snapshot';
+import type { EpubBook } from '../../src/tavrin_epub/helpers/epub_parser';
 import { tavrinHost } from '../../src/app/modules/reader/tavrin_host';
 
 const files = new MemoryFileStore();
@@ -61,6 +68,80 @@ const bench = {
     const pages = paginateText(text, style, false, area);
     const ms = performance.now() - start;
     return { ms, pages: pages.length, chars: text.length };
+  },
+
+  /** Closes the reading screen. */
+  async closeReader(): Promise<void> {
+    Nav.pop();
+    await new Promise((r) => setTimeout(r, 300));
+  },
+
+  /** The layout the next opened book is shown in. */
+  async useLayout(layout: 'book' | 'plain'): Promise<void> {
+    await settingsStore.write('lib_layout', layout);
+  },
+
+  /**
+   * Book layout of one chapter in a page-sized frame: the time until all its pages are known, against one
+   * plain CSS layout of the same document (one long column) in the same kind of frame.
+   */
+  async bookPaginate(
+    url: string,
+    chapter: number,
+  ): Promise<{ paged: number; single: number; pages: number; chars: number }> {
+    const { book, frameHost, style, box, families, fonts } = await bookSetUp(url);
+    const html = book.chapters[chapter].htmlContent();
+    const file = book.chapters[chapter].contentFileName;
+    const time = async (extra: string) => {
+      const urls = new ResourceUrls(book);
+      const doc = buildBookDocument(html, file, urls, 'ltr', readerCss(style, box) + extra, fonts);
+      const start = performance.now();
+      const frame = await BookFrame.load(frameHost, doc, box, families);
+      const ms = performance.now() - start;
+      const pages = frame.pageCount;
+      const chars = frame.text.length;
+      frame.dispose();
+      urls.dispose();
+      return { ms, pages, chars };
+    };
+    // Warm the fonts and the parser of the frame once, as an open reader has them.
+    await time('');
+    const single = await time(
+      'html { height: auto !important; column-width: auto !important; overflow: visible !important; }',
+    );
+    const paged = await time('');
+    return { paged: paged.ms, single: single.ms, pages: paged.pages, chars: paged.chars };
+  },
+
+  /** A font-size change on an ordinary chapter (about 50 KB): lay out again and land on the anchored page. */
+  async bookResize(url: string, chapter: number): Promise<{ ms: number; kept: boolean }> {
+    const { book, frameHost, style, box, families, fonts } = await bookSetUp(url);
+    const full = book.chapters[chapter].htmlContent();
+    const html = full.slice(0, full.indexOf('</p>', 50_000) + 4) + '</body></html>';
+    const urls = new ResourceUrls(book);
+    const doc = buildBookDocument(
+      html,
+      book.chapters[chapter].contentFileName,
+      urls,
+      'ltr',
+      readerCss(style, box),
+      fonts,
+    );
+    const frame = await BookFrame.load(frameHost, doc, box, families);
+    const page = Math.min(3, frame.pageCount - 1);
+    frame.show(page);
+    const anchor = frame.anchorOf(page);
+    const start = performance.now();
+    await frame.restyle(readerCss({ ...style, fontSize: style.fontSize * 1.25 }, box), fonts, box, families);
+    const landed = frame.pageOfAnchor(anchor);
+    frame.show(landed);
+    const ms = performance.now() - start;
+    const kept =
+      frame.offsetOfPage(landed) <= frame.text.indexOf(anchor.quote) &&
+      frame.offsetOfPage(landed + 1) > frame.text.indexOf(anchor.quote);
+    frame.dispose();
+    urls.dispose();
+    return { ms, kept };
   },
 
   /** Repair time of the book (the archive in memory, the repaired copy built in memory). */
@@ -123,6 +204,39 @@ const bench = {
     };
   },
 };
+
+async function bookSetUp(url: string) {
+  const { epubParser } = await import('../../src/tavrin_epub/helpers/epub_parser');
+  const parsed = await epubParser().parse(await bookBytes(url));
+  if (!parsed.ok) throw parsed.error;
+  const book: EpubBook = parsed.book;
+  await loadReaderFont('Literata');
+  const family = fontStack('Literata');
+  const families = familiesOf(family);
+  const style: BookPageStyle = {
+    color: '#000',
+    backgroundColor: '#fff',
+    fontFamily: family,
+    fontSize: 17 * (393 / 375),
+    lineHeight: 1.5,
+  };
+  const box = { width: window.innerWidth - 40, height: window.innerHeight - 100 };
+  let frameHost = document.getElementById('bench-frame');
+  if (!frameHost) {
+    frameHost = document.createElement('div');
+    frameHost.id = 'bench-frame';
+    Object.assign(frameHost.style, {
+      position: 'fixed',
+      left: '20px',
+      top: '60px',
+      width: `${box.width}px`,
+      height: `${box.height}px`,
+      overflow: 'hidden',
+    });
+    document.body.appendChild(frameHost);
+  }
+  return { book, frameHost, style, box, families, fonts: frameFontRules(families) };
+}
 
 declare global {
   interface Window {
