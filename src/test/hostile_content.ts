@@ -86,7 +86,10 @@ export const HOSTILE_CASES: readonly HostileCase[] = [
     html: `<audio autoplay src="https://${TRACKER}/a.mp3"></audio><video autoplay muted loop src="${PIXEL}"></video>`,
     absent: '[autoplay], audio:not([preload="none"]), video:not([preload="none"])',
   },
-  { name: 'a table background', html: `<table background="https://${TRACKER}/bg.png"><tr><td>x</td></tr></table>` },
+  {
+    name: 'a table background',
+    html: `<table background="https://${TRACKER}/bg.png"><tr><td>x</td></tr></table>`,
+  },
   {
     name: 'an open dialog over the page',
     html: '<dialog open><p>You won a prize</p></dialog><p>Description</p>',
