@@ -292,3 +292,18 @@ export function repeatedEntryZip(names: readonly string[], content: Uint8Array, 
   }
   return out;
 }
+
+/**
+ * A whole book file of exactly `length` bytes: a ZIP archive of one stored entry, or a PDF that starts with
+ * its header and ends with "%%EOF". Its content means nothing; the download and cache checks look at its ends.
+ */
+export function wholeBookFile(length: number, kind: 'epub' | 'pdf'): Uint8Array {
+  if (kind === 'pdf') {
+    const bytes = new Uint8Array(length).fill(0x20);
+    bytes.set(encoder.encode('%PDF-1.7\n'));
+    bytes.set(encoder.encode('\n%%EOF\n'), length - 7);
+    return bytes;
+  }
+  const overhead = buildZip([{ name: 'a', content: '', stored: true }]).length;
+  return buildZip([{ name: 'a', content: new Uint8Array(length - overhead).fill(0x20), stored: true }]);
+}

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { bookFileProblem } from '../../../core/book_file';
 import { Controller } from '../../core/controller';
 import { ApiProvider } from '../../data/providers/api_provider';
 import type { FileStore } from '../../platform/files';
@@ -50,6 +51,8 @@ export class ReaderController extends Controller {
 
   /** The load started last; settles when it has ended either way. */
   loading: Promise<void> = Promise.resolve();
+  /** The reader's own cached copy that `filePath` names after an online opening; unset for offline files. */
+  private cacheFile: string | undefined;
 
   private readonly api: ApiProvider;
   private readonly settings: SettingsStore;
@@ -100,6 +103,7 @@ export class ReaderController extends Controller {
   }
 
   private _initialize(): void {
+    this.cacheFile = undefined;
     const args = parseReaderArgs(this.args);
     this.bookId = args.bookId;
     this.bookTitle = args.bookTitle;
@@ -144,6 +148,7 @@ export class ReaderController extends Controller {
       const base = `${await this.files.documentsPath()}/book_${id}`;
       const cached = await this._validCache(base);
       if (cached) {
+        this.cacheFile = cached.path;
         this._set({ isPdf: cached.isPdf, filePath: cached.path });
         return;
       }
@@ -183,10 +188,16 @@ export class ReaderController extends Controller {
         this.log(`📄 Detected file type by magic bytes: ${type}`);
       }
 
+      // A connection that closed early, or a reply that declared too little, leaves a file that looks
+      // complete to the transport: only a whole file becomes the cached copy.
+      const problem = bookFileProblem(await this.files.readBytes(temp));
+      if (problem) throw new ReaderException(`Downloaded file is incomplete: ${problem}`);
+
       const finalPath = `${base}.${type}`;
       if (await this.files.exists(finalPath)) await this.files.delete(finalPath);
       await this.files.rename(temp, finalPath);
       tempPath = undefined;
+      this.cacheFile = finalPath;
 
       this._set({ isPdf: type === 'pdf', filePath: finalPath });
       this.log(`✅ Book loaded successfully: ${finalPath}`);
@@ -199,6 +210,22 @@ export class ReaderController extends Controller {
       showSnacbar('Error', message);
     } finally {
       this._set({ isLoading: false });
+    }
+  }
+
+  /**
+   * The ready file did not open as its type. The reader's cached copy is deleted so that the next opening
+   * downloads the book again; a file of the download store is the user's and stays.
+   */
+  async discardUnreadableFile(): Promise<void> {
+    const path = this.cacheFile;
+    if (path === undefined || path !== this.filePath) return;
+    this.cacheFile = undefined;
+    try {
+      await this.files.delete(path);
+      this.log(`🗑️ Deleted cached file that does not open: ${path}`);
+    } catch (error) {
+      this.log(`⚠️ Failed to delete cached file: ${errorText(error)}`);
     }
   }
 
