@@ -1,45 +1,33 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy, originOfBaseUrl } from './src/core/content/csp';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-/**
- * Built pages forbid inline and remote scripts. Images, audio and API calls may reach the
- * service's own host (configurable), so those allow http(s); the dev server keeps no CSP for HMR.
- */
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' http: https: data: blob:",
-  "media-src 'self' http: https: blob:",
-  "connect-src 'self' http: https: capacitor: blob: data:",
-  "font-src 'self' data:",
-  "worker-src 'self' blob:",
-  "frame-src 'none'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
-
-function contentSecurityPolicy(): Plugin {
+/** Built pages carry the policy as a meta tag; the dev server keeps none, for HMR. */
+function contentSecurityPolicyTag(): Plugin {
+  let policy = contentSecurityPolicy();
   return {
     name: 'varnelo-csp',
     apply: 'build',
+    configResolved(config) {
+      // The API base URL is a build setting: its origin is the one place content may load images from.
+      policy = contentSecurityPolicy(originOfBaseUrl(config.env.VITE_API_BASE_URL as string | undefined));
+    },
     transformIndexHtml(html) {
       return html.replace(
         '<head>',
-        `<head>\n    <meta http-equiv="Content-Security-Policy" content="${CSP}" />`,
+        `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
       );
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicyTag()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.VARNELO_BUILD_NUMBER ?? '1'),

@@ -17,8 +17,8 @@ describe('bookFileProblem', () => {
     ['an EPUB cut inside its data', epub.subarray(0, 2500), undefined, /ZIP archive is cut short/],
     ['a PDF cut short', pdf.subarray(0, 4000), undefined, /no end-of-file marker/],
     ['an error page', text('<html>Bad gateway</html>'.repeat(80)), undefined, /neither an EPUB nor a PDF/],
-  ])('%s', (_label, bytes, declared, problem) => {
-    const found = bookFileProblem(bytes, declared);
+  ])('%s', async (_label, bytes, declared, problem) => {
+    const found = await bookFileProblem(bytes, declared);
     if (problem) expect(found).toMatch(problem);
     else expect(found).toBeUndefined();
   });

@@ -1,6 +1,4 @@
 import { readerLimits } from './reader_limits';
-import { ZipError } from './zip/zip_error';
-import { ZipArchive } from './zip/zip_reader';
 
 /** How far from either end readers look for a PDF's header and its end-of-file marker, in bytes. */
 const PDF_MARKER_WINDOW = 1024;
@@ -36,16 +34,21 @@ function isPdf(bytes: Uint8Array): boolean {
  * A file of neither format is no book. A cut-off download passes the length test when the reply declared
  * too little or nothing at all, so the format's end is what catches it.
  */
-export function bookFileProblem(bytes: Uint8Array, declaredLength?: number): string | undefined {
+export async function bookFileProblem(
+  bytes: Uint8Array,
+  declaredLength?: number,
+): Promise<string | undefined> {
   if (declaredLength !== undefined && bytes.length !== declaredLength) {
     return `received ${bytes.length} of ${declaredLength} bytes`;
   }
   if (isZip(bytes)) {
+    // Loaded on demand: the ZIP layer stays out of the first screens' code.
+    const { ZipArchive } = await import('./zip/zip_reader');
     try {
       ZipArchive.open(bytes, DIRECTORY_ONLY);
       return undefined;
     } catch (error) {
-      return `the ZIP archive is cut short or damaged (${error instanceof ZipError ? error.message : String(error)})`;
+      return `the ZIP archive is cut short or damaged (${error instanceof Error ? error.message : String(error)})`;
     }
   }
   if (isPdf(bytes)) {

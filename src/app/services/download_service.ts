@@ -131,7 +131,7 @@ export class DownloadService extends Controller {
         onProgress: (p) => runInAction(() => this.progress.set(book.id, p)),
       });
       // A connection that closed early can look like a complete reply; only a whole file is kept.
-      const problem = bookFileProblem(bytes);
+      const problem = await bookFileProblem(bytes);
       if (problem) throw new Error(`The downloaded file is not whole: ${problem}`);
       await this.files.writeBytes(path, bytes);
       const record = new DownloadedBook({

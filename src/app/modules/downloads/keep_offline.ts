@@ -27,7 +27,7 @@ async function cachedFile(
     if (!(await files.exists(path))) continue;
     const size = await files.size(path);
     if (size <= MIN_CACHED_BYTES) continue;
-    const problem = bookFileProblem(await files.readBytes(path));
+    const problem = await bookFileProblem(await files.readBytes(path));
     if (!problem) return { path, size };
     console.debug(`Deleting the reader's cached copy ${path}: ${problem}`);
     await files.delete(path);

@@ -190,7 +190,7 @@ export class ReaderController extends Controller {
 
       // A connection that closed early, or a reply that declared too little, leaves a file that looks
       // complete to the transport: only a whole file becomes the cached copy.
-      const problem = bookFileProblem(await this.files.readBytes(temp));
+      const problem = await bookFileProblem(await this.files.readBytes(temp));
       if (problem) throw new ReaderException(`Downloaded file is incomplete: ${problem}`);
 
       const finalPath = `${base}.${type}`;
