@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { wholeBookFile } from '../test/epub_fixtures';
 import { bookFileProblem, declaredLength } from './book_file';
@@ -21,6 +23,17 @@ describe('bookFileProblem', () => {
     const found = await bookFileProblem(bytes, declared);
     if (problem) expect(found).toMatch(problem);
     else expect(found).toBeUndefined();
+  });
+});
+
+describe('bookFileProblem on real books', () => {
+  it('finds every seed book whole', async () => {
+    const dir = join(import.meta.dirname, '../../server/seed/files/ebooks');
+    const books = readdirSync(dir);
+    expect(books.length).toBeGreaterThan(3);
+    for (const name of books) {
+      expect([name, await bookFileProblem(readFileSync(join(dir, name)))]).toEqual([name, undefined]);
+    }
   });
 });
 

@@ -191,7 +191,7 @@ export class ReaderController extends Controller {
       // A connection that closed early, or a reply that declared too little, leaves a file that looks
       // complete to the transport: only a whole file becomes the cached copy.
       const problem = await bookFileProblem(await this.files.readBytes(temp));
-      if (problem) throw new ReaderException(`Downloaded file is incomplete: ${problem}`);
+      if (problem) throw new ReaderException(`Downloaded file is not a whole book: ${problem}`);
 
       const finalPath = `${base}.${type}`;
       if (await this.files.exists(finalPath)) await this.files.delete(finalPath);
