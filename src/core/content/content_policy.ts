@@ -136,6 +136,42 @@ const BASE_CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
 };
 
+/** What a frame of its own confines: the book's styles, and the names its styles and links refer to. */
+const FRAMED_KEEPS = new Set(['style', 'class', 'id']);
+
+const FRAMED_CONFIG: Config = {
+  FORBID_TAGS: FORBIDDEN_TAGS.filter((t) => !FRAMED_KEEPS.has(t)),
+  FORBID_ATTR: FORBIDDEN_ATTRS.filter((a) => !FRAMED_KEEPS.has(a)),
+  ALLOW_DATA_ATTR: false,
+  // A chapter may begin with its <style>; without this the parser would move it into a head and lose it.
+  FORCE_BODY: true,
+};
+
+/** `@import "a.css" …;` and `@import url(a.css) …;`, up to the end of the rule. */
+const CSS_IMPORT = /@import\s+(?:url\(\s*(["']?)([^"')]*)\1\s*\)|(["'])([^"']*)\3)[^;]*;?/gi;
+
+/** Style-sheet text whose references outside the policy are dropped: `url(…)` becomes `none`. */
+export function cssWithinPolicy(css: string, policy: ResourcePolicy): string {
+  return css
+    .replace(
+      CSS_IMPORT,
+      (rule, _q1: string, inUrl: string | undefined, _q2: string, quoted: string | undefined) =>
+        resourceAllowed(inUrl ?? quoted ?? '', policy) ? rule : '',
+    )
+    .replace(CSS_URL, (match, _q: string, url: string) => (resourceAllowed(url, policy) ? match : 'none'));
+}
+
+export interface SanitizerOptions {
+  /**
+   * For content shown in a sandboxed frame of its own (the paged reader's book layout): the book's
+   * `<style>` elements and its `style`, `class` and `id` attributes stay, as the frame confines them, with
+   * their addresses held to the policy like every other.
+   */
+  framed?: boolean;
+  /** A DOMPurify instance for another window (a frame's); the current window's by default. */
+  purifier?: Purifier;
+}
+
 /** Sanitises content under one resource policy; one DOMPurify instance of its own per sanitiser. */
 export interface ContentSanitizer {
   readonly policy: ResourcePolicy;
@@ -143,20 +179,31 @@ export interface ContentSanitizer {
   toHtml(html: string): string;
 }
 
-export function createContentSanitizer(policy: ResourcePolicy, purifier?: Purifier): ContentSanitizer {
-  const purify = purifier ?? DOMPurify(window);
+export function createContentSanitizer(
+  policy: ResourcePolicy,
+  options: SanitizerOptions = {},
+): ContentSanitizer {
+  const purify = options.purifier ?? DOMPurify(window);
+  const config = options.framed ? FRAMED_CONFIG : BASE_CONFIG;
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeType === 1) enforce(node as Element, policy);
   });
+  if (options.framed) {
+    purify.addHook('afterSanitizeElements', (node) => {
+      if (node.nodeType === 1 && (node as Element).localName === 'style') {
+        node.textContent = cssWithinPolicy(node.textContent ?? '', policy);
+      }
+    });
+  }
   return {
     policy,
     toFragment(html, doc = document) {
       const fragment =
-        purify.sanitize(html, { ...BASE_CONFIG, RETURN_DOM_FRAGMENT: true }) ?? doc.createDocumentFragment();
+        purify.sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true }) ?? doc.createDocumentFragment();
       return fragment.ownerDocument === doc ? fragment : doc.importNode(fragment, true);
     },
     toHtml(html) {
-      return purify.sanitize(html, BASE_CONFIG);
+      return purify.sanitize(html, config);
     },
   };
 }
