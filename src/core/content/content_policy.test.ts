@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { expectContained, HOSTILE_CASES } from '../../test/hostile_content';
 import { ARCHIVE_ONLY, createContentSanitizer, cssWithinPolicy } from './content_policy';
+import { interceptLinks } from './link_rule';
 
 describe('a sanitiser for a page frame of its own', () => {
   const framed = createContentSanitizer(ARCHIVE_ONLY, { framed: true });
@@ -39,5 +41,25 @@ describe('a sanitiser for a page frame of its own', () => {
     ['a { background: URL(https://x.test/p.png) }', 'a { background: none }'],
   ])('holds %j to the archive as %j', (css, out) => {
     expect(cssWithinPolicy(css, ARCHIVE_ONLY)).toBe(out);
+  });
+});
+
+describe('hostile content in a page frame, built from the shared parts', () => {
+  const framed = createContentSanitizer(ARCHIVE_ONLY, { framed: true });
+
+  it.each(HOSTILE_CASES)('contains $name', (c) => {
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', 'allow-same-origin');
+    document.body.append(frame);
+    const doc = frame.contentDocument!;
+    const reported: string[] = [];
+    const stop = interceptLinks(doc.body, ({ href }) => void reported.push(href ?? ''));
+    doc.body.append(framed.toFragment(c.html, doc));
+    try {
+      expectContained(doc.body, c, () => reported);
+    } finally {
+      stop();
+      frame.remove();
+    }
   });
 });

@@ -35,7 +35,9 @@ export function isLinkLike(el: Element): boolean {
  * exclusive of what lies outside it). Text nodes count as their parent element.
  */
 export function findLink(target: EventTarget | null, boundary?: Node | null): LinkHit | undefined {
-  let node: Node | null = target instanceof Node ? target : null;
+  // Not `instanceof Node`: a frame's nodes belong to another window's Node.
+  let node: Node | null =
+    target !== null && typeof (target as Partial<Node>).nodeType === 'number' ? (target as Node) : null;
   while (node && node !== boundary) {
     if (node.nodeType === 1 && isLinkLike(node as Element)) {
       const element = node as Element;
