@@ -15,6 +15,10 @@ import type { MemoryFileStore } from '../../platform/files';
 import { Nav } from '../../routes/navigator';
 import { settingsStore } from '../../services/settings_store';
 import { snackbarState } from '../../utils/snackbar';
+import { registry } from '../../core/registry';
+import { DownloadedBook, DownloadedBookAdapter } from '../downloads/models/downloaded_book';
+import { BoxStore, MemoryBoxBackend } from '../../platform/box_store';
+import { DownloadService } from '../../services/download_service';
 import { ReaderController } from './reader_controller';
 
 let peer: HttpPeer;
@@ -81,6 +85,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  registry.reset();
   Nav.setMounted(false);
   await stopServicePeer(peer);
 });
@@ -287,6 +292,30 @@ describe('ReaderController with a download cut short', () => {
     const second = await open({ bookId: 42 });
     expect(second.filePath).toBe(`${DOCS}/book_42.epub`);
     expect(await files.readBytes(`${DOCS}/book_42.epub`)).toEqual(book);
+  });
+
+  it('removes a download record made from that cached copy along with it', async () => {
+    const store = new BoxStore(async () => new MemoryBoxBackend());
+    store.registerAdapter(new DownloadedBookAdapter());
+    const downloads = registry.put(new DownloadService({ store }));
+    await downloads.ready;
+    const path = `${DOCS}/book_42.epub`;
+    await files.writeBytes(path, book.subarray(0, 30_000));
+    const kept = {
+      bookTitle: 'Kept',
+      bookType: 'ebook',
+      fileSize: 30_000,
+      downloadedAt: new Date(),
+      isCached: false,
+    };
+    await downloads.saveDownload(new DownloadedBook({ bookId: 42, offlineFilePath: path, ...kept }));
+    await downloads.saveDownload(
+      new DownloadedBook({ bookId: 43, offlineFilePath: `${DOCS}/other.epub`, ...kept }),
+    );
+    const c = await open({ bookId: 42 });
+    await c.discardUnreadableFile();
+    expect(downloads.getAllDownloads().map((r) => r.bookId)).toEqual([43]);
+    expect(stored()).toEqual([]);
   });
 
   it('never deletes a file of the download store that does not open', async () => {

@@ -1,10 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import { bookFileProblem } from '../../../core/book_file';
 import { Controller } from '../../core/controller';
+import { registry } from '../../core/registry';
 import { ApiProvider } from '../../data/providers/api_provider';
 import type { FileStore } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import type { RouteArgs } from '../../routes/navigator';
+import { DownloadService } from '../../services/download_service';
 import { settingsStore, type SettingsStore } from '../../services/settings_store';
 import { showSnacbar } from '../../utils/snackbar';
 import { parseReaderArgs } from './reader_args';
@@ -215,14 +217,18 @@ export class ReaderController extends Controller {
 
   /**
    * The ready file did not open as its type. The reader's cached copy is deleted so that the next opening
-   * downloads the book again; a file of the download store is the user's and stays.
+   * downloads the book again, together with a download record made from it (it would point at nothing);
+   * a file of the download store opened offline is the user's and stays.
    */
   async discardUnreadableFile(): Promise<void> {
     const path = this.cacheFile;
     if (path === undefined || path !== this.filePath) return;
     this.cacheFile = undefined;
     try {
-      await this.files.delete(path);
+      const downloads = registry.maybeFind(DownloadService);
+      const record = downloads?.getAllDownloads().find((r) => r.offlineFilePath === path);
+      if (downloads && record) await downloads.deleteDownload(record.bookId);
+      else await this.files.delete(path);
       this.log(`🗑️ Deleted cached file that does not open: ${path}`);
     } catch (error) {
       this.log(`⚠️ Failed to delete cached file: ${errorText(error)}`);
