@@ -44,6 +44,20 @@ describe('a sanitiser for a page frame of its own', () => {
   });
 });
 
+describe('addresses of elements that are not links', () => {
+  it('are resources: kept inside the document or the archive, dropped outside, other attributes untouched', () => {
+    const html = createContentSanitizer(ARCHIVE_ONLY).toHtml(
+      '<svg><defs><linearGradient id="g"></linearGradient><linearGradient xlink:href="#g" xlink:title="shade">' +
+        '</linearGradient></defs><image href="blob:https://app.example/2"></image>' +
+        '<image xlink:href="images/cover.png" xlink:title="cover"></image></svg>',
+    );
+    expect(html).toContain('xlink:href="#g"');
+    expect(html).toContain('href="blob:https://app.example/2"');
+    expect(html).not.toContain('images/cover.png');
+    expect(html).toContain('xlink:title="cover"');
+  });
+});
+
 describe('hostile content in a page frame, built from the shared parts', () => {
   const framed = createContentSanitizer(ARCHIVE_ONLY, { framed: true });
 

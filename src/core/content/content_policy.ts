@@ -118,7 +118,11 @@ function enforce(el: Element, policy: ResourcePolicy): void {
     let keep = true;
     if (RESOURCE_ATTRS.has(name)) keep = resourceAllowed(value, policy);
     else if (SRCSET_ATTRS.has(name)) keep = srcsetUrls(value).every((u) => resourceAllowed(u, policy));
-    else if (name === 'href' || name === 'xlink:href' || attr.namespaceURI === XLINK_NS) {
+    else if (
+      name === 'href' ||
+      name === 'xlink:href' ||
+      (attr.namespaceURI === XLINK_NS && attr.localName === 'href')
+    ) {
       // A link's address is only followed through the link rule; any other element's address is a resource.
       keep = linkLike || resourceAllowed(value, policy);
     } else if (name === 'usemap') keep = /^#\S+$/.test(value.trim());
@@ -130,19 +134,27 @@ function enforce(el: Element, policy: ResourcePolicy): void {
   if (tag === 'video' || tag === 'audio') el.setAttribute('preload', 'none');
 }
 
+/**
+ * DOMPurify's own list of address schemes plus `blob:`, the form a book's files take once the reader has
+ * turned them into object URLs. Which addresses may actually load is decided by the resource policy.
+ */
+export const ALLOWED_URI =
+  /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix|blob):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
 const BASE_CONFIG: Config = {
   FORBID_TAGS: [...FORBIDDEN_TAGS],
   FORBID_ATTR: [...FORBIDDEN_ATTRS],
   ALLOW_DATA_ATTR: false,
+  ALLOWED_URI_REGEXP: ALLOWED_URI,
 };
 
 /** What a frame of its own confines: the book's styles, and the names its styles and links refer to. */
 const FRAMED_KEEPS = new Set(['style', 'class', 'id']);
 
 const FRAMED_CONFIG: Config = {
+  ...BASE_CONFIG,
   FORBID_TAGS: FORBIDDEN_TAGS.filter((t) => !FRAMED_KEEPS.has(t)),
   FORBID_ATTR: FORBIDDEN_ATTRS.filter((a) => !FRAMED_KEEPS.has(a)),
-  ALLOW_DATA_ATTR: false,
   // A chapter may begin with its <style>; without this the parser would move it into a head and lose it.
   FORCE_BODY: true,
 };
