@@ -34,7 +34,10 @@ export const FORBIDDEN_TAGS: readonly string[] = [
   'dialog',
 ];
 
-/** Content styles would fight the app's own rules and can hide or overlay controls. */
+/**
+ * Attributes removed everywhere. Content styles and names would fight the app's own rules and can hide or
+ * overlay controls; the others open windows, report clicks, embed documents or start media by themselves.
+ */
 export const FORBIDDEN_ATTRS: readonly string[] = [
   'style',
   'class',
