@@ -74,6 +74,25 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/core/content/**'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...storageRule.patterns,
+            {
+              group: ['**/app/**', 'react', 'react-dom', 'mobx'],
+              message:
+                'Content rules are shared with the paged reader, which reaches the app only through its host contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/app/platform/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },

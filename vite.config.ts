@@ -7,39 +7,65 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 /**
- * Built pages forbid inline and remote scripts. Images, audio and API calls may reach the
- * service's own host (configurable), so those allow http(s); the dev server keeps no CSP for HMR.
+ * The app's Content-Security-Policy. No inline or remote scripts. Content (service HTML, book pages) may
+ * show images and media from the app itself, the API's origin, `data:` and `blob:` (a book's own files as
+ * object URLs) and nothing else, so a description or a chapter cannot reach a tracking host.
+ *
+ * The paged reader shows pages in sandboxed `srcdoc` frames. Such a frame loads no document, so
+ * `frame-src 'none'` does not stop it (checked in Chromium); it inherits this policy, so the book's own
+ * `<style>` needs 'unsafe-inline' and its style sheets and fonts as object URLs need `blob:`.
+ * `frame-ancestors` is ignored in a meta tag: the stand-in service adds it to its header.
  */
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' http: https: data: blob:",
-  "media-src 'self' http: https: blob:",
-  "connect-src 'self' http: https: capacitor: blob: data:",
-  "font-src 'self' data:",
-  "worker-src 'self' blob:",
-  "frame-src 'none'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+function contentSecurityPolicy(apiOrigin?: string): string {
+  const api = apiOrigin ? ` ${apiOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline' blob:",
+    `img-src 'self'${api} data: blob:`,
+    `media-src 'self'${api} blob:`,
+    // Files and covers may come from wherever the service's links point; content runs no script to fetch.
+    "connect-src 'self' http: https: capacitor: blob: data:",
+    "font-src 'self' data: blob:",
+    "worker-src 'self' blob:",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
 
-function contentSecurityPolicy(): Plugin {
+/** The origin of an absolute API base URL; undefined for a relative or missing one (the page's own). */
+function originOfBaseUrl(baseUrl: string | undefined): string | undefined {
+  if (!baseUrl || !/^https?:\/\//i.test(baseUrl.trim())) return undefined;
+  try {
+    return new URL(baseUrl.trim()).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Built pages carry the policy as a meta tag; the dev server keeps none, for HMR. */
+function contentSecurityPolicyTag(): Plugin {
+  let policy = contentSecurityPolicy();
   return {
     name: 'varnelo-csp',
     apply: 'build',
+    configResolved(config) {
+      // The API base URL is a build setting: its origin is the one place content may load images from.
+      policy = contentSecurityPolicy(originOfBaseUrl(config.env.VITE_API_BASE_URL as string | undefined));
+    },
     transformIndexHtml(html) {
       return html.replace(
         '<head>',
-        `<head>\n    <meta http-equiv="Content-Security-Policy" content="${CSP}" />`,
+        `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
       );
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicyTag()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.VARNELO_BUILD_NUMBER ?? '1'),

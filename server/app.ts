@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OtpSendLimit } from './auth';
@@ -31,6 +31,8 @@ export interface ServerOptions {
   filesDir?: string;
   logger?: boolean;
   logLevel?: string;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
   otpSendLimit?: OtpSendLimit;
   /** Milliseconds since the epoch; tests move it to expire codes and tokens. */
   now?: () => number;
@@ -40,6 +42,27 @@ export const DEFAULT_ACCESS_TTL_SECONDS = 24 * 60 * 60;
 export const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 60 * 60;
 export const DEFAULT_OTP_SEND_LIMIT: OtpSendLimit = { maxSends: 5, windowSeconds: 15 * 60 };
 export const DEFAULT_FILES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed', 'files');
+
+/**
+ * A request's path and query for the log. A signed file link is a working credential until it expires,
+ * so the query of any URL that carries a signature is left out.
+ */
+export function loggedUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  return /(^|[?&])signature=/i.test(url.slice(at)) ? `${url.slice(0, at)}?[redacted]` : url;
+}
+
+const META_CSP = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=(["'])(.*?)\1/i;
+
+/**
+ * The policy the built app carries in its meta tag, sent as a header as well, with what only a header can
+ * say: no one may frame the app.
+ */
+export function appPagePolicy(indexHtml: string | undefined): string {
+  const policy = indexHtml ? META_CSP.exec(indexHtml)?.[2]?.trim() : undefined;
+  return policy ? `${policy.replace(/;\s*$/, '')}; frame-ancestors 'none'` : "frame-ancestors 'none'";
+}
 
 const CORS_EXPOSED =
   'Content-Disposition, Content-Length, Content-Range, Content-Type, Accept-Ranges, Retry-After';
@@ -63,7 +86,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.now ?? Date.now;
 
   const app = Fastify({
-    logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
+    logger: options.logger
+      ? {
+          level: options.logLevel ?? 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: {
+            req: (request) => ({
+              method: request.method,
+              url: loggedUrl(request.url),
+              host: request.host,
+              remoteAddress: request.ip,
+              remotePort: request.socket?.remotePort,
+            }),
+          },
+        }
+      : false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
   });
@@ -116,6 +153,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const indexHtml = staticDir && existsSync(join(staticDir, 'index.html'));
+  const pagePolicy = appPagePolicy(
+    indexHtml ? readFileSync(join(staticDir, 'index.html'), 'utf8') : undefined,
+  );
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html'))
+      reply.header('content-security-policy', pagePolicy);
+    return payload;
+  });
   await app.register(fastifyStatic, {
     root: staticDir ?? dataDir,
     serve: Boolean(staticDir),

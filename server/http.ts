@@ -33,14 +33,29 @@ export function languageOf(request: FastifyRequest): Lang {
   return first.startsWith('ar') ? 'ar' : 'en';
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1)$/;
 
-/** Scheme and host that the client used, so links in replies work from wherever it called us. */
+/** An address as it goes into a URL: IPv4-mapped IPv6 as plain IPv4, other IPv6 in brackets. */
+function urlHost(address: string): string {
+  const plain = address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+  return plain.includes(':') ? `[${plain}]` : plain;
+}
+
+/**
+ * Scheme and host for links in replies: `VARNELO_PUBLIC_URL` when set (behind a proxy), else the address
+ * and port this connection reached the server on. The Host header is only taken when it names that same
+ * address (or "localhost" for a loopback connection) and port: a forged header never reaches a link.
+ */
 export function originOf(request: FastifyRequest, ctx: AppContext): string {
   if (ctx.publicBaseUrl) return ctx.publicBaseUrl;
-  const host = request.host;
-  const safeHost = HOST.test(host) ? host : `127.0.0.1:${request.socket.localPort ?? 80}`;
-  return `${request.protocol}://${safeHost}`;
+  const local = request.socket.localAddress ?? '127.0.0.1';
+  const port = request.socket.localPort ?? 80;
+  const own = `${urlHost(local)}:${port}`;
+  const host = request.headers.host?.toLowerCase();
+  const loopback = LOOPBACK.test(local.replace(/^::ffff:/i, ''));
+  const accepted =
+    host === own || (loopback && (host === `localhost:${port}` || (port === 80 && host === 'localhost')));
+  return `${request.protocol}://${accepted ? host : own}`;
 }
 
 function bearerToken(request: FastifyRequest): string | null | undefined {

@@ -78,29 +78,35 @@ describe('book files, audio and pictures', () => {
     );
   });
 
-  it('answers chapters with absolute stream URLs built from the Host the client used', async () => {
+  it('answers chapters with absolute stream URLs on the address the client reached, never a forged Host', async () => {
     const night = ids.get('The Night Train')!;
+    const port = new URL(h.origin).port;
+    const urls = async (host: string) => {
+      const reply = await rawGet(h.origin, `/api/v1/books/${night}/audio`, {
+        host,
+        authorization: `Bearer ${token}`,
+      });
+      expect(reply.status).toBe(200);
+      return JSON.parse(reply.body).payload.chapters.map((c: { stream_url: string }) => c.stream_url);
+    };
     const reply = await rawGet(h.origin, `/api/v1/books/${night}/audio`, {
-      host: 'phone.test:8123',
       authorization: `Bearer ${token}`,
     });
-    expect(reply.status).toBe(200);
     const { chapters, last_position } = JSON.parse(reply.body).payload;
     expect(last_position).toBeNull();
     expect(chapters.map((c: { title: string }) => c.title)).toEqual(['Departure', 'The Border', 'Arrival']);
-    for (const c of chapters) {
-      expect(c.stream_url).toMatch(
+    for (const url of await urls('phone.test:8123')) {
+      expect(url).toMatch(
         new RegExp(
-          `^http://phone\\.test:8123/api/v1/files/audio/${night}/\\d\\.opus\\?expires=\\d+&signature=[0-9a-f]{64}$`,
+          `^${h.origin}/api/v1/files/audio/${night}/\\d\\.opus\\?expires=\\d+&signature=[0-9a-f]{64}$`,
         ),
       );
     }
-    // A Host header that is not a host name is not echoed into links.
-    const odd = await rawGet(h.origin, `/api/v1/books/${night}/audio`, {
-      host: 'evil.test"><b',
-      authorization: `Bearer ${token}`,
-    });
-    expect(JSON.parse(odd.body).payload.chapters[0].stream_url.startsWith(`${h.origin}/api/v1/`)).toBe(true);
+    // The loopback name of the same port is the same server; anything else is not echoed into links.
+    expect((await urls(`localhost:${port}`))[0].startsWith(`http://localhost:${port}/api/v1/`)).toBe(true);
+    for (const host of ['evil.test"><b', `localhost:${Number(port) + 1}`, `127.0.0.1.evil.test:${port}`]) {
+      expect((await urls(host))[0].startsWith(`${h.origin}/api/v1/`)).toBe(true);
+    }
     expect((await h.request('GET', `/books/${night}/audio`)).status).toBe(401);
     expect((await h.request('GET', `/books/${ids.get('Bytes Only')}/audio`, { token })).status).toBe(404);
     expect((await h.request('GET', `/books/${ids.get('The Margin Notes')}/audio`, { token })).status).toBe(

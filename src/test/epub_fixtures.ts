@@ -1,4 +1,13 @@
-import { Zip, ZipDeflate, ZipPassThrough, zipSync, type ZipOptions, type Zippable } from 'fflate';
+import {
+  deflateSync,
+  Zip,
+  ZipDeflate,
+  ZipPassThrough,
+  zipSync,
+  type ZipOptions,
+  type Zippable,
+} from 'fflate';
+import { crc32 } from '../core/zip/crc32';
 import type { FileStore } from '../app/platform/files';
 
 /** One entry of a fixture archive. A name ending in "/" is a directory entry. */
@@ -222,4 +231,79 @@ export function withEntryData(zip: Uint8Array, data: Uint8Array, declared: Heade
   const endPos = out.length - 22;
   o.setUint32(endPos + 16, c + data.length - oldLength, true);
   return patchEntry(out, 0, { method: 8, compressedSize: data.length, ...declared });
+}
+
+/**
+ * An archive with one entry per name, each holding `content` deflated once. With `shared` every entry points
+ * at the same single copy of the stream (one local header): a few kilobytes on disk that expand once per
+ * entry. Without it each entry has its own header and copy, as an ordinary writer would store them.
+ */
+export function repeatedEntryZip(names: readonly string[], content: Uint8Array, shared: boolean): Uint8Array {
+  const data = deflateSync(content, { level: 9 });
+  const crc = crc32(content);
+  const header = (signature: number, size: number, nameBytes: Uint8Array) => {
+    const h = new Uint8Array(size + nameBytes.length);
+    const v = new DataView(h.buffer);
+    const central = signature === 0x02014b50 ? 2 : 0;
+    v.setUint32(0, signature, true);
+    v.setUint16(4, 20, true);
+    if (central) v.setUint16(6, 20, true);
+    v.setUint16(8 + central, 8, true);
+    v.setUint32(14 + central, crc, true);
+    v.setUint32(18 + central, data.length, true);
+    v.setUint32(22 + central, content.length, true);
+    v.setUint16(26 + central, nameBytes.length, true);
+    h.set(nameBytes, size);
+    return { h, v };
+  };
+  const parts: Uint8Array[] = [];
+  const offsets: number[] = [];
+  let at = 0;
+  for (const [i, name] of names.entries()) {
+    if (shared && i > 0) {
+      offsets.push(0);
+      continue;
+    }
+    offsets.push(at);
+    const { h } = header(0x04034b50, 30, encoder.encode(name));
+    parts.push(h, data);
+    at += h.length + data.length;
+  }
+  const centralStart = at;
+  for (const [i, name] of names.entries()) {
+    const { h, v } = header(0x02014b50, 46, encoder.encode(name));
+    v.setUint32(42, offsets[i], true);
+    parts.push(h);
+    at += h.length;
+  }
+  const end = new Uint8Array(22);
+  const ev = new DataView(end.buffer);
+  ev.setUint32(0, 0x06054b50, true);
+  ev.setUint16(8, names.length, true);
+  ev.setUint16(10, names.length, true);
+  ev.setUint32(12, at - centralStart, true);
+  ev.setUint32(16, centralStart, true);
+  parts.push(end);
+  const out = new Uint8Array(at + 22);
+  let p = 0;
+  for (const part of parts) {
+    out.set(part, p);
+    p += part.length;
+  }
+  return out;
+}
+
+/**
+ * A whole book file of exactly `length` bytes: a ZIP archive of one stored entry, or a PDF that starts with
+ * its header and ends with "%%EOF". Its content means nothing; the download and cache checks look at its ends.
+ */
+export function wholeBookFile(length: number, kind: 'epub' | 'pdf'): Uint8Array {
+  if (kind === 'pdf') {
+    const bytes = new Uint8Array(length).fill(0x20);
+    bytes.set(encoder.encode('%PDF-1.7\n'));
+    bytes.set(encoder.encode('\n%%EOF\n'), length - 7);
+    return bytes;
+  }
+  const overhead = buildZip([{ name: 'a', content: '', stored: true }]).length;
+  return buildZip([{ name: 'a', content: new Uint8Array(length - overhead).fill(0x20), stored: true }]);
 }

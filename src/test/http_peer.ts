@@ -122,3 +122,38 @@ export class HttpPeer {
     }
   }
 }
+
+/** How a reply is cut short: the connection closes early, with or without a length, or the length lies. */
+export type CutShort = 'closed with a length' | 'closed without a length' | 'a short length';
+export const CUT_SHORT: readonly CutShort[] = [
+  'closed with a length',
+  'closed without a length',
+  'a short length',
+];
+
+/**
+ * Answers 200 with only part of `body`, written straight to the socket so that nothing in between fixes
+ * the framing: half the bytes under the full Content-Length and then a dropped connection; half the bytes
+ * with no length and "Connection: close" (which looks complete to the client); or a Content-Length of half
+ * the file followed by all of it.
+ */
+export function sendCutShort(
+  res: ServerResponse,
+  body: Uint8Array,
+  how: CutShort,
+  headers: Record<string, string> = {},
+): void {
+  const half = Math.floor(body.length / 2);
+  const lines = [
+    'HTTP/1.1 200 OK',
+    'Connection: close',
+    ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+  ];
+  if (how === 'closed with a length') lines.push(`Content-Length: ${body.length}`);
+  if (how === 'a short length') lines.push(`Content-Length: ${half}`);
+  const socket = res.socket!;
+  socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+  socket.write(how === 'a short length' ? body : body.subarray(0, half));
+  if (how === 'closed with a length') socket.destroy();
+  else socket.end();
+}

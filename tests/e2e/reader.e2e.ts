@@ -156,7 +156,7 @@ test.describe('reader', () => {
     expect(requests).toEqual(['HEAD', 'GET']);
   });
 
-  test('a file that is no archive, served as an EPUB, ends in the error message on the detail page', async ({
+  test('a file that is no archive, served as an EPUB, is not kept, and the next opening reads the book', async ({
     page,
     request,
   }) => {
@@ -171,11 +171,15 @@ test.describe('reader', () => {
     await openDetail(page, 'Lantern Harbour', HARBOUR);
     await readButton(page).tap();
 
-    await expect(page.getByRole('alert')).toContainText('Failed to open EPUB: ');
-    await expect(page.getByRole('heading', { level: 1, name: HARBOUR })).toBeVisible();
-    await expect(readButton(page)).toBeVisible();
+    const body = page.locator('.reader__center');
+    await expect(body).toContainText('Downloaded file is not a whole book: neither an EPUB nor a PDF file');
     await page.screenshot({ path: test.info().outputPath('epub-failed.png') });
-    expect(await documents(page)).toEqual([`book_${id}.epub`]);
+    expect(await documents(page)).toEqual([]);
+
+    await page.unroute(`**/api/v1/books/${id}/eBook`);
+    await page.getByRole('button', { name: 'Retry' }).tap();
+    await expect(page.getByRole('heading', { level: 1, name: 'Error' })).toBeHidden();
+    await expect.poll(() => documents(page)).toContain(`book_${id}.epub`);
   });
 
   test('a missing file shows "Book file not found on server." with Retry and Go Back', async ({

@@ -73,6 +73,9 @@ export class FileDownloadClient {
       if (!reader) {
         const bytes = new Uint8Array(await res.arrayBuffer());
         options.onProgress?.({ received: bytes.length, total });
+        if (total !== undefined && bytes.length !== total) {
+          throw new FileDownloadError(`The download ended after ${bytes.length} of ${total} bytes`);
+        }
         return bytes;
       }
       for (;;) {
@@ -82,6 +85,9 @@ export class FileDownloadClient {
         chunks.push(value);
         received += value.length;
         options.onProgress?.({ received, total });
+      }
+      if (total !== undefined && received !== total) {
+        throw new FileDownloadError(`The download ended after ${received} of ${total} bytes`);
       }
       const bytes = new Uint8Array(received);
       let at = 0;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpPeer, sendJson, sendRaw } from '../../test/http_peer';
+import { buildZip, noise } from '../../test/epub_fixtures';
+import { CUT_SHORT, HttpPeer, sendCutShort, sendJson, sendRaw } from '../../test/http_peer';
 import { BookModel } from '../models/book_model';
 import { UserModel } from '../models/user_model';
 import { DownloadedBook, DownloadedBookAdapter } from '../modules/downloads/models/downloaded_book';
@@ -9,7 +10,13 @@ import { MemoryFileStore } from '../platform/files';
 import { _getFileExtension, DOWNLOADS_BOX, DownloadService } from './download_service';
 import type { DownloadProgress } from './download_client';
 
-const EPUB_BYTES = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(5000, 7)]);
+/** A whole archive: the store keeps only files that end the way their format ends. */
+const EPUB_BYTES = Buffer.from(
+  buildZip([
+    { name: 'mimetype', content: 'application/epub+zip', stored: true },
+    { name: 'OEBPS/a.bin', content: noise(5000, 3), stored: true },
+  ]),
+);
 
 const book = (id = 42, type = 'ebook') =>
   new BookModel({
@@ -80,6 +87,25 @@ describe('DownloadService', () => {
   });
 
   describe('downloadBook', () => {
+    it.each(CUT_SHORT)(
+      'keeps nothing when the reply was %s, and a second download stores it whole',
+      async (how) => {
+        const url = `${peer.origin}/files/books/42/lantern.epub?expires=1&signature=abc`;
+        peer.handle((_req, res) =>
+          sendCutShort(res, EPUB_BYTES, how, { 'Content-Type': 'application/epub+zip' }),
+        );
+        expect(await service.downloadBook(book(), url)).toBe(false);
+        expect(service.isBookDownloaded(42)).toBe(false);
+        expect(files.files.size).toBe(0);
+        expect(log.some((l) => l.startsWith('Error downloading book: '))).toBe(true);
+
+        peer.handle((_req, res) => sendRaw(res, 200, EPUB_BYTES, { 'content-type': 'application/epub+zip' }));
+        expect(await service.downloadBook(book(), url)).toBe(true);
+        expect(await files.readBytes('/documents/books/book_42.epub')).toEqual(new Uint8Array(EPUB_BYTES));
+        expect(service.getDownloadedBook(42)?.fileSize).toBe(EPUB_BYTES.length);
+      },
+    );
+
     it('stores the file under books/ and records it, with progress on the way', async () => {
       const seen: DownloadProgress[] = [];
       const { reaction } = await import('mobx');

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { bookFileProblem } from '../../core/book_file';
 import { Controller } from '../core/controller';
 import type { BookModel } from '../models/book_model';
 import { DownloadedBook } from '../modules/downloads/models/downloaded_book';
@@ -129,6 +130,9 @@ export class DownloadService extends Controller {
       const bytes = await this.client.getBytes(fileUrl, {
         onProgress: (p) => runInAction(() => this.progress.set(book.id, p)),
       });
+      // A connection that closed early can look like a complete reply; only a whole file is kept.
+      const problem = await bookFileProblem(bytes);
+      if (problem) throw new Error(`The downloaded file is not whole: ${problem}`);
       await this.files.writeBytes(path, bytes);
       const record = new DownloadedBook({
         bookId: book.id,

@@ -1,6 +1,6 @@
 import type { FileStore } from '../platform/files';
 import { platform } from '../platform/platform';
-import { defaultReaderLimits, type ReaderLimits } from '../../core/reader_limits';
+import { deviceReaderLimits, HeldBytes, type ReaderLimits } from '../../core/reader_limits';
 import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8 } from '../../core/zip/utf8';
 import { ZipArchive } from '../../core/zip/zip_reader';
 import { ZipWriter, type NewEntryCompression } from '../../core/zip/zip_writer';
@@ -36,6 +36,7 @@ const ALREADY_CLEAN = /^[A-Za-z0-9!#$&'()*+,\-./:;=?@_~]*$/;
 export type SanitizerLog = (line: string) => void;
 
 export interface SanitizeOptions {
+  /** The device's limits by default. */
   limits?: ReaderLimits;
   log?: SanitizerLog;
   /** How rewritten entries are stored. The repaired copy is short-lived, so speed beats size by default. */
@@ -102,19 +103,29 @@ function isProcessed(name: string): boolean {
 /**
  * Repairs the references in the text entries of an EPUB archive. Answers the repaired archive, or null when
  * the archive has no entry to process. Entries keep their order; every other entry is copied with its stored
- * bytes and compression unchanged.
+ * bytes and compression unchanged. Fails with a `ReaderLimitsError` once the input, the content it inflates
+ * and the output together pass the held-bytes bound.
  */
 export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = {}): Uint8Array | null {
   const log = options.log ?? console.debug;
-  const archive = ZipArchive.open(input, options.limits ?? defaultReaderLimits);
+  const limits = options.limits ?? deviceReaderLimits();
+  const held = new HeldBytes(limits.maxHeldBytes, 'The repair');
+  held.take(input.length);
+  const archive = ZipArchive.open(input, limits);
   const writer = new ZipWriter();
+  /** Bytes of entry data the output will hold. */
+  let output = 0;
   let changed = false;
   for (const entry of archive.entries) {
     if (!entry.isFile || !isProcessed(entry.name)) {
+      held.take(entry.compressedSize);
+      output += entry.compressedSize;
       writer.copy(entry);
       continue;
     }
     log(`📝 Processing file: ${entry.name}`);
+    // Counted before inflating: the declared size is what reading allocates.
+    held.take(entry.uncompressedSize);
     const bytes = archive.read(entry);
     const strict = decodeUtf8Strict(bytes);
     const decoded = strict ?? decodeUtf8Lenient(bytes);
@@ -122,15 +133,23 @@ export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = 
     changed = true;
     if (strict !== null && text === strict) {
       // Same text from valid UTF-8 means the same bytes: keep them as stored rather than compress again.
+      held.take(entry.compressedSize);
+      output += entry.compressedSize;
       writer.copy(entry);
     } else {
-      writer.add(entry.name, encodeUtf8(text), {
+      const encoded = encodeUtf8(text);
+      held.take(encoded.length);
+      output += encoded.length;
+      writer.add(entry.name, encoded, {
         compression: options.rewrittenCompression ?? 'stored',
         like: entry,
       });
     }
   }
-  return changed ? writer.finish() : null;
+  if (!changed) return null;
+  // The finished archive is one more copy of everything the output holds.
+  held.take(output);
+  return writer.finish();
 }
 
 /**

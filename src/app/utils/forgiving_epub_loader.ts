@@ -1,6 +1,11 @@
 import type { FileStore } from '../platform/files';
 import { platform } from '../platform/platform';
-import { defaultReaderLimits, type ReaderLimits } from '../../core/reader_limits';
+import {
+  deviceReaderLimits,
+  HeldBytes,
+  ReaderLimitsError,
+  type ReaderLimits,
+} from '../../core/reader_limits';
 import { decodeUtf8Lenient } from '../../core/zip/utf8';
 import { ZipArchive } from '../../core/zip/zip_reader';
 
@@ -10,6 +15,7 @@ export type ImageMap = Map<string, string>;
 export type LoaderLog = (line: string) => void;
 
 export interface LoadOptions {
+  /** The device's limits by default. */
   limits?: ReaderLimits;
   log?: LoaderLog;
 }
@@ -167,16 +173,29 @@ export function replaceImgSources(html: string, replace: (source: string) => str
   return copied === 0 ? html : out + html.slice(copied);
 }
 
-export function sanitizeAndEmbedImages(html: string, imageMap: ImageMap, entryName: string): string {
+/**
+ * Embeds the images a page refers to. With `held`, every embedded copy of an image is counted as it is
+ * made: a page that names one image thousands of times stops at the bound instead of growing without end.
+ */
+export function sanitizeAndEmbedImages(
+  html: string,
+  imageMap: ImageMap,
+  entryName: string,
+  held?: HeldBytes,
+): string {
   const slash = entryName.lastIndexOf('/');
   const baseDir = slash < 0 ? '' : entryName.slice(0, slash);
-  const withImages = replaceImgSources(
-    html,
-    (source) => findImageInMap(source, imageMap, baseDir) ?? fixUrl(source),
-  );
+  const embed = (uri: string): string => {
+    held?.take(uri.length);
+    return uri;
+  };
+  const withImages = replaceImgSources(html, (source) => {
+    const found = findImageInMap(source, imageMap, baseDir);
+    return found === undefined ? fixUrl(source) : embed(found);
+  });
   const withSources = withImages.replace(SRC_ATTRIBUTE, (_match, _attr: string, value: string) => {
     const found = isImageFile(value) ? findImageInMap(value, imageMap, baseDir) : undefined;
-    return `src="${found ?? fixUrl(value)}"`;
+    return `src="${found === undefined ? fixUrl(value) : embed(found)}"`;
   });
   return withSources.replace(
     HREF_ATTRIBUTE,
@@ -184,14 +203,24 @@ export function sanitizeAndEmbedImages(html: string, imageMap: ImageMap, entryNa
   );
 }
 
-/** Every image of the archive as a data URI under its four keys; one failing image costs only itself. */
-export function buildImageMap(archive: ZipArchive, log: LoaderLog): { imageMap: ImageMap; images: number } {
+/**
+ * Every image of the archive as a data URI under its four keys; one failing image costs only itself, but
+ * passing the held-bytes bound stops the whole load.
+ */
+export function buildImageMap(
+  archive: ZipArchive,
+  log: LoaderLog,
+  held?: HeldBytes,
+): { imageMap: ImageMap; images: number } {
   const imageMap: ImageMap = new Map();
   let images = 0;
   for (const entry of archive.entries) {
     if (!entry.isFile || !isImageFile(entry.name)) continue;
     const name = entry.name;
+    // The content, then its Base64 text, a third longer.
+    const cost = entry.uncompressedSize + Math.ceil(entry.uncompressedSize / 3) * 4;
     try {
+      held?.take(cost);
       const uri = `data:${getMimeType(name)};base64,${toBase64(archive.read(entry))}`;
       const file = fileName(name);
       imageMap.set(name, uri);
@@ -201,6 +230,8 @@ export function buildImageMap(archive: ZipArchive, log: LoaderLog): { imageMap: 
       imageMap.set(decodeURIComponent(file), uri);
       log(`  ✅ Loaded image: ${file}`);
     } catch (e) {
+      if (e instanceof ReaderLimitsError) throw e;
+      if (!imageMap.has(name)) held?.release(cost);
       log(`  ⚠️ Failed to load image ${name}: ${describe(e)}`);
     }
   }
@@ -209,21 +240,30 @@ export function buildImageMap(archive: ZipArchive, log: LoaderLog): { imageMap: 
 
 /**
  * The text of every HTML entry, in archive order, with images embedded as data URIs and links cleaned.
- * Fails with the ZIP layer's error when the bytes are not a readable archive.
+ * Fails with the ZIP layer's error when the bytes are not a readable archive, and with a
+ * `ReaderLimitsError` once the input, the images and the pages together pass the held-bytes bound.
  */
 export function loadEpubPages(bytes: Uint8Array, options: LoadOptions = {}): string[] {
   const log = options.log ?? console.debug;
-  const archive = ZipArchive.open(bytes, options.limits ?? defaultReaderLimits);
+  const limits = options.limits ?? deviceReaderLimits();
+  const held = new HeldBytes(limits.maxHeldBytes, 'The forgiving loader');
+  held.take(bytes.length);
+  const archive = ZipArchive.open(bytes, limits);
   log('📸 Extracting images from EPUB...');
-  const { imageMap, images } = buildImageMap(archive, log);
+  const { imageMap, images } = buildImageMap(archive, log, held);
   log(`📚 Total images extracted: ${images}`);
   const htmlPages: string[] = [];
   for (const entry of archive.entries) {
     if (!entry.isFile || !HTML_EXTENSIONS.some((ext) => entry.name.endsWith(ext))) continue;
+    // The content, its text, and the page made from it (the embedded images are counted as they go in).
+    const cost = entry.uncompressedSize * 3;
     try {
+      held.take(cost);
       const text = decodeUtf8Lenient(archive.read(entry));
-      htmlPages.push(sanitizeAndEmbedImages(text, imageMap, entry.name));
+      htmlPages.push(sanitizeAndEmbedImages(text, imageMap, entry.name, held));
     } catch (e) {
+      if (e instanceof ReaderLimitsError) throw e;
+      held.release(cost);
       log(`⚠️ Skipping file ${entry.name}: ${describe(e)}`);
     }
   }
@@ -243,8 +283,13 @@ export class ForgivingEpubLoader {
     }
   }
 
-  static _sanitizeAndEmbedImages(html: string, imageMap: ImageMap, entryName: string): string {
-    return sanitizeAndEmbedImages(html, imageMap, entryName);
+  static _sanitizeAndEmbedImages(
+    html: string,
+    imageMap: ImageMap,
+    entryName: string,
+    held?: HeldBytes,
+  ): string {
+    return sanitizeAndEmbedImages(html, imageMap, entryName, held);
   }
 
   static _findImageInMap(reference: string, imageMap: ImageMap, baseDir: string): string | undefined {

@@ -434,6 +434,77 @@ describe('token refresh', () => {
     },
   );
 
+  describe('with 401s that arrive spread out', () => {
+    const COUNT = 50;
+    /** Milliseconds between one 401 and the next: 50 of them span 200 ms. */
+    const SPREAD_MS = 4;
+
+    /**
+     * Answers each request with the old token 401, one after another SPREAD_MS apart; requests with
+     * any token in `valid` get 200. The refresh is answered by `refresh`.
+     */
+    function spreadPeer(valid: string[], refresh: (res: ServerResponse) => void | Promise<void>) {
+      let held = 0;
+      peer.handle((req, res) => {
+        if (req.path === refreshPath) return refresh(res);
+        const token = req.headers.authorization?.replace('Bearer ', '') ?? '';
+        if (valid.includes(token)) return sendJson(res, 200, { payload: { token } });
+        setTimeout(() => sendJson(res, 401, { message: 'Unauthenticated' }), held++ * SPREAD_MS);
+      });
+    }
+    const paths = Array.from({ length: COUNT }, (_v, i) => `/auth/playlists/${i}`);
+
+    it('refreshes once and replays every request with the new token', async () => {
+      await freshStore({ token: 'old', refresh_token: 'r1' });
+      spreadPeer(['new'], (res) =>
+        sendJson(res, 200, { payload: { access_token: 'new', refresh_token: 'r2' } }),
+      );
+      const replies = await Promise.all(paths.map((p) => ApiClient.client.get(p)));
+      expect(replies.every((r) => r.status === 200)).toBe(true);
+      expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
+      expect(peer.requests.filter((r) => r.headers.authorization === 'Bearer new')).toHaveLength(COUNT);
+      expect(StorageService.getRefreshToken()).toBe('r2');
+    });
+
+    it('clears the store once when the refresh fails, and every caller gets its 401', async () => {
+      await freshStore({ token: 'old', refresh_token: 'r1', language: 'ar' });
+      const clear = vi.spyOn(StorageService, 'clear');
+      spreadPeer([], (res) => sendJson(res, 500, {}));
+      const errors = await Promise.all(paths.map((p) => failure(ApiClient.client.get(p))));
+      expect(errors.every((e) => e.response?.status === 401)).toBe(true);
+      expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
+      expect(clear).toHaveBeenCalledTimes(1);
+      expect(kv.data.size).toBe(0);
+    });
+
+    it.each([
+      ['after the failed refresh cleared the old one', false],
+      ['while the refresh is still under way', true],
+    ])('keeps a session signed in %s, replaying the late requests with it', async (_when, duringRefresh) => {
+      await freshStore({ token: 'old', refresh_token: 'r1' });
+      const clear = vi.spyOn(StorageService, 'clear');
+      // The reader signs in again while the old session's 401s are still arriving.
+      const signIn = () => StorageService.saveToken('fresh');
+      spreadPeer(['fresh'], async (res) => {
+        if (duringRefresh) await signIn();
+        sendJson(res, 500, {});
+      });
+      const outcomes = Promise.allSettled(paths.map((p) => ApiClient.client.get(p)));
+      if (!duringRefresh) {
+        await vi.waitFor(() => expect(clear).toHaveBeenCalled());
+        await signIn();
+      }
+      const settledOutcomes = await outcomes;
+      expect(StorageService.getToken()).toBe('fresh');
+      expect(clear).toHaveBeenCalledTimes(duringRefresh ? 0 : 1);
+      expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
+      // Every 401 that arrived after the sign-in was answered with the new session.
+      const fulfilled = settledOutcomes.filter((o) => o.status === 'fulfilled').length;
+      expect(fulfilled).toBeGreaterThan(duringRefresh ? COUNT - 1 : COUNT / 2);
+      expect(peer.requests.filter((r) => r.headers.authorization === 'Bearer fresh')).toHaveLength(fulfilled);
+    });
+  });
+
   it('a queued request whose replay is refused again gets its own 401 while the others succeed', async () => {
     await freshStore({ token: 'old', refresh_token: 'r1' });
     const held: ServerResponse[] = [];

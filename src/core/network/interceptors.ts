@@ -31,6 +31,13 @@ function setBearer(options: InternalAxiosRequestConfig, token: string | undefine
   if (token) headersOf(options).set('Authorization', `Bearer ${token}`);
 }
 
+/** The session token a request was sent with; undefined when it carried none. */
+function bearerOf(options: InternalAxiosRequestConfig): string | undefined {
+  const value = headersOf(options).get('Authorization');
+  const match = typeof value === 'string' ? /^Bearer (.+)$/.exec(value) : null;
+  return match ? match[1] : undefined;
+}
+
 export class _AuthInterceptor {
   onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const headers = headersOf(options);
@@ -132,6 +139,20 @@ export class _TokenRefreshInterceptor {
       if (outcome.ok) return outcome.reply;
       throw error;
     }
+    // Single flight per token: a 401 for a token that has been replaced since (by a refresh, or by a new
+    // sign-in) is answered by the current token, not by another refresh.
+    const sent = bearerOf(options);
+    const current = StorageService.getToken();
+    if (sent !== current) {
+      // Signed out meanwhile: nothing to replay with, and nothing of the old session left to clear.
+      if (current === undefined) throw error;
+      setBearer(options, current);
+      try {
+        return await this.client.request(options);
+      } catch (next) {
+        throw settled(toRequestError(next, options));
+      }
+    }
     this._isRefreshing = true;
     try {
       let replay: Promise<AxiosResponse> | undefined;
@@ -144,13 +165,20 @@ export class _TokenRefreshInterceptor {
         replay = undefined;
       }
       if (!replay) {
-        try {
-          await StorageService.clear();
-        } catch {
-          console.debug('Erasing the settings store failed');
+        const now = StorageService.getToken();
+        if (now === undefined || now === current) {
+          // Only the session whose token failed is cleared.
+          try {
+            await StorageService.clear();
+          } catch {
+            console.debug('Erasing the settings store failed');
+          }
+          this._processQueue(false);
+          throw error;
         }
-        this._processQueue(false);
-        throw error;
+        // Signed in anew during the refresh: that session stays, and the old one's requests go out with it.
+        setBearer(options, now);
+        replay = this.client.request(markReplay(options));
       }
       try {
         const reply = await replay;
@@ -165,12 +193,18 @@ export class _TokenRefreshInterceptor {
     }
   }
 
-  /** True when a new access token was stored; never fails. */
+  /** True when there is a newer token to replay with (stored by this refresh, or by a sign-in meanwhile); never fails. */
   async _refreshToken(): Promise<boolean> {
     try {
       const refreshToken = StorageService.getRefreshToken();
       if (!refreshToken) return false;
+      const expired = StorageService.getToken();
       const reply = await this.refreshClient().post('auth/refresh', { refresh_token: refreshToken });
+      // A sign-in while the refresh was under way made a newer session: it is kept, and the waiting
+      // requests go out with its token.
+      const signedInMeanwhile =
+        StorageService.getToken() !== expired && StorageService.getToken() !== undefined;
+      if (signedInMeanwhile) return true;
       if (reply.status !== 200) return false;
       const body = objectOrUndefined(reply.data);
       const payload = objectOrUndefined(body?.payload);

@@ -8,6 +8,7 @@ import {
   deflateBomb,
   noise,
   patchEntry,
+  repeatedEntryZip,
   withEntryData,
 } from '../../test/epub_fixtures';
 import { readerLimits } from '../reader_limits';
@@ -332,6 +333,39 @@ describe('ZipArchive.read', () => {
     expect(sameBytes(archive.read(smallBlank), zeros.subarray(0, 512 * 1024))).toBe(true);
     const lenient = ZipArchive.open(zip, readerLimits({ maxCompressionRatio: 100_000 }));
     expect(sameBytes(lenient.read(lenient.entries[0]), zeros)).toBe(true);
+  });
+
+  const MB = 1024 * 1024;
+  const pages = (n: number) => Array.from({ length: n }, (_v, i) => `OEBPS/p${i}.xhtml`);
+  // Each entry alone is within the grace size; together they would inflate to 500 MB.
+  const bombs: [string, Uint8Array][] = [
+    ['500 entries sharing one deflated 1 MB stream', repeatedEntryZip(pages(500), new Uint8Array(MB), true)],
+    ['500 entries of 1 MB each', repeatedEntryZip(pages(500), new Uint8Array(MB), false)],
+  ];
+  it.each(bombs)('inflates no more than the grace total from %s', (_label, zip) => {
+    expect(zip.length).toBeLessThan(700 * 1024);
+    const archive = ZipArchive.open(zip);
+    let inflated = 0;
+    const refused: string[] = [];
+    for (const entry of archive.entries) {
+      try {
+        inflated += archive.read(entry).length;
+      } catch (e) {
+        refused.push(
+          zipError(() => {
+            throw e;
+          }).code,
+        );
+      }
+    }
+    // The grace goes to the first entries in archive order, whatever order they are read in.
+    expect(inflated).toBe(4 * MB);
+    expect(refused).toEqual(Array(496).fill('ratio'));
+    expect(archive.read(archive.entries[3]).length).toBe(MB);
+    expect(zipError(() => archive.read(archive.entries[499])).message).toContain('p499.xhtml');
+    const wider = ZipArchive.open(zip, readerLimits({ maxGraceTotalBytes: 10 * MB }));
+    expect(wider.read(wider.entries[9]).length).toBe(MB);
+    expect(zipError(() => wider.read(wider.entries[10])).code).toBe('ratio');
   });
 
   it('refuses encrypted entries and unknown compression methods', () => {

@@ -200,10 +200,13 @@ export class ZipArchive {
   readonly entries: readonly ZipEntry[];
   readonly limits: ReaderLimits;
   private byName: Map<string, ZipEntry> | undefined;
+  /** By entry index: 1 when the entry may exceed the ratio bound (within the grace size and total). */
+  private readonly exempt: Uint8Array;
 
-  private constructor(entries: ZipEntry[], limits: ReaderLimits) {
+  private constructor(entries: ZipEntry[], limits: ReaderLimits, exempt: Uint8Array) {
     this.entries = entries;
     this.limits = limits;
+    this.exempt = exempt;
   }
 
   /** Parses the archive's directory. Fails with a `ZipError` when it is not a readable ZIP or breaks a limit. */
@@ -224,6 +227,8 @@ export class ZipArchive {
       shift = guess - dir.offset;
     }
     const entries: ZipEntry[] = new Array(dir.count);
+    const exempt = new Uint8Array(dir.count);
+    let graceUsed = 0;
     let total = 0;
     let p = dir.offset + shift;
     for (let index = 0; index < dir.count; index++) {
@@ -290,6 +295,17 @@ export class ZipArchive {
           `Archive expands to more than ${limits.maxTotalUncompressedBytes} bytes (limit reached at ${name})`,
         );
       }
+      // The grace goes to exempt entries in archive order until their total is used up, so which entries
+      // are readable does not depend on the order they are read in.
+      if (
+        method === METHOD_DEFLATED &&
+        uncompressedSize > limits.maxCompressionRatio * compressedSize &&
+        uncompressedSize <= limits.ratioGraceBytes &&
+        graceUsed + uncompressedSize <= limits.maxGraceTotalBytes
+      ) {
+        graceUsed += uncompressedSize;
+        exempt[index] = 1;
+      }
       const kind = classify(name, versionMadeBy, externalAttributes);
       entries[index] = {
         index,
@@ -312,7 +328,7 @@ export class ZipArchive {
       };
       p = next;
     }
-    return new ZipArchive(entries, limits);
+    return new ZipArchive(entries, limits, exempt);
   }
 
   /** The first entry of that exact name. */
@@ -339,7 +355,8 @@ export class ZipArchive {
     } else if (entry.method === METHOD_DEFLATED) {
       // Checked on the declared sizes; inflating never produces more than declared, so the real ratio is bounded too.
       const limits = this.limits;
-      if (size > limits.ratioGraceBytes && size > limits.maxCompressionRatio * entry.compressed.length) {
+      const own = this.entries[entry.index] === entry;
+      if (size > limits.maxCompressionRatio * entry.compressed.length && !(own && this.exempt[entry.index])) {
         throw new ZipError(
           'ratio',
           `${entry.name} expands ${entry.compressed.length} to ${size} bytes (ratio limit ${limits.maxCompressionRatio})`,

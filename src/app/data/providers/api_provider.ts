@@ -1,4 +1,5 @@
 import type { AxiosRequestConfig } from 'axios';
+import { declaredLength } from '../../../core/book_file';
 import { ApiClient } from '../../../core/network/api_client';
 import { plainHeaders, type ApiReply } from '../../../core/network/request_error';
 import { pickedFileBlob, pickedFileName, type PickedFile } from '../../models/picked_file';
@@ -191,8 +192,13 @@ export class ApiProvider {
     });
     const bytes = res.data && typeof res.data.byteLength === 'number' ? new Uint8Array(res.data) : new Uint8Array(0);
     if (res.status !== 200 || bytes.length === 0) throw new DownloadError(`Failed to download: status ${res.status}`);
+    const headers = plainHeaders(res.headers);
+    const expected = declaredLength(headers);
+    if (expected !== undefined && bytes.length !== expected) {
+      throw new DownloadError(`The download ended after ${bytes.length} of ${expected} bytes`);
+    }
     await platform().files.writeBytes(path, bytes);
-    return { status: res.status, headers: plainHeaders(res.headers), data: bytes };
+    return { status: res.status, headers, data: bytes };
   }
 
   getCountries(): Promise<ApiReply> {

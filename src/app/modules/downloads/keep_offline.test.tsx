@@ -2,6 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wholeBookFile } from '../../../test/epub_fixtures';
 import { type HttpPeer, sendJson, sendRaw, type PeerRequest } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
@@ -15,7 +16,7 @@ import { BookDetailView } from '../home/book_detail_view';
 import { HomeController } from '../home/home_controller';
 import { DownloadedBookAdapter } from './models/downloaded_book';
 
-const FILE = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(5991, 32)]);
+const FILE = Buffer.from(wholeBookFile(6000, 'pdf'));
 
 let peer: HttpPeer;
 let screen: ScreenHarness;
@@ -85,7 +86,8 @@ describe('keeping a book offline from its page', () => {
       '/documents/book_5.epub',
     ],
   ] as const)('stores %s without any request', async (_n, cached, path) => {
-    for (const [p, size] of cached) await files.writeBytes(p, new Uint8Array(size));
+    for (const [p, size] of cached)
+      await files.writeBytes(p, wholeBookFile(size, p.endsWith('.pdf') ? 'pdf' : 'epub'));
     await tapDownload('Success / Download complete');
     expect(peer.requests).toEqual([]);
     expect(service.getDownloadedBook(5)).toMatchObject({
@@ -105,6 +107,17 @@ describe('keeping a book offline from its page', () => {
     expect(await files.readBytes('/documents/books/book_5.pdf')).toEqual(new Uint8Array(FILE));
     expect(await files.size('/documents/book_5.epub')).toBe(800);
     expect(downloadButton().dataset.downloaded).toBe('true');
+  });
+
+  it.each([
+    ['a cached EPUB cut short', '/documents/book_5.epub', wholeBookFile(5000, 'epub').subarray(0, 4000)],
+    ['a cached PDF cut short', '/documents/book_5.pdf', wholeBookFile(5000, 'pdf').subarray(0, 4000)],
+  ])('never registers %s: it is deleted and the book downloaded', async (_n, path, bytes) => {
+    await files.writeBytes(path, bytes);
+    await tapDownload('Success / Download complete');
+    expect(await files.exists(path)).toBe(false);
+    expect(service.getDownloadedBook(5)?.offlineFilePath).toBe('/documents/books/book_5.pdf');
+    expect(await files.readBytes('/documents/books/book_5.pdf')).toEqual(new Uint8Array(FILE));
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { bookFileProblem } from '../../../core/book_file';
 import { registry } from '../../core/registry';
 import { ApiProvider } from '../../data/providers/api_provider';
 import type { BookModel } from '../../models/book_model';
@@ -12,7 +13,10 @@ import { DownloadedBook } from './models/downloaded_book';
 /** The reader's cache counts only above this size; smaller files are error pages, left alone. */
 const MIN_CACHED_BYTES = 1000;
 
-/** The reader's cached copy of the book, EPUB first, when it is big enough to be a book. */
+/**
+ * The reader's cached copy of the book, EPUB first, when it is big enough to be a book and whole. A copy
+ * that is cut short would never open: it is deleted, and the book is downloaded instead.
+ */
 async function cachedFile(
   files: FileStore,
   bookId: number,
@@ -22,7 +26,11 @@ async function cachedFile(
     const path = base + ext;
     if (!(await files.exists(path))) continue;
     const size = await files.size(path);
-    if (size > MIN_CACHED_BYTES) return { path, size };
+    if (size <= MIN_CACHED_BYTES) continue;
+    const problem = await bookFileProblem(await files.readBytes(path));
+    if (!problem) return { path, size };
+    console.debug(`Deleting the reader's cached copy ${path}: ${problem}`);
+    await files.delete(path);
   }
   return undefined;
 }

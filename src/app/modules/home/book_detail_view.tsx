@@ -146,7 +146,7 @@ const Body = observer(function Body({ book, actions }: { book: BookModel; action
       </div>
       <section className="book-detail__description">
         <h3 className="book-detail__heading">{tr('description')}</h3>
-        <HtmlView html={book.description ?? ''} styles={DESCRIPTION_STYLES} />
+        <HtmlView html={book.description ?? ''} styles={DESCRIPTION_STYLES} source="service" />
       </section>
       <ContainerSection title={tr('more_like_this')} books={home.booksFromSameCategory} />
     </div>

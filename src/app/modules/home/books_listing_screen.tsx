@@ -75,6 +75,7 @@ const ListingHeader = observer(function ListingHeader({
         // The service may send the description as HTML; it is shown sanitised, clamped to three lines.
         <HtmlView
           html={owner.description}
+          source="service"
           styles={descriptionStyles}
           style={{
             color: '#757575',

@@ -15,6 +15,8 @@ interface Props {
   bookTitle: string;
   /** The decimal form of the book's id, the key of its reading progress. */
   bookId: string;
+  /** The file opened in neither reader. */
+  onUnreadable?: () => Promise<void>;
 }
 
 const log = (line: string) => console.debug(line);
@@ -23,7 +25,11 @@ const log = (line: string) => console.debug(line);
  * The EPUB state of the reader screen: "Opening book..." while the book is repaired and handed to the
  * paged reader, or to the forgiving reader when the paged one refuses it. Runs once per creation.
  */
-export function EpubReaderContent({ filePath, bookTitle, bookId }: Props) {
+export function EpubReaderContent({ filePath, bookTitle, bookId, onUnreadable }: Props) {
+  const unreadable = useRef(onUnreadable);
+  useEffect(() => {
+    unreadable.current = onUnreadable;
+  }, [onUnreadable]);
   const route = useRoute();
   const shown = useRef(false);
   const started = useRef(false);
@@ -64,6 +70,7 @@ export function EpubReaderContent({ filePath, bookTitle, bookId }: Props) {
         isShown: () => shown.current,
         closeReader,
         showError: (message) => showSnacbar('Error', message),
+        discardUnreadable: async () => unreadable.current?.(),
       });
     });
     return () => cancelAnimationFrame(frame);

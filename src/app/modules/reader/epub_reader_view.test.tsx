@@ -135,13 +135,17 @@ describe('EpubReaderView EPUB pipeline', () => {
       () => buildZip([{ name: 'cover.png', content: new Uint8Array(2000).fill(7), stored: true }]),
       /^Failed to open EPUB: Exception: No readable content found in EPUB$/,
     ],
-  ])('reports %s and returns to the opening screen', async (_name, bytes, message) => {
-    await files.writeBytes('/documents/book_8.epub', bytes());
-    await read(8);
-    await screen.until(onBase);
-    await closed;
-    expect(snackbarState.current?.title).toBe('Error');
-    expect(snackbarState.current?.message).toMatch(message);
-    expect(stored()).toEqual(['/documents/book_8.epub']);
-  });
+  ])(
+    'reports %s, deletes that cached copy and returns to the opening screen',
+    async (_name, bytes, message) => {
+      await files.writeBytes('/documents/book_8.epub', bytes());
+      await read(8);
+      await screen.until(onBase);
+      await closed;
+      expect(snackbarState.current?.title).toBe('Error');
+      expect(snackbarState.current?.message).toMatch(message);
+      // A copy that does not open would fail every later opening too; the next one downloads the book.
+      expect(stored()).toEqual([]);
+    },
+  );
 });

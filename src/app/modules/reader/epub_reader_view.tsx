@@ -36,12 +36,23 @@ export const EpubReaderView = observer(function EpubReaderView() {
     body = (
       <>
         <ReaderBar title={bookTitle || 'PDF Reader'} onBack={close} />
-        <PdfView key={filePath} filePath={filePath} onClose={close} />
+        <PdfView
+          key={filePath}
+          filePath={filePath}
+          onClose={close}
+          onUnreadable={() => controller.discardUnreadableFile()}
+        />
       </>
     );
   } else if (!isLoading && filePath !== '') {
     body = (
-      <EpubReaderContent key={filePath} filePath={filePath} bookTitle={bookTitle} bookId={String(bookId)} />
+      <EpubReaderContent
+        key={filePath}
+        filePath={filePath}
+        bookTitle={bookTitle}
+        bookId={String(bookId)}
+        onUnreadable={() => controller.discardUnreadableFile()}
+      />
     );
   } else {
     body = (

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectContained, HOSTILE_CASES } from '../../../test/hostile_content';
 import { ScreenHarness } from '../../../test/screen_harness';
 import { Nav } from '../../routes/navigator';
 import { ForgivingEpubReaderView } from './forgiving_epub_reader_view';
@@ -135,5 +136,12 @@ describe('ForgivingEpubReaderView content', () => {
     await screen.click(html.querySelector('a[href="chapter2.xhtml"]')!);
     expect(location.href).toBe(before);
     expect((window as { hacked?: boolean }).hacked).toBeUndefined();
+  });
+});
+
+describe('ForgivingEpubReaderView with hostile pages', () => {
+  it.each(HOSTILE_CASES)('contains $name', async (c) => {
+    await open([c.html]);
+    expectContained(page(), c);
   });
 });

@@ -176,7 +176,13 @@ export const ForgivingEpubReaderView = observer(function ForgivingEpubReaderView
             </div>
             <div ref={scroller} className="forgiving__scroll" data-testid="forgiving-page">
               <PageBoundary key={page} fallback={<p style={bodyStyle}>This page could not be shown.</p>}>
-                <HtmlView html={pages[page]} styles={state.pageStyles} style={bodyStyle} dir="auto" />
+                <HtmlView
+                  html={pages[page]}
+                  source="book"
+                  styles={state.pageStyles}
+                  style={bodyStyle}
+                  dir="auto"
+                />
               </PageBoundary>
             </div>
             {state.showSettings ? <SettingsPanel state={state} /> : null}

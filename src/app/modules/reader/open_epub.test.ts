@@ -115,6 +115,20 @@ describe('openEpub outcomes', () => {
   });
 });
 
+describe('openEpub and a file that does not open', () => {
+  const discard = () => ({ discardUnreadable: async () => void events.push('discard') });
+
+  it('asks for the file to be discarded, before the message, only when neither reader opened it', async () => {
+    await openEpub(BOOK, steps({ ...rejected(), ...discard() }));
+    expect(events).toEqual(['fallback 2 (copy present: false)', 'close']);
+    await files.writeBytes(BOOK, new TextEncoder().encode('<html>Service error page</html>'.repeat(50)));
+    events = [];
+    await openEpub(BOOK, steps(discard()));
+    expect(events[0]).toBe('discard');
+    expect(events[1]).toMatch(/^error Failed to open EPUB: /);
+  });
+});
+
 describe('openEpub when the reader screen has gone', () => {
   const leaveDuring = (step: 'sanitize' | 'openPaged' | 'loadForgiving'): Partial<OpenEpubSteps> => {
     const base = steps(step === 'loadForgiving' ? rejected() : {});

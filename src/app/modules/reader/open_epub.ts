@@ -18,6 +18,8 @@ export interface OpenEpubSteps {
   isShown(): boolean;
   closeReader(): void;
   showError(message: string): void;
+  /** The file opened in neither reader: a cached copy goes, so the next opening downloads it again. */
+  discardUnreadable?(): Promise<void>;
 }
 
 /**
@@ -77,6 +79,7 @@ export async function openEpub(filePath: string, steps: OpenEpubSteps): Promise<
       if (steps.isShown()) steps.closeReader();
     } catch (error) {
       log(`❌ Forgiving loader also failed: ${errorText(error)}`);
+      await steps.discardUnreadable?.();
       if (steps.isShown()) {
         steps.showError(`Failed to open EPUB: ${errorText(error)}`);
         steps.closeReader();

@@ -98,8 +98,21 @@ function PdfPage({ doc, number, size, width, root, onMeasured }: PageProps) {
 type Phase = { kind: 'loading' } | { kind: 'ready'; pdf: OpenedPdf } | { kind: 'failed'; message: string };
 
 /** The pages of a local PDF file, fitted to the width, scrolling, with pinch and double-tap zoom. */
-export function PdfView({ filePath, onClose }: { filePath: string; onClose(): void }) {
+export function PdfView({
+  filePath,
+  onClose,
+  onUnreadable,
+}: {
+  filePath: string;
+  onClose(): void;
+  /** The file did not open as a PDF (a password is no such failure). */
+  onUnreadable?: () => Promise<void>;
+}) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+  const unreadable = useRef(onUnreadable);
+  useEffect(() => {
+    unreadable.current = onUnreadable;
+  }, [onUnreadable]);
 
   useEffect(() => {
     let gone = false;
@@ -113,6 +126,7 @@ export function PdfView({ filePath, onClose }: { filePath: string; onClose(): vo
         setPhase({ kind: 'ready', pdf });
       } catch (error) {
         console.debug(`❌ PDF could not be opened: ${String(error)}`);
+        if ((error as { name?: unknown } | null)?.name !== 'PasswordException') void unreadable.current?.();
         if (!gone) setPhase({ kind: 'failed', message: pdfFailureText(error) });
       }
     })();

@@ -1,12 +1,24 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type HttpPeer, sendJson, sendRaw, type PeerHandler } from '../../../test/http_peer';
+import { buildZip } from '../../../test/epub_fixtures';
+import {
+  CUT_SHORT,
+  type HttpPeer,
+  sendCutShort,
+  sendJson,
+  sendRaw,
+  type PeerHandler,
+} from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import type { MemoryFileStore } from '../../platform/files';
 import { Nav } from '../../routes/navigator';
 import { settingsStore } from '../../services/settings_store';
 import { snackbarState } from '../../utils/snackbar';
+import { registry } from '../../core/registry';
+import { DownloadedBook, DownloadedBookAdapter } from '../downloads/models/downloaded_book';
+import { BoxStore, MemoryBoxBackend } from '../../platform/box_store';
+import { DownloadService } from '../../services/download_service';
 import { ReaderController } from './reader_controller';
 
 let peer: HttpPeer;
@@ -16,11 +28,21 @@ let lines: string[];
 const DOCS = '/documents';
 const ZIP_START = [0x50, 0x4b, 0x03, 0x04];
 const PDF_START = [...'%PDF-1.7'].map((c) => c.charCodeAt(0));
+const PDF_END = [...'\n%%EOF\n'].map((c) => c.charCodeAt(0));
 
-/** `length` bytes starting with `start`. */
+const ZIP_OVERHEAD = buildZip([{ name: 'a', content: '', stored: true }]).length;
+
+/**
+ * A whole file of `length` bytes in the format that `start` begins: a PDF ending in "%%EOF", or a ZIP
+ * archive of one stored entry. Lengths too short for the format give just the start, padded.
+ */
 function fileOf(length: number, start: readonly number[] = PDF_START): Uint8Array {
+  if (start === ZIP_START && length >= ZIP_OVERHEAD) {
+    return buildZip([{ name: 'a', content: new Uint8Array(length - ZIP_OVERHEAD).fill(0x20), stored: true }]);
+  }
   const bytes = new Uint8Array(length).fill(0x20);
   bytes.set(start.slice(0, length));
+  if (start === PDF_START && length >= 16) bytes.set(PDF_END, length - PDF_END.length);
   return bytes;
 }
 
@@ -63,6 +85,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  registry.reset();
   Nav.setMounted(false);
   await stopServicePeer(peer);
 });
@@ -232,6 +255,75 @@ describe('ReaderController failures', () => {
     expect(c).toMatchObject({ isLoading: true, errorMessage: '' });
     await c.loading;
     expect(c).toMatchObject({ filePath: `${DOCS}/book_11.epub`, isPdf: false, errorMessage: '' });
+  });
+});
+
+describe('ReaderController with a download cut short', () => {
+  const book = fileOf(40_000, ZIP_START);
+  it.each(CUT_SHORT)(
+    'keeps nothing when the reply was %s, and the next opening downloads it whole',
+    async (how) => {
+      const served = bookFile({ headers: { 'content-type': 'application/epub+zip' }, body: book });
+      peer.handle((req, res) =>
+        req.method === 'GET'
+          ? sendCutShort(res, book, how, { 'Content-Type': 'application/epub+zip' })
+          : served(req, res),
+      );
+      const first = await open({ bookId: 42 });
+      expect(first).toMatchObject({ filePath: '', isLoading: false });
+      expect(first.errorMessage).not.toBe('');
+      expect(stored()).toEqual([]);
+
+      peer.handle(served);
+      const second = await open({ bookId: 42 });
+      expect(second).toMatchObject({ filePath: `${DOCS}/book_42.epub`, isPdf: false, errorMessage: '' });
+      expect(await files.readBytes(`${DOCS}/book_42.epub`)).toEqual(book);
+    },
+  );
+
+  it('deletes a cached copy that does not open, so that the next opening downloads the book', async () => {
+    await files.writeBytes(`${DOCS}/book_42.epub`, book.subarray(0, 30_000));
+    peer.handle(bookFile({ headers: { 'content-type': 'application/epub+zip' }, body: book }));
+    const first = await open({ bookId: 42 });
+    expect(first.filePath).toBe(`${DOCS}/book_42.epub`);
+    expect(peer.requests).toHaveLength(0);
+    await first.discardUnreadableFile();
+    expect(stored()).toEqual([]);
+    const second = await open({ bookId: 42 });
+    expect(second.filePath).toBe(`${DOCS}/book_42.epub`);
+    expect(await files.readBytes(`${DOCS}/book_42.epub`)).toEqual(book);
+  });
+
+  it('removes a download record made from that cached copy along with it', async () => {
+    const store = new BoxStore(async () => new MemoryBoxBackend());
+    store.registerAdapter(new DownloadedBookAdapter());
+    const downloads = registry.put(new DownloadService({ store }));
+    await downloads.ready;
+    const path = `${DOCS}/book_42.epub`;
+    await files.writeBytes(path, book.subarray(0, 30_000));
+    const kept = {
+      bookTitle: 'Kept',
+      bookType: 'ebook',
+      fileSize: 30_000,
+      downloadedAt: new Date(),
+      isCached: false,
+    };
+    await downloads.saveDownload(new DownloadedBook({ bookId: 42, offlineFilePath: path, ...kept }));
+    await downloads.saveDownload(
+      new DownloadedBook({ bookId: 43, offlineFilePath: `${DOCS}/other.epub`, ...kept }),
+    );
+    const c = await open({ bookId: 42 });
+    await c.discardUnreadableFile();
+    expect(downloads.getAllDownloads().map((r) => r.bookId)).toEqual([43]);
+    expect(stored()).toEqual([]);
+  });
+
+  it('never deletes a file of the download store that does not open', async () => {
+    const path = '/documents/books/book_42.epub';
+    await files.writeBytes(path, book.subarray(0, 30_000));
+    const c = await open({ bookId: 42, isOffline: true, offlineFilePath: path });
+    await c.discardUnreadableFile();
+    expect(stored()).toEqual([path]);
   });
 });
 

@@ -1,9 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
+import { bookFileProblem } from '../../../core/book_file';
 import { Controller } from '../../core/controller';
+import { registry } from '../../core/registry';
 import { ApiProvider } from '../../data/providers/api_provider';
 import type { FileStore } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import type { RouteArgs } from '../../routes/navigator';
+import { DownloadService } from '../../services/download_service';
 import { settingsStore, type SettingsStore } from '../../services/settings_store';
 import { showSnacbar } from '../../utils/snackbar';
 import { parseReaderArgs } from './reader_args';
@@ -50,6 +53,8 @@ export class ReaderController extends Controller {
 
   /** The load started last; settles when it has ended either way. */
   loading: Promise<void> = Promise.resolve();
+  /** The reader's own cached copy that `filePath` names after an online opening; unset for offline files. */
+  private cacheFile: string | undefined;
 
   private readonly api: ApiProvider;
   private readonly settings: SettingsStore;
@@ -100,6 +105,7 @@ export class ReaderController extends Controller {
   }
 
   private _initialize(): void {
+    this.cacheFile = undefined;
     const args = parseReaderArgs(this.args);
     this.bookId = args.bookId;
     this.bookTitle = args.bookTitle;
@@ -144,6 +150,7 @@ export class ReaderController extends Controller {
       const base = `${await this.files.documentsPath()}/book_${id}`;
       const cached = await this._validCache(base);
       if (cached) {
+        this.cacheFile = cached.path;
         this._set({ isPdf: cached.isPdf, filePath: cached.path });
         return;
       }
@@ -183,10 +190,16 @@ export class ReaderController extends Controller {
         this.log(`📄 Detected file type by magic bytes: ${type}`);
       }
 
+      // A connection that closed early, or a reply that declared too little, leaves a file that looks
+      // complete to the transport: only a whole file becomes the cached copy.
+      const problem = await bookFileProblem(await this.files.readBytes(temp));
+      if (problem) throw new ReaderException(`Downloaded file is not a whole book: ${problem}`);
+
       const finalPath = `${base}.${type}`;
       if (await this.files.exists(finalPath)) await this.files.delete(finalPath);
       await this.files.rename(temp, finalPath);
       tempPath = undefined;
+      this.cacheFile = finalPath;
 
       this._set({ isPdf: type === 'pdf', filePath: finalPath });
       this.log(`✅ Book loaded successfully: ${finalPath}`);
@@ -199,6 +212,26 @@ export class ReaderController extends Controller {
       showSnacbar('Error', message);
     } finally {
       this._set({ isLoading: false });
+    }
+  }
+
+  /**
+   * The ready file did not open as its type. The reader's cached copy is deleted so that the next opening
+   * downloads the book again, together with a download record made from it (it would point at nothing);
+   * a file of the download store opened offline is the user's and stays.
+   */
+  async discardUnreadableFile(): Promise<void> {
+    const path = this.cacheFile;
+    if (path === undefined || path !== this.filePath) return;
+    this.cacheFile = undefined;
+    try {
+      const downloads = registry.maybeFind(DownloadService);
+      const record = downloads?.getAllDownloads().find((r) => r.offlineFilePath === path);
+      if (downloads && record) await downloads.deleteDownload(record.bookId);
+      else await this.files.delete(path);
+      this.log(`🗑️ Deleted cached file that does not open: ${path}`);
+    } catch (error) {
+      this.log(`⚠️ Failed to delete cached file: ${errorText(error)}`);
     }
   }
 

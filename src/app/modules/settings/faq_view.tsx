@@ -144,6 +144,7 @@ export const FaqView = observer(function FaqView() {
             <div className="settings-card" style={{ padding: 16 }}>
               <HtmlView
                 html={state.faqLayout.description}
+                source="service"
                 styles={FAQ_PAGE_STYLES}
                 style={FAQ_BODY_STYLE}
                 onLinkTap={(href) => void platform().urlLauncher.launch(href)}
