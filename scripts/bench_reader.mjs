@@ -8,7 +8,7 @@ import { zipSync } from 'fflate';
 import { CHROMIUM_HELP, ensureDependencies, findChromium, root } from './lib.mjs';
 
 ensureDependencies();
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BIG_CHAPTER = 7;
 const BIG_CHAPTER_CHARS = 200_000;
 const CHAPTERS = 60;
@@ -238,6 +238,17 @@ async function measure(bookPath, chapters, bytes) {
     const tappedBook = await tab.evaluate((b) => window.benchReader.readFromTap(b, '2'), bookPath);
     await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
     m.tapBook.push((await tab.evaluate(() => performance.now())) - tappedBook);
+    if (process.env.BENCH_MARKS)
+      console.log(
+        await tab.evaluate(
+          (t0) =>
+            performance
+              .getEntriesByType('mark')
+              .map((e) => `${e.name} ${(e.startTime - t0).toFixed(0)}`)
+              .join('\n'),
+          tappedBook,
+        ),
+      );
     await tab.evaluate(() => window.benchReader.closeReader());
     await tab.evaluate(() => window.benchReader.useLayout('plain'));
 
@@ -287,7 +298,7 @@ async function measure(bookPath, chapters, bytes) {
 }
 
 await measure('/book.epub', CHAPTERS, books['/book.epub'].length);
-await measure('/book2.epub', CHAPTERS * 2, books['/book2.epub'].length);
+if (!process.env.BENCH_ONE_BOOK) await measure('/book2.epub', CHAPTERS * 2, books['/book2.epub'].length);
 await browser.close();
 server.close();
 rmSync(outDir, { recursive: true, force: true });

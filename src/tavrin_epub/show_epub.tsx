@@ -38,6 +38,7 @@ function defaultServices(): ShowEpubServices {
     brightness: host.brightness,
     values: tavrinValues,
     nav: host.nav,
+    openExternal: host.openExternal,
   };
 }
 

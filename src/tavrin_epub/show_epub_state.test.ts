@@ -520,12 +520,15 @@ describe('ShowEpubState layout, spacing, margins and place', () => {
       chapter('One', 'a', [], 'OEBPS/Text/one.xhtml'),
       chapter('Two', 'b', [], 'OEBPS/Text/two.xhtml'),
     ]);
-    const { state, settle } = await openScreen(linked);
+    const { state, settle, services } = await openScreen(linked);
+    const opened: string[] = [];
+    services.openExternal = (href) => opened.push(href);
     state.openLink('two.xhtml#note3');
     await settle();
     expect(state.chapterIndex).toBe(1);
     state.openLink('https://example.com/elsewhere');
     await settle();
     expect(state.chapterIndex).toBe(1);
+    expect(opened).toEqual(['https://example.com/elsewhere']);
   });
 });

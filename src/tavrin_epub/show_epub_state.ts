@@ -61,6 +61,8 @@ export interface ShowEpubServices {
   brightness: ReaderBrightness;
   values: TavrinReaderValues;
   nav: ReaderNavigator;
+  /** Opens a link that leads out of the book (the system browser); absent, such links do nothing. */
+  openExternal?: (href: string) => void;
 }
 
 const NO_PAGING: PagingTextHandler = { paginate: () => {} };
@@ -467,6 +469,10 @@ export class ShowEpubState {
 
   /** A link in the book that leads to another of its documents opens the list position showing it. */
   openLink(href: string): void {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(href.trim())) {
+      this.services.openExternal?.(href.trim());
+      return;
+    }
     const from = this.currentEntry?.file;
     if (!from) return;
     const target = href.split('#')[0];

@@ -233,6 +233,17 @@ test.describe('book layout', () => {
     expect(pitch).toBeLessThan(2.2);
   });
 
+  test('a table-of-contents entry inside a file opens at its own section', async ({ page }) => {
+    await openBook(page, 'Hollin Fell', HOLLIN);
+    await openFromContents(page, 'The Telegraph Form', /Telegraph Form/);
+    await expect.poll(() => onShownPage(page, 'The Telegraph Form')).toBe(true);
+    const [shown] = await pageNumbers(page);
+    expect(shown).toBeGreaterThan(1);
+    // The chapter's own entry opens the same file at its top.
+    await openFromContents(page, 'The Morning Round', /Morning Round/);
+    await expectPage(page, 1);
+  });
+
   test('hostile CSS and markup stay inside the page and fetch nothing', async ({ page }) => {
     const remote: string[] = [];
     await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {

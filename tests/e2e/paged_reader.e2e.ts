@@ -171,6 +171,13 @@ test.describe('paged reader, plain text', () => {
       .getByRole('button', { name: 'Previous chapter' })
       .boundingBox())!;
     expect(next.x).toBeLessThan(previous.x);
+    // Forward is a rightward drag, and a leftward one goes back.
+    const [, pages] = await pageNumbers(page);
+    expect(pages).toBeGreaterThan(1);
+    await drag(page, 200);
+    await expectPage(page, 2, pages);
+    await drag(page, -200);
+    await expectPage(page, 1, pages);
     await page.screenshot({ path: test.info().outputPath('paged-arabic.png') });
 
     // Turning the phone cuts the chapter again for the new width.

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { BookResource } from '../helpers/epub_parser';
-import { buildBookDocument, READER_STYLE_ID } from './book_document';
+import { buildBookDocument, HOLD_STYLE_ID, READER_STYLE_ID } from './book_document';
 import { ResourceUrls } from './resource_urls';
 
 const FILES: Record<string, { type: string; text: string }> = {
@@ -77,7 +77,8 @@ describe('buildBookDocument', () => {
     // The book's sheets come first, rewritten; the reader's rules come last; the head's title is gone.
     const sheets = Array.from(doc.querySelectorAll('style'), (s) => s.textContent ?? '');
     expect(sheets.some((s) => s.includes('color: blue') && /url\("blob:test\/\d+"\)/.test(s))).toBe(true);
-    expect(doc.querySelectorAll('style')[doc.querySelectorAll('style').length - 1].id).toBe(READER_STYLE_ID);
+    const ids = Array.from(doc.querySelectorAll('style'), (st) => st.id).filter(Boolean);
+    expect(ids.slice(-2)).toEqual([READER_STYLE_ID, HOLD_STYLE_ID]);
     expect(doc.body.textContent).not.toContain('Head title');
     expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content')).toMatch(
       /default-src 'none'/,

@@ -1,4 +1,5 @@
 import DOMPurify, { type Config } from 'dompurify';
+import { FORBIDDEN_ATTRS, FORBIDDEN_TAGS } from '../../core/content/content_policy';
 import { RTLHelper, type TextDirection } from '../helpers/rtl_helper';
 import { importedSheets, rewriteCss } from './book_css';
 import { FRAME_CSP } from './reader_css';
@@ -13,37 +14,22 @@ export interface BookDocument {
 }
 
 export const READER_STYLE_ID = 'tavrin-reader';
+/** Holds the body out of layout until fonts and pictures are in: the chapter is then laid out once. */
+export const HOLD_STYLE_ID = 'tavrin-hold';
 export const FONT_STYLE_ID = 'tavrin-fonts';
 /** Style sheets importing style sheets deeper than this are left out. */
 const MAX_IMPORT_DEPTH = 4;
 const XLINK = 'http://www.w3.org/1999/xlink';
 
-/** Content that could run, submit, embed another page or float over the reader. */
-const FORBID_TAGS = [
-  'script',
-  'style',
-  'link',
-  'meta',
-  'base',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'option',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'noscript',
-  'template',
-  'dialog',
-  'portal',
-  'foreignobject',
+/** What the shared content rules remove, and an SVG door back into HTML that a page never needs. */
+const FORBID_TAGS = [...FORBIDDEN_TAGS, 'foreignobject'];
+/** The shared list, less the book's own class, id and style, which its style sheets need. */
+const FORBID_ATTR = [
+  ...FORBIDDEN_ATTRS.filter((a) => a !== 'style' && a !== 'class' && a !== 'id'),
+  'srcset',
+  'action',
+  'background',
 ];
-const FORBID_ATTR = ['autoplay', 'srcset', 'ping', 'target', 'formaction', 'srcdoc', 'action', 'background'];
 /** Attributes that fetch a file; links (`a`, `area`) are left for the tap rule instead. */
 const FETCHING = ['src', 'href', 'poster', 'data'];
 
@@ -194,6 +180,7 @@ export function buildBookDocument(
     styleElement(fontRules, FONT_STYLE_ID),
     ...sheets.map((s) => styleElement(s)),
     styleElement(readerRules, READER_STYLE_ID),
+    styleElement('body { display: none !important; }', HOLD_STYLE_ID),
     `</head><body${attrs(doc.body, ['class', 'id', 'lang', 'xml:lang', 'dir'])}>`,
     body.innerHTML,
     '</body></html>',

@@ -1,6 +1,7 @@
+import { findLink } from '../../core/content/link_rule';
 import type { TextDirection } from '../helpers/rtl_helper';
 import { anchorAt, resolveAnchor, type TextAnchor } from './text_anchor';
-import { FONT_STYLE_ID, READER_STYLE_ID, type BookDocument } from './book_document';
+import { FONT_STYLE_ID, HOLD_STYLE_ID, READER_STYLE_ID, type BookDocument } from './book_document';
 import { COLUMN_GAP_PX, type BookPageBox } from './reader_css';
 
 /** Longest wait for the frame, its fonts or its pictures before laying out with what is there, ms. */
@@ -69,6 +70,7 @@ export class BookFrame {
     if (!doc?.body) throw new BookFrameError('The chapter frame did not load');
     const frame = new BookFrame(iframe, doc, book.direction, box);
     await frame.settle(families);
+    doc.getElementById(HOLD_STYLE_ID)?.remove();
     frame.measure();
     return frame;
   }
@@ -77,6 +79,7 @@ export class BookFrame {
   private async settle(families: readonly string[]): Promise<void> {
     const doc = this.doc;
     const sample = (doc.body.textContent ?? '').slice(0, 4000) || 'A';
+    // Loaded by name, not by use: the body may still be held out of layout.
     const size = getComputedStyle(doc.documentElement).fontSize || '16px';
     const fonts = doc.fonts;
     await within(
@@ -252,12 +255,8 @@ export class BookFrame {
 
   /** The link under a point of the shown page (frame coordinates), as written in the book. */
   linkAt(x: number, y: number): string | undefined {
-    const hit = this.doc.elementFromPoint(x, y);
-    const link = hit?.closest('a, area');
-    if (!link) return undefined;
-    return (
-      link.getAttribute('href') ?? link.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? undefined
-    );
+    // The one rule for link-like elements, as everywhere content is shown.
+    return findLink(this.doc.elementFromPoint(x, y), this.doc)?.href ?? undefined;
   }
 
   /** The frame's document, for drawing a page as an image. */

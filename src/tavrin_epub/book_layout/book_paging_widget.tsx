@@ -9,6 +9,7 @@ import { BookFrame } from './book_frame';
 import { snapshotBookPage } from './book_snapshot';
 import { readerCss, type BookPageStyle } from './reader_css';
 import { ResourceUrls } from './resource_urls';
+import { tavrinHost } from '../host';
 import type { TextAnchor } from './text_anchor';
 
 export const CHAPTER_NOT_SHOWN = 'This chapter could not be shown.';
@@ -111,7 +112,9 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       if (!mounted.current || gen !== generation.current) return;
       const f = frame.current;
       let first = p.starterPageIndex > 0 && p.starterPageIndex < f.pageCount ? p.starterPageIndex : 0;
-      const fromFragment = p.fragment !== undefined && !keep ? f.pageOfId(p.fragment) : undefined;
+      // An entry that starts inside its file opens there, unless the reader is coming back to a later page.
+      const fromFragment =
+        p.fragment !== undefined && !keep && first === 0 ? f.pageOfId(p.fragment) : undefined;
       if (fromFragment !== undefined) first = fromFragment;
       else if (keep) first = f.pageOfAnchor(keep);
       f.show(first);
@@ -271,6 +274,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     );
   }
   const { insets } = style;
+  const { Spinner } = tavrinHost().widgets;
   return (
     <div
       ref={root}
@@ -286,7 +290,11 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
         style={{ top: insets.top, left: insets.left, right: insets.right, bottom: insets.bottom }}
       />
       {content}
-      {laid ? null : <div className="tavrin-paging__spinner" role="progressbar" aria-label="Paginating" />}
+      {laid ? null : (
+        <div className="tavrin-paging__spinner">
+          <Spinner size={60 * tavrinHost().metrics().r} label="Paginating" />
+        </div>
+      )}
     </div>
   );
 }

@@ -92,10 +92,17 @@ export const PageFlipWidget = observer(function PageFlipWidget({
   const resting = shared.currentPageIndex;
   useEffect(() => {
     if (!surface || dragging) return;
+    // In idle time: drawing a long chapter's page holds the main thread while its image is laid out.
+    let idle: number | undefined;
     const timer = setTimeout(() => {
-      void state.requestSnapshot(resting).then(() => state.requestSnapshot(resting - 1));
+      const run = () => void state.requestSnapshot(resting).then(() => state.requestSnapshot(resting - 1));
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 1000 });
+      else run();
     }, PREFETCH_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
   }, [surface, dragging, resting, state]);
   const root = useRef<HTMLDivElement>(null);
   const drag = useRef<DragTrack | null>(null);
