@@ -236,25 +236,15 @@ async function measure(bookPath, chapters, bytes) {
     // "Read eBook" in Book layout, then (below) in plain text, each in a screen of its own.
     await tab.evaluate(() => window.benchReader.useLayout('book'));
     const tappedBook = await tab.evaluate((b) => window.benchReader.readFromTap(b, '2'), bookPath);
+    await tab.locator('.tavrin-paging[data-first-page]').waitFor({ timeout: 120_000 });
+    m.tapBook.push((await tab.evaluate(() => window.benchReader.firstPageAt())) - tappedBook);
     await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
-    m.tapBook.push((await tab.evaluate(() => performance.now())) - tappedBook);
-    if (process.env.BENCH_MARKS)
-      console.log(
-        await tab.evaluate(
-          (t0) =>
-            performance
-              .getEntriesByType('mark')
-              .map((e) => `${e.name} ${(e.startTime - t0).toFixed(0)}`)
-              .join('\n'),
-          tappedBook,
-        ),
-      );
     await tab.evaluate(() => window.benchReader.closeReader());
     await tab.evaluate(() => window.benchReader.useLayout('plain'));
 
     const tapped = await tab.evaluate((b) => window.benchReader.readFromTap(b, '1'), bookPath);
-    await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
-    m.tap.push((await tab.evaluate(() => performance.now())) - tapped);
+    await tab.locator('.tavrin-paging[data-first-page]').waitFor({ timeout: 120_000 });
+    m.tap.push((await tab.evaluate(() => window.benchReader.firstPageAt())) - tapped);
     await tab.waitForTimeout(500);
     // A first, short drag takes the page's snapshot and springs back; the second turns the page with it.
     await tab.evaluate(() => (window.benchFrames = window.benchReader.recordFrames()));

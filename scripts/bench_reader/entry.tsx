@@ -70,6 +70,11 @@ const bench = {
     return { ms, pages: pages.length, chars: text.length };
   },
 
+  /** When the first page of the book opened by `readFromTap` was on screen (performance time). */
+  firstPageAt(): number | undefined {
+    return firstPageAt;
+  },
+
   /** Closes the reading screen. */
   async closeReader(): Promise<void> {
     Nav.pop();
@@ -169,6 +174,19 @@ const bench = {
    * on screen, as the reader's pipeline does it. The caller waits for the page and reads `openedAt`.
    */
   async readFromTap(url: string, bookId: string): Promise<number> {
+    firstPageAt = undefined;
+    const watch = new MutationObserver(() => {
+      if (firstPageAt === undefined && document.querySelector('.tavrin-paging[data-first-page]')) {
+        firstPageAt = performance.now();
+        watch.disconnect();
+      }
+    });
+    watch.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-first-page'],
+    });
     const { EpubSanitizer } = await import('../../src/app/utils/epub_sanitizer');
     const path = `${await files.documentsPath()}/book_${bookId}.epub`;
     await files.writeBytes(path, await bookBytes(url));
@@ -204,6 +222,8 @@ const bench = {
     };
   },
 };
+
+let firstPageAt: number | undefined;
 
 async function bookSetUp(url: string) {
   const { epubParser } = await import('../../src/tavrin_epub/helpers/epub_parser');

@@ -4,6 +4,42 @@ import { anchorAt, resolveAnchor, type TextAnchor } from './text_anchor';
 import { FONT_STYLE_ID, HOLD_STYLE_ID, READER_STYLE_ID, type BookDocument } from './book_document';
 import { COLUMN_GAP_PX, type BookPageBox } from './reader_css';
 
+/** Marks what a first, partial layout leaves out; its rule goes when the whole chapter is laid out. */
+const LATER_ATTR = 'data-tavrin-later';
+const LATER_STYLE_ID = 'tavrin-later';
+
+/**
+ * Leaves out of layout everything after about `chars` characters of text: the element holding that point
+ * keeps its place, its following siblings and those of its ancestors are held back.
+ */
+function holdBackAfter(doc: Document, chars: number): boolean {
+  const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+  let seen = 0;
+  let cut: Node | null = null;
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    seen += (n as Text).data.length;
+    if (seen >= chars) {
+      cut = n;
+      break;
+    }
+  }
+  if (!cut) return false;
+  let held = false;
+  for (let node: Node | null = cut; node && node !== doc.body; node = node.parentNode) {
+    for (let sib = node.nextSibling; sib; sib = sib.nextSibling)
+      if (sib.nodeType === 1) {
+        (sib as Element).setAttribute(LATER_ATTR, '');
+        held = true;
+      }
+  }
+  if (!held) return false;
+  const style = doc.createElement('style');
+  style.id = LATER_STYLE_ID;
+  style.textContent = `[${LATER_ATTR}] { display: none !important; }`;
+  doc.head.appendChild(style);
+  return true;
+}
+
 /** Longest wait for the frame, its fonts or its pictures before laying out with what is there, ms. */
 const READY_WAIT_MS = 4000;
 
@@ -35,6 +71,10 @@ export class BookFrameError extends Error {
  */
 export class BookFrame {
   pageCount = 1;
+  /** Only the chapter's beginning is laid out yet (see `complete`). */
+  partial = false;
+  /** The font families the frame has loaded, as one key. */
+  private fontsFor = '';
   private map: TextMap | undefined;
   private shown = 0;
 
@@ -51,6 +91,8 @@ export class BookFrame {
     book: BookDocument,
     box: BookPageBox,
     families: readonly string[],
+    /** When set, a long chapter is first laid out up to about this many characters, for a quick first page. */
+    firstChars?: number,
   ): Promise<BookFrame> {
     const iframe = host.ownerDocument.createElement('iframe');
     // WARNING: load-bearing. Same origin only so we can measure and draw it; no scripts, forms or popups.
@@ -70,9 +112,19 @@ export class BookFrame {
     if (!doc?.body) throw new BookFrameError('The chapter frame did not load');
     const frame = new BookFrame(iframe, doc, book.direction, box);
     await frame.settle(families);
+    frame.fontsFor = families.join(',');
+    frame.partial = firstChars !== undefined && holdBackAfter(doc, firstChars);
     doc.getElementById(HOLD_STYLE_ID)?.remove();
     frame.measure();
     return frame;
+  }
+
+  /** Lays out the rest of a chapter that was laid out only in part; the pages before stay as they were. */
+  complete(): void {
+    if (!this.partial) return;
+    this.doc.getElementById(LATER_STYLE_ID)?.remove();
+    this.partial = false;
+    this.measure();
   }
 
   /** Waits for the fonts the text uses and for its pictures, then drops pictures that did not decode. */
@@ -106,10 +158,16 @@ export class BookFrame {
     const fonts = this.doc.getElementById(FONT_STYLE_ID);
     if (fonts && fonts.textContent !== fontRules) fonts.textContent = fontRules;
     if (reader) reader.textContent = readerRules;
+    this.doc.getElementById(LATER_STYLE_ID)?.remove();
+    this.partial = false;
     this.box = box;
     this.iframe.style.width = `${Math.floor(box.width)}px`;
     this.iframe.style.height = `${Math.floor(box.height)}px`;
-    await this.settle(families);
+    // Faces load per family, not per size: a new size, spacing or margin lays out with what is loaded.
+    if (families.join(',') !== this.fontsFor) {
+      await this.settle(families);
+      this.fontsFor = families.join(',');
+    }
     this.measure();
   }
 

@@ -14,6 +14,13 @@ import type { TextAnchor } from './text_anchor';
 
 export const CHAPTER_NOT_SHOWN = 'This chapter could not be shown.';
 
+/**
+ * A long chapter opened at its start is first laid out up to about this many characters (a few pages), so
+ * its first page shows at once; the rest is laid out right after. Chapters shorter than three times this
+ * are laid out whole.
+ */
+export const FIRST_LAYOUT_CHARS = 8000;
+
 /** Space between the page's edges and its text box, CSS pixels. */
 export interface PageInsets {
   top: number;
@@ -52,6 +59,8 @@ export interface BookPagingWidgetProps {
 
 interface Laid {
   generation: number;
+  /** False while only the chapter's beginning is laid out: the first page shows, nothing turns yet. */
+  final: boolean;
   count: number;
   firstIndex: number;
   width: number;
@@ -102,7 +111,8 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       if (frame.current) await frame.current.restyle(rules, fonts, box, families);
       else {
         const doc = buildBookDocument(p.html, p.file, urls, p.direction, rules, fonts);
-        const loaded = await BookFrame.load(into, doc, box, families);
+        const quick = !keep && p.starterPageIndex <= 0 && p.fragment === undefined;
+        const loaded = await BookFrame.load(into, doc, box, families, quick ? FIRST_LAYOUT_CHARS : undefined);
         if (!mounted.current) {
           loaded.dispose();
           return;
@@ -111,6 +121,23 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       }
       if (!mounted.current || gen !== generation.current) return;
       const f = frame.current;
+      if (f.partial) {
+        f.show(0);
+        setFailed(false);
+        setLaid({
+          generation: gen,
+          final: false,
+          count: f.pageCount,
+          firstIndex: 0,
+          width: area.width,
+          height: area.height,
+        });
+        // Once the first page is on screen, the rest of the chapter.
+        await nextFrame();
+        await nextFrame();
+        if (!mounted.current || gen !== generation.current) return;
+        f.complete();
+      }
       let first = p.starterPageIndex > 0 && p.starterPageIndex < f.pageCount ? p.starterPageIndex : 0;
       // An entry that starts inside its file opens there, unless the reader is coming back to a later page.
       const fromFragment =
@@ -121,6 +148,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       setFailed(false);
       setLaid({
         generation: gen,
+        final: true,
         count: f.pageCount,
         firstIndex: first,
         width: area.width,
@@ -134,7 +162,14 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       console.debug(`⚠️ Chapter ${p.file} could not be laid out: ${String(e)}`);
       if (!mounted.current || gen !== generation.current) return;
       setFailed(true);
-      setLaid({ generation: gen, count: 1, firstIndex: 0, width: area.width, height: area.height });
+      setLaid({
+        generation: gen,
+        final: true,
+        count: 1,
+        firstIndex: 0,
+        width: area.width,
+        height: area.height,
+      });
     }
   }, [urls]);
 
@@ -237,7 +272,9 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   );
 
   let content: ReactNode = null;
-  if (laid && failed) {
+  if (laid && !laid.final) {
+    content = <div className="tavrin-book__page" onClick={() => latest.current.onTextTap()} />;
+  } else if (laid && failed) {
     content = (
       <PageFlipWidget
         key={laid.generation}
@@ -279,7 +316,8 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     <div
       ref={root}
       className="tavrin-paging tavrin-book"
-      data-page-count={laid ? count : undefined}
+      data-page-count={laid?.final ? count : undefined}
+      data-first-page={laid ? '' : undefined}
       data-layout="book"
       style={{ background: style.backgroundColor }}
     >

@@ -196,7 +196,12 @@ export function PagingWidget(props: PagingWidgetProps) {
     );
   }
   return (
-    <div ref={root} className="tavrin-paging" data-page-count={result ? count : undefined}>
+    <div
+      ref={root}
+      className="tavrin-paging"
+      data-page-count={result ? count : undefined}
+      data-first-page={result ? '' : undefined}
+    >
       {content}
     </div>
   );
