@@ -220,6 +220,7 @@ async function measure(bookPath, chapters, bytes) {
     const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     const f = await tab.evaluate((b) => window.benchReader.forgiving(b), bookPath);
     m.forgiving.push(f.ms);
+    m.forgivingRefused = f.refused;
     // Heap held by the loaded pages: the loader's result is what the view keeps for the whole reading.
     m.heap.push((await cdp.send('Runtime.getHeapUsage')).usedSize - before);
     await tab.evaluate(() => delete window.heldPages);
@@ -283,7 +284,9 @@ async function measure(bookPath, chapters, bytes) {
   );
   console.log(`  Longest frame of a drag's first moments (page snapshot): ${fmt(median(m.firstDragWorst))}`);
   console.log(
-    `  Forgiving loader: ${fmt(median(m.forgiving))}, JS heap held by its pages ${(median(m.heap) / 1024 / 1024).toFixed(1)} MB`,
+    m.forgivingRefused
+      ? `  Forgiving loader: refused after ${fmt(median(m.forgiving))} (${m.forgivingRefused})`
+      : `  Forgiving loader: ${fmt(median(m.forgiving))}, JS heap held by its pages ${(median(m.heap) / 1024 / 1024).toFixed(1)} MB`,
   );
 }
 

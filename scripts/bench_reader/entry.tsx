@@ -159,11 +159,17 @@ const bench = {
   },
 
   /** The forgiving loader's time; its pages stay held so the caller can read the heap they take. */
-  async forgiving(url: string): Promise<{ ms: number; pages: number }> {
+  async forgiving(url: string): Promise<{ ms: number; pages: number; refused?: string }> {
     const { loadEpubPages } = await import('../../src/app/utils/forgiving_epub_loader');
     const bytes = await bookBytes(url);
     const start = performance.now();
-    const pages = loadEpubPages(bytes, { log: () => {} });
+    let pages: string[];
+    try {
+      pages = loadEpubPages(bytes, { log: () => {} });
+    } catch (e) {
+      // The loader's memory bound: the book would need more than the device may give it.
+      return { ms: performance.now() - start, pages: 0, refused: e instanceof Error ? e.message : String(e) };
+    }
     const ms = performance.now() - start;
     (window as unknown as { heldPages?: string[] }).heldPages = pages;
     return { ms, pages: pages.length };

@@ -45,19 +45,38 @@ export interface TavrinHost {
   metrics(): ScreenMetrics;
   /** Opens a link from a book that leads out of it (the system browser); absent: such links do nothing. */
   openExternal?(href: string): void;
-  /** The app's own controls, so the reader looks like the rest of it. */
-  widgets: {
-    IconButton: typeof IconButton;
-    Icon: typeof Icon;
-    Spinner: typeof CircularProgress;
-    HtmlView: typeof HtmlView;
-  };
+  /**
+   * The app's own controls, so the reader looks like the rest of it. Loaded with the first book, not at
+   * start-up: the HTML view brings its sanitiser.
+   */
+  loadWidgets(): Promise<ReaderWidgets>;
+}
+
+export interface ReaderWidgets {
+  IconButton: typeof IconButton;
+  Icon: typeof Icon;
+  Spinner: typeof CircularProgress;
+  HtmlView: typeof HtmlView;
 }
 
 let current: TavrinHost | undefined;
+let widgets: ReaderWidgets | undefined;
+
+/** Loads the host's controls once; the reading screen is pushed only after this. */
+export async function loadReaderWidgets(): Promise<ReaderWidgets> {
+  widgets ??= await tavrinHost().loadWidgets();
+  return widgets;
+}
+
+/** The host's controls, loaded before the reading screen was pushed. */
+export function readerWidgets(): ReaderWidgets {
+  if (!widgets) throw new TavrinHostMissing("The reader's controls are not loaded yet");
+  return widgets;
+}
 
 export function setTavrinHost(host: TavrinHost | undefined): void {
   current = host;
+  widgets = undefined;
 }
 
 export class TavrinHostMissing extends Error {

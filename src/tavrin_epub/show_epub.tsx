@@ -2,7 +2,7 @@ import { mdiArrowLeft, mdiArrowRight, mdiBrightness6, mdiClose, mdiMenu } from '
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { argb } from '../core/color';
-import { tavrinHost } from './host';
+import { readerWidgets, tavrinHost } from './host';
 import { ChaptersList } from './component/chapters_list';
 import { FontSettingsSheet } from './component/font_settings_sheet';
 import { PagingWidget } from './component/paging_widget';
@@ -57,7 +57,7 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
   }, [state]);
 
   const host = tavrinHost();
-  const { IconButton, Icon, Spinner } = host.widgets;
+  const { IconButton, Icon, Spinner } = readerWidgets();
   const metrics = host.metrics();
   const values = state.values;
   const fontColor = argb(values.fontColor);

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { EpubBook } from './helpers/epub_parser';
-import { setTavrinHost, tavrinHost, type TavrinHost } from './host';
+import { loadReaderWidgets, setTavrinHost, tavrinHost, type TavrinHost } from './host';
 import { BookProgressSingleton, indexOf } from './helpers/book_progress_singleton';
 import { ProgressDatabaseService } from './helpers/progress_database_service';
 import { tavrinValues } from './model/reader_values';
@@ -66,7 +66,7 @@ export const TavrinEpub = {
     TavrinEpub._checkInitialization();
     const progress = tavrinValues.bookProgress as BookProgressSingleton;
     const starterChapter = indexOf(progress.getBookProgress(bookId).currentChapterIndex);
-    const [{ ShowEpub }] = await Promise.all([import('./show_epub'), afterFrame()]);
+    const [{ ShowEpub }] = await Promise.all([import('./show_epub'), loadReaderWidgets(), afterFrame()]);
     void tavrinHost().nav.push(() =>
       createElement(ShowEpub, { epubBook: book, starterChapter, bookId, onPage }),
     );

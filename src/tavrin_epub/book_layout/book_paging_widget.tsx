@@ -9,7 +9,7 @@ import { BookFrame } from './book_frame';
 import { snapshotBookPage } from './book_snapshot';
 import { readerCss, type BookPageStyle } from './reader_css';
 import { ResourceUrls } from './resource_urls';
-import { tavrinHost } from '../host';
+import { readerWidgets, tavrinHost } from '../host';
 import type { TextAnchor } from './text_anchor';
 
 export const CHAPTER_NOT_SHOWN = 'This chapter could not be shown.';
@@ -311,7 +311,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     );
   }
   const { insets } = style;
-  const { Spinner } = tavrinHost().widgets;
+  const { Spinner } = readerWidgets();
   return (
     <div
       ref={root}

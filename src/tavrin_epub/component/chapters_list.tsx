@@ -1,7 +1,7 @@
 import { mdiClose } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { argb } from '../../core/color';
-import { tavrinHost } from '../host';
+import { readerWidgets, tavrinHost } from '../host';
 import { READER_BLUE } from '../helpers/reader_themes';
 import { RTLHelper } from '../helpers/rtl_helper';
 import type { LocalChapterModel } from '../model/local_chapter_model';
@@ -15,8 +15,8 @@ interface ChaptersListProps {
 
 /** The table of contents; answers true when an entry was chosen, false when closed. */
 export const ChaptersList = observer(function ChaptersList({ chapters, state }: ChaptersListProps) {
-  const { nav, widgets } = tavrinHost();
-  const { IconButton } = widgets;
+  const { nav } = tavrinHost();
+  const { IconButton } = readerWidgets();
   // The list is the top route while it is shown: closing it is popping it.
   const close = (result: boolean) => nav.pop(result);
   const fontColor = argb(state.values.fontColor);

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { tavrinHost } from '../host';
+import { readerWidgets } from '../host';
 import { mdiMenuDown } from '@mdi/js';
 import { fontStack } from '../helpers/reader_fonts';
 
@@ -25,7 +25,7 @@ export function FontDropdown({
   itemSize,
   onChange,
 }: FontDropdownProps) {
-  const { Icon } = tavrinHost().widgets;
+  const { Icon } = readerWidgets();
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(() => Math.max(0, options.indexOf(value)));
   const list = useRef<HTMLUListElement>(null);

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { tavrinHost } from '../host';
+import { readerWidgets } from '../host';
 import { PAGE_PADDING } from '../helpers/paging_rules';
 import { RTLHelper } from '../helpers/rtl_helper';
 import type { PageTextStyle } from '../helpers/text_layout';
@@ -16,7 +16,7 @@ const padding = `calc(${PAGE_PADDING.topH}px * var(--h, 1)) calc(${PAGE_PADDING.
 
 /** One page: a tappable, vertically scrolling sheet in the page's own text direction. */
 export const PageView = memo(function PageView({ text, html, style, onTap }: PageViewProps) {
-  const { HtmlView } = tavrinHost().widgets;
+  const { HtmlView } = readerWidgets();
   const direction = RTLHelper.getTextDirection(text);
   const rules = useMemo(
     () => ({

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { tavrinHost } from '../host';
+import { readerWidgets, tavrinHost } from '../host';
 import { breakPages, pagingWindow } from '../helpers/paging_rules';
 import { RTLHelper } from '../helpers/rtl_helper';
 import { layoutChapter, type PageTextStyle } from '../helpers/text_layout';
@@ -172,7 +172,7 @@ export function PagingWidget(props: PagingWidgetProps) {
     [count, texts],
   );
 
-  const { Spinner } = tavrinHost().widgets;
+  const { Spinner } = readerWidgets();
   let content: ReactNode;
   if (!result) {
     content = (

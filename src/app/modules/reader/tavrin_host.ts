@@ -12,10 +12,6 @@ import { platform } from '../../platform/platform';
 import { initScreenMetrics, screenMetrics } from '../../platform/screen_metrics';
 import { Nav } from '../../routes/navigator';
 import { settingsStore } from '../../services/settings_store';
-import { HtmlView } from '../../widgets/html_view';
-import { IconButton } from '../../widgets/kit/buttons';
-import { Icon } from '../../widgets/kit/icon';
-import { CircularProgress } from '../../widgets/kit/progress';
 
 /** A database of these collections in the documents directory: the open one, or a newly opened one. */
 export async function openDocumentsDatabase(
@@ -42,6 +38,14 @@ export function tavrinHost(): TavrinHost {
       void platform()
         .urlLauncher.launch(href)
         .catch(() => false),
-    widgets: { IconButton, Icon, Spinner: CircularProgress, HtmlView },
+    loadWidgets: async () => {
+      const [{ HtmlView }, { IconButton }, { Icon }, { CircularProgress }] = await Promise.all([
+        import('../../widgets/html_view'),
+        import('../../widgets/kit/buttons'),
+        import('../../widgets/kit/icon'),
+        import('../../widgets/kit/progress'),
+      ]);
+      return { HtmlView, IconButton, Icon, Spinner: CircularProgress };
+    },
   };
 }
