@@ -69,23 +69,21 @@ export async function snapshotBookPage(
   // The frame's rules pin the root with !important; an important inline value still wins.
   clone.style.setProperty('transform', `translateX(${(rtl ? 1 : -1) * page * frame.stride}px)`, 'important');
   const markup = new XMLSerializer().serializeToString(clone);
+  const rootSize = getComputedStyle(doc.documentElement).fontSize.replace(/[^\d.a-z%]/gi, '');
   const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${area.width}" height="${area.height}">` +
+    // The image's root is the <svg>: it must carry the frame root's size, or every rem comes out 16px.
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${area.width}" height="${area.height}" style="font-size:${rootSize}">` +
     `<rect width="100%" height="100%" fill="${area.background}"/>` +
     `<foreignObject x="${area.left}" y="${area.top}" width="${w}" height="${h}" style="overflow:hidden">${markup}</foreignObject></svg>`;
-  const blobUrl = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
-  try {
-    const image = new Image();
-    image.src = blobUrl;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(area.width));
-    canvas.height = Math.max(1, Math.round(area.height));
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('No 2D canvas');
-    ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
-    return await createImageBitmap(canvas);
-  } finally {
-    URL.revokeObjectURL(blobUrl);
-  }
+  // A data URL, not an object URL: drawn from a blob, the image leaves the inlined faces unused.
+  const image = new Image();
+  image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(area.width));
+  canvas.height = Math.max(1, Math.round(area.height));
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2D canvas');
+  ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
+  return createImageBitmap(canvas);
 }

@@ -24,8 +24,11 @@ export interface BookPageBox {
 export const COLUMN_GAP_PX = 24;
 
 const CODE = 'pre, code, kbd, samp, tt';
-/** Elements that keep their own look: pictures, formulas, code. */
-const OWN_LOOK = `svg, svg *, math, math *, ${CODE}, pre *, code *`;
+/**
+ * Elements that keep their own look: pictures, formulas, code. WARNING: load-bearing "body" in each
+ * descendant selector: a page's snapshot is drawn inside an <svg>, where a bare "svg *" matches everything.
+ */
+const OWN_LOOK = `svg, body svg *, math, body math *, ${CODE}, body pre *, body code *`;
 
 /**
  * The frame's own rules, placed after the book's: the page box as one column per page, the theme's colours

@@ -12,6 +12,9 @@ import { platform } from '../../platform/platform';
 import { initScreenMetrics, screenMetrics } from '../../platform/screen_metrics';
 import { Nav } from '../../routes/navigator';
 import { settingsStore } from '../../services/settings_store';
+import { IconButton } from '../../widgets/kit/buttons';
+import { Icon } from '../../widgets/kit/icon';
+import { CircularProgress } from '../../widgets/kit/progress';
 
 /** A database of these collections in the documents directory: the open one, or a newly opened one. */
 export async function openDocumentsDatabase(
@@ -38,13 +41,9 @@ export function tavrinHost(): TavrinHost {
       void platform()
         .urlLauncher.launch(href)
         .catch(() => false),
+    // The kit is part of every screen; the HTML view (with its sanitiser) loads with the first book.
     loadWidgets: async () => {
-      const [{ HtmlView }, { IconButton }, { Icon }, { CircularProgress }] = await Promise.all([
-        import('../../widgets/html_view'),
-        import('../../widgets/kit/buttons'),
-        import('../../widgets/kit/icon'),
-        import('../../widgets/kit/progress'),
-      ]);
+      const { HtmlView } = await import('../../widgets/html_view');
       return { HtmlView, IconButton, Icon, Spinner: CircularProgress };
     },
   };
