@@ -233,6 +233,35 @@ test.describe('book layout', () => {
     expect(pitch).toBeLessThan(2.2);
   });
 
+  test('the family list writes every name in its own face', async ({ page }) => {
+    await openBook(page, 'Hollin Fell', HOLLIN);
+    const sheet = await openSettings(page);
+    await sheet.getByRole('button', { name: /^Font family:/ }).tap();
+    await expect(sheet.getByRole('option', { name: 'Ubuntu' })).toBeVisible();
+    // The faces drawn under the offered names (open look-alikes for the proprietary ones).
+    const faces = [
+      'Open Sans',
+      'Alegreya',
+      'Inter',
+      'Bitter',
+      'Merriweather',
+      'EB Garamond',
+      'Lora',
+      'Ubuntu',
+    ];
+    const loaded = () =>
+      page.evaluate(
+        (families) =>
+          families.filter((f) =>
+            Array.from(document.fonts).some(
+              (face) => face.family.replace(/["']/g, '') === f && face.status === 'loaded',
+            ),
+          ),
+        faces,
+      );
+    await expect.poll(loaded).toEqual(faces);
+  });
+
   test('a table-of-contents entry inside a file opens at its own section', async ({ page }) => {
     await openBook(page, 'Hollin Fell', HOLLIN);
     await openFromContents(page, 'The Telegraph Form', /Telegraph Form/);

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { readerWidgets } from '../host';
 import { mdiMenuDown } from '@mdi/js';
-import { fontStack } from '../helpers/reader_fonts';
+import { fontStack, loadFontPreviews } from '../helpers/reader_fonts';
 
 interface FontDropdownProps {
   value: string;
@@ -31,6 +31,10 @@ export function FontDropdown({
   const list = useRef<HTMLUListElement>(null);
   const button = useRef<HTMLButtonElement>(null);
   const id = useId();
+
+  useEffect(() => {
+    void loadFontPreviews();
+  }, []);
 
   useEffect(() => {
     if (!open) return;

@@ -133,6 +133,21 @@ function loadSource(source: string): Promise<void> {
   return done;
 }
 
+// The Latin subset alone, regular and bold: enough to write each name in its own face in the drop-down.
+const previewSheets = import.meta.glob([
+  '/node_modules/@fontsource/{open-sans,alegreya,atkinson-hyperlegible,bitter,merriweather,noto-sans,eb-garamond,gentium-book-plus,halant,ibm-plex-sans,crimson-text,literata,lora,ubuntu}/latin-{400,700}.css',
+]);
+
+let previews: Promise<void> | undefined;
+
+/** Brings in a small face of every offered family, once, so the drop-down can show each name in it. */
+export function loadFontPreviews(): Promise<void> {
+  previews ??= Promise.all(Object.values(previewSheets).map((load) => load().catch(() => undefined))).then(
+    () => undefined,
+  );
+  return previews;
+}
+
 /** Brings in the font rules of an offered family; the files themselves load when text uses them. */
 export function loadReaderFont(name: string): Promise<void> {
   const face = isFontName(name) ? READER_FONT_FACES[name] : READER_FONT_FACES[FALLBACK_FONT];
