@@ -171,6 +171,11 @@ test.describe('book layout', () => {
     await expect.poll(() => onShownPage(page, before.slice(0, 20))).toBe(true);
     await closeSettings(page);
     await page.screenshot({ path: test.info().outputPath('book-after-size-change.png') });
+    // Turning the phone lays the chapter out again for the new page, at the same place.
+    await page.setViewportSize({ width: 851, height: 393 });
+    await expect.poll(() => onShownPage(page, before.slice(0, 20))).toBe(true);
+    await page.setViewportSize({ width: 393, height: 851 });
+    await expect.poll(() => onShownPage(page, before.slice(0, 20))).toBe(true);
   });
 
   test('an Arabic book turns forward with a rightward drag and folds from the left', async ({ page }) => {

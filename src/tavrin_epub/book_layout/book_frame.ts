@@ -156,7 +156,9 @@ export class BookFrame {
   ): Promise<void> {
     const reader = this.doc.getElementById(READER_STYLE_ID);
     const fonts = this.doc.getElementById(FONT_STYLE_ID);
-    if (fonts && fonts.textContent !== fontRules) fonts.textContent = fontRules;
+    // New face rules are parsed anew and load again: lay out only once they are in.
+    const newFaces = fonts !== null && fonts.textContent !== fontRules;
+    if (fonts && newFaces) fonts.textContent = fontRules;
     if (reader) reader.textContent = readerRules;
     this.doc.getElementById(LATER_STYLE_ID)?.remove();
     this.partial = false;
@@ -164,7 +166,7 @@ export class BookFrame {
     this.iframe.style.width = `${Math.floor(box.width)}px`;
     this.iframe.style.height = `${Math.floor(box.height)}px`;
     // Faces load per family, not per size: a new size, spacing or margin lays out with what is loaded.
-    if (families.join(',') !== this.fontsFor) {
+    if (newFaces || families.join(',') !== this.fontsFor) {
       await this.settle(families);
       this.fontsFor = families.join(',');
     }

@@ -89,9 +89,11 @@ function faceRules(families: ReadonlySet<string>): FaceRule[] {
 
 /** @font-face rules of these families with absolute addresses, for a frame of this origin. */
 export function frameFontRules(families: Iterable<string>): string {
-  return faceRules(new Set(families))
-    .map((f) => f.rule.cssText.replace(f.src, `url("${f.url}")`))
-    .join('\n');
+  // One rule per face: the same face can arrive in more than one of the app's sheets.
+  const rules = new Set(
+    faceRules(new Set(families)).map((f) => f.rule.cssText.replace(f.src, `url("${f.url}")`)),
+  );
+  return [...rules].join('\n');
 }
 
 /**
