@@ -22,6 +22,13 @@ describe('rewriteCss', () => {
     expect(out).not.toMatch(/tracker|https:|expression\(|fixed|sticky/);
   });
 
+  it('selects epub:type as the plain attribute it is in the page frame', () => {
+    const css = rewriteCss('aside[epub|type~="footnote"] { display: none }', resolve);
+    expect(css).toBe('aside[epub\\:type~="footnote"] { display: none }');
+    document.body.innerHTML = '<aside epub:type="footnote">n</aside>';
+    expect(document.body.firstElementChild?.matches(css.split('{')[0].trim())).toBe(true);
+  });
+
   it('drops @import rules and reports what they named', () => {
     const css = '@import url("base.css"); @import "more.css" screen; p { color: red }';
     expect(importedSheets(css)).toEqual(['base.css', 'more.css']);

@@ -14,6 +14,11 @@ const IMPORT_RULE = /@import\s+(?:url\([^)]*\)|"[^"]*"|'[^']*')[^;]*;?/gi;
 const BARE_ADDRESS_FUNCTIONS = /(?:-webkit-)?image-set\([^)]*\)|\bsrc\(\s*["'][^)]*\)/gi;
 /** Fixed and sticky boxes would sit on every page at once, over the text. */
 const PINNED_POSITION = /(position\s*:\s*)(?:fixed|sticky|-webkit-sticky)\b/gi;
+/**
+ * `[epub|type]` selects a namespaced attribute, but the frame is an HTML document where `epub:type` is
+ * a plain attribute of that name: books that hide their footnotes by it would show them.
+ */
+const EPUB_TYPE_SELECTOR = /\[\s*epub\|type\b/gi;
 /** Old engine hooks that run code or bind behaviour. */
 const ACTIVE_VALUES = /(?:expression\s*\(|-moz-binding\s*:|behavior\s*:|javascript:)/gi;
 
@@ -36,6 +41,7 @@ export function rewriteCss(css: string, resolve: ResolveUrl): string {
       const local = resolve(href);
       return local === undefined ? NO_URL : `url("${local.replace(/["\\\n]/g, '')}")`;
     })
+    .replace(EPUB_TYPE_SELECTOR, '[epub\\:type')
     .replace(PINNED_POSITION, '$1static')
     .replace(ACTIVE_VALUES, 'x-removed:');
 }
