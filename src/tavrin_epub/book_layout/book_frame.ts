@@ -13,6 +13,8 @@ const LATER_STYLE_ID = 'tavrin-later';
  * keeps its place, its following siblings and those of its ancestors are held back.
  */
 function holdBackAfter(doc: Document, chars: number): boolean {
+  // A short chapter lays out quickly whole; holding back would only cost a second layout.
+  if ((doc.body.textContent ?? '').length < chars * 3) return false;
   const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
   let seen = 0;
   let cut: Node | null = null;
