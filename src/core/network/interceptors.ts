@@ -127,7 +127,8 @@ export class _TokenRefreshInterceptor {
     if (settledErrors.has(error) || error.response?.status !== 401 || !error.options) throw error;
     const options = error.options;
     if (this._isAuthEndpoint(options.url ?? '')) {
-      StorageService.clear().catch(() => console.debug('Erasing the settings store failed'));
+      // A mistyped code ends no more than the session: the language and reader settings stay.
+      StorageService.clearSession().catch(() => console.debug('Clearing the session failed'));
       throw error;
     }
     // A replay that is refused again ends with its error: nothing would ever release it from the queue.
@@ -167,11 +168,11 @@ export class _TokenRefreshInterceptor {
       if (!replay) {
         const now = StorageService.getToken();
         if (now === undefined || now === current) {
-          // Only the session whose token failed is cleared.
+          // Only the session whose token failed is cleared; the device's settings stay.
           try {
-            await StorageService.clear();
+            await StorageService.clearSession();
           } catch {
-            console.debug('Erasing the settings store failed');
+            console.debug('Clearing the session failed');
           }
           this._processQueue(false);
           throw error;
