@@ -218,6 +218,61 @@ describe('retries', () => {
     expect(attempts).toBe(3);
   });
 
+  describe('while the device is offline', () => {
+    /** A base URL where nothing listens, so every connection is refused. */
+    async function refusingBaseUrl(): Promise<string> {
+      const gone = await HttpPeer.start();
+      const url = gone.baseUrl;
+      await gone.close();
+      return url;
+    }
+
+    it.each([
+      { failure: 'a refused connection', offline: true, waits: 0, kind: 'connectionError' },
+      { failure: 'a refused connection', offline: false, waits: 3, kind: 'connectionError' },
+      { failure: 'a connect timeout', offline: true, waits: 0, kind: 'connectionTimeout' },
+      { failure: 'a 503, which proves a network', offline: true, waits: 3, kind: 'badResponse' },
+    ])(
+      '$failure with offline $offline is retried $waits times',
+      async ({ failure: what, offline, waits, kind }) => {
+        let waited = 0;
+        ApiClient.configure({
+          isOffline: () => offline,
+          wait: async () => {
+            waited++;
+          },
+        });
+        if (what === 'a refused connection') ApiClient.configure({ baseUrl: await refusingBaseUrl() });
+        if (what === 'a connect timeout') {
+          ApiClient.configure({ connectTimeout: 80 });
+          peer.handle(hang);
+        }
+        if (what.startsWith('a 503')) peer.handle((_req, res) => sendJson(res, 503, {}));
+        const error = await failure(ApiClient.client.get('books/1'));
+        expect(error.kind).toBe(kind);
+        expect(waited).toBe(waits);
+        if (what !== 'a refused connection') expect(peer.requests).toHaveLength(waits + 1);
+      },
+    );
+
+    it('stops retrying once the device goes offline between attempts, with the error of the last one', async () => {
+      let offline = false;
+      let waited = 0;
+      ApiClient.configure({
+        baseUrl: await refusingBaseUrl(),
+        isOffline: () => offline,
+        wait: async () => {
+          waited++;
+          offline = true;
+        },
+      });
+      const error = await failure(ApiClient.client.get('home/mobile'));
+      expect(error.kind).toBe('connectionError');
+      expect(error.options?.extra?.retryCount).toBe(1);
+      expect(waited).toBe(1);
+    });
+  });
+
   it('does not retry a cancelled request', async () => {
     peer.handle(hang);
     const abort = new AbortController();
