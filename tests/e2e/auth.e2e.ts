@@ -56,6 +56,24 @@ test.describe('sign-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
   });
 
+  test('a number that has asked for too many codes is told so, and when to try again', async ({
+    page,
+    request,
+  }) => {
+    const phone = uniquePhone();
+    for (let i = 0; i < 5; i++) {
+      expect((await request.post('/api/v1/auth/otp/send', { data: { phone: phone.full } })).status()).toBe(
+        200,
+      );
+    }
+    await page.goto('/');
+    await enterPhone(page, phone.national);
+    await page.getByRole('button', { name: 'Continue' }).tap();
+    await expect(page.getByText('Too many codes were requested. Try again in 15 min.')).toBeVisible();
+    await expect(page.getByText('Failed to send OTP')).toHaveCount(0);
+    await expect(page.getByText('Welcome to')).toBeVisible();
+  });
+
   test('the phone step checks the number as it is typed', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Continue' }).tap();
