@@ -79,12 +79,16 @@ describe('phone sign-in and tokens', () => {
     }
     const limited = await h.request('POST', '/auth/otp/send', { json: { phone } });
     expect(limited.status).toBe(429);
-    expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Retry-After counts down to the end of the window that the oldest send opened.
+    expect(limited.headers.get('retry-after')).toBe(String(15 * 60));
+    h.advance(60);
+    const later = await h.request('POST', '/auth/otp/send', { json: { phone } });
+    expect([later.status, later.headers.get('retry-after')]).toEqual([429, String(14 * 60)]);
     // Another number is not affected; the first recovers after the window.
     expect((await h.request('POST', '/auth/otp/send', { json: { phone: '+9647709990005' } })).status).toBe(
       200,
     );
-    h.advance(15 * 60 + 1);
+    h.advance(14 * 60 + 1);
     expect((await h.request('POST', '/auth/otp/send', { json: { phone } })).status).toBe(200);
   });
 

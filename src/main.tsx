@@ -22,6 +22,7 @@ import { DownloadService } from './app/services/download_service';
 import { firebaseMessagingBackgroundHandler, NotificationService } from './app/services/notification_service';
 import { settingsStore } from './app/services/settings_store';
 import { applyTheme } from './app/theme/app_theme';
+import { ApiClient } from './core/network/api_client';
 
 /** Runs one start-up step; a failing step is logged and the program still comes up. */
 async function step(name: string, run: () => unknown): Promise<void> {
@@ -44,6 +45,10 @@ export async function main(): Promise<void> {
     platform().pushMessaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
   );
   await step('platform services', () => initializePlatformServices());
+  // Before the first request: a failure for lack of network fails at once while the device is offline.
+  await step('API client', () =>
+    ApiClient.configure({ isOffline: () => registry.maybeFind(ConnectivityService)?.isOnline === false }),
+  );
   await step('LanguageController', () => registry.put(new LanguageController(), { permanent: true }));
   await step('UserController', () => registry.put(new UserController(), { permanent: true }));
   await step('AudioService', () => registry.put(new AudioService(), { permanent: true }));

@@ -7,8 +7,8 @@ async function enterPhone(page: Page, national: string, label = 'Enter your phon
 }
 
 /** Types the code the way a person does: tap the boxes (the field lies over them), then the keyboard. */
-async function enterCode(page: Page, code: string) {
-  await page.getByRole('textbox', { name: 'Verify Your Number' }).tap();
+async function enterCode(page: Page, code: string, label = 'Verify Your Number') {
+  await page.getByRole('textbox', { name: label }).tap();
   await page.keyboard.type(code);
 }
 
@@ -54,6 +54,24 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Invalid OTP')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Verify Your Number' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+  });
+
+  test('a number that has asked for too many codes is told so, and when to try again', async ({
+    page,
+    request,
+  }) => {
+    const phone = uniquePhone();
+    for (let i = 0; i < 5; i++) {
+      expect((await request.post('/api/v1/auth/otp/send', { data: { phone: phone.full } })).status()).toBe(
+        200,
+      );
+    }
+    await page.goto('/');
+    await enterPhone(page, phone.national);
+    await page.getByRole('button', { name: 'Continue' }).tap();
+    await expect(page.getByText('Too many codes were requested. Try again in 15 min.')).toBeVisible();
+    await expect(page.getByText('Failed to send OTP')).toHaveCount(0);
+    await expect(page.getByText('Welcome to')).toBeVisible();
   });
 
   test('the phone step checks the number as it is typed', async ({ page }) => {
@@ -116,6 +134,51 @@ test.describe('sign-in', () => {
       await (await popup).close();
     }
     await expect(page.getByRole('heading', { name: 'Verify Your Number' })).toBeVisible();
+  });
+
+  test('in Arabic a refused token and a mistyped code end only the session: after a restart it is still Arabic', async ({
+    page,
+  }) => {
+    // Seeded once per tab, so the reload below shows what the app itself kept.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('CapacitorStorage.language', JSON.stringify('ar'));
+      localStorage.setItem('CapacitorStorage.lib_font_settings', JSON.stringify(21));
+      localStorage.setItem('CapacitorStorage.token', JSON.stringify('expired-session'));
+    });
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    // The stale token is refused at start-up and the splash hands over to sign-in.
+    await expect(page.getByText('مرحباً بك في')).toBeVisible();
+    await enterPhone(page, uniquePhone().national, 'أدخل رقم هاتفك');
+    await page.getByRole('button', { name: 'متابعة' }).tap();
+    await expect(page.getByRole('heading', { name: 'تحقق من رقمك' })).toBeVisible();
+    await enterCode(page, '000000', 'تحقق من رقمك');
+    await page.getByRole('button', { name: '✓ تحقق ومتابعة' }).tap();
+    await expect(page.getByText('Invalid OTP')).toBeVisible();
+
+    const stored = () =>
+      page.evaluate(() =>
+        Object.fromEntries(
+          ['language', 'lib_font_settings', 'token', 'refresh_token'].map((k) => [
+            k,
+            localStorage.getItem(`CapacitorStorage.${k}`),
+          ]),
+        ),
+      );
+    await expect
+      .poll(stored)
+      .toEqual({ language: '"ar"', lib_font_settings: '21', token: null, refresh_token: null });
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByText('مرحباً بك في')).toBeVisible();
+    expect(await stored()).toEqual({
+      language: '"ar"',
+      lib_font_settings: '21',
+      token: null,
+      refresh_token: null,
+    });
   });
 
   test('in Arabic the screen is laid out right to left', async ({ page }, testInfo) => {

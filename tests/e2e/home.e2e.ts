@@ -165,6 +165,41 @@ test.describe('home feed', () => {
     await expect(page.getByRole('heading', { level: 1, name: featured.title })).toBeVisible();
   });
 
+  test('offline, a tap on a book fails at once with the usual message; online again it opens', async ({
+    page,
+    request,
+    context,
+  }) => {
+    const service = await signIn(page, request);
+    const feed = await service.feed();
+    const shelf = feed.containers.find((c) => c.books.length > 0)!;
+    const book = shelf.books[0];
+    await openHome(page);
+    const card = page
+      .getByRole('region', { name: shelf.name, exact: true })
+      .getByRole('button', { name: book.title, exact: true });
+    const detailCalls: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === `/api/v1/books/${book.id}`) detailCalls.push(r.url());
+    });
+
+    await context.setOffline(true);
+    await expect(page.getByText("You're offline. Some features may be unavailable.")).toBeVisible();
+    const tapped = Date.now();
+    await card.click();
+    await expect(page.getByText('Failed to fetch book details')).toBeVisible();
+    // Online the same failure would take 1 + 2 + 4 s of retries behind the overlay.
+    expect(Date.now() - tapped).toBeLessThan(1_000);
+    expect(detailCalls).toHaveLength(1);
+    await expect(page.getByRole('progressbar', { name: 'Loading...' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 1, name: book.title })).toHaveCount(0);
+
+    await context.setOffline(false);
+    await expect(page.getByText("You're offline. Some features may be unavailable.")).toHaveCount(0);
+    await card.click();
+    await expect(page.getByRole('heading', { level: 1, name: book.title })).toBeVisible();
+  });
+
   test('pulling down at the top reloads the feed', async ({ page, request }) => {
     const service = await signIn(page, request);
     await openHome(page);

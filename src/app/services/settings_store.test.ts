@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform } from '../../test/platform_doubles';
 import { settingsStore } from './settings_store';
-import { StorageService } from './storage_service';
+import { SESSION_KEYS, StorageService } from './storage_service';
 
 describe('settings store', () => {
   beforeEach(async () => {
@@ -36,6 +36,37 @@ describe('settings store', () => {
       expect(settingsStore.has(key)).toBe(false);
     expect(StorageService.getToken()).toBeUndefined();
   });
+
+  it.each([
+    ['one store', false],
+    ['a separate secret store', true],
+  ])(
+    'clearing the session with %s removes the tokens only, across a reload',
+    async (_label, separateSecrets) => {
+      const { settings, secrets } = await useMemoryPlatform({ separateSecrets });
+      await StorageService.saveToken('t1');
+      await StorageService.saveRefreshToken('r1');
+      const kept = {
+        language: 'ar',
+        'reader.theme': 'sepia',
+        lib_font: 'Amiri',
+        lib_theme: 3,
+        lib_font_settings: 19,
+      };
+      for (const [key, value] of Object.entries(kept)) await settingsStore.write(key, value);
+      const clearing = StorageService.clearSession();
+      expect(StorageService.getToken()).toBeUndefined();
+      expect(StorageService.getRefreshToken()).toBeUndefined();
+      await clearing;
+      settingsStore.resetForTests();
+      await settingsStore.init();
+      expect(StorageService.getToken()).toBeUndefined();
+      expect(StorageService.getRefreshToken()).toBeUndefined();
+      for (const [key, value] of Object.entries(kept)) expect(settingsStore.read(key)).toBe(value);
+      expect([...secrets.data.keys()].filter((k) => SESSION_KEYS.includes(k))).toEqual([]);
+      expect([...settings.data.keys()].sort()).toEqual(Object.keys(kept).sort());
+    },
+  );
 
   it('keeps secrets in the secret store only, and erases both stores', async () => {
     const { settings, secrets } = await useMemoryPlatform({ separateSecrets: true });

@@ -81,6 +81,12 @@ export class SettingsStore {
     await this.backendFor(key).remove(key);
   }
 
+  /** Removes the given keys; memory changes before the first await, so reads right after see them gone. */
+  async removeAll(keys: readonly string[]): Promise<void> {
+    for (const key of keys) this.values.delete(key);
+    await Promise.all(keys.map((key) => this.backendFor(key).remove(key)));
+  }
+
   /** Erases every key, in the settings store and the secret store alike. */
   async erase(): Promise<void> {
     this.values.clear();

@@ -17,6 +17,9 @@ export const ExtraTexts = {
     more_options: 'More options',
     downloading_percent: 'Downloading',
     downloads_info: 'Info',
+    too_many_codes: 'Too many codes were requested.',
+    try_again_in: 'Try again in',
+    try_again_later: 'Try again later.',
   },
   ar_AR: {
     playlist_options: 'خيارات قائمة التشغيل',
@@ -32,6 +35,9 @@ export const ExtraTexts = {
     more_options: 'خيارات أخرى',
     downloading_percent: 'جارٍ التنزيل',
     downloads_info: 'معلومات',
+    too_many_codes: 'تم طلب عدد كبير جداً من الرموز.',
+    try_again_in: 'حاول مرة أخرى بعد',
+    try_again_later: 'حاول مرة أخرى لاحقاً.',
   },
 } as const;
 

@@ -42,6 +42,11 @@ function failure(request: Promise<unknown>): Promise<RequestError> {
 
 const hang = () => {};
 
+/** The keys left in the persisted store once the session is gone: only the device's settings. */
+function storedKeys(): string[] {
+  return [...kv.data.keys()].sort();
+}
+
 beforeEach(async () => {
   await freshStore();
   registry.reset();
@@ -213,6 +218,61 @@ describe('retries', () => {
     expect(attempts).toBe(3);
   });
 
+  describe('while the device is offline', () => {
+    /** A base URL where nothing listens, so every connection is refused. */
+    async function refusingBaseUrl(): Promise<string> {
+      const gone = await HttpPeer.start();
+      const url = gone.baseUrl;
+      await gone.close();
+      return url;
+    }
+
+    it.each([
+      { failure: 'a refused connection', offline: true, waits: 0, kind: 'connectionError' },
+      { failure: 'a refused connection', offline: false, waits: 3, kind: 'connectionError' },
+      { failure: 'a connect timeout', offline: true, waits: 0, kind: 'connectionTimeout' },
+      { failure: 'a 503, which proves a network', offline: true, waits: 3, kind: 'badResponse' },
+    ])(
+      '$failure with offline $offline is retried $waits times',
+      async ({ failure: what, offline, waits, kind }) => {
+        let waited = 0;
+        ApiClient.configure({
+          isOffline: () => offline,
+          wait: async () => {
+            waited++;
+          },
+        });
+        if (what === 'a refused connection') ApiClient.configure({ baseUrl: await refusingBaseUrl() });
+        if (what === 'a connect timeout') {
+          ApiClient.configure({ connectTimeout: 80 });
+          peer.handle(hang);
+        }
+        if (what.startsWith('a 503')) peer.handle((_req, res) => sendJson(res, 503, {}));
+        const error = await failure(ApiClient.client.get('books/1'));
+        expect(error.kind).toBe(kind);
+        expect(waited).toBe(waits);
+        if (what !== 'a refused connection') expect(peer.requests).toHaveLength(waits + 1);
+      },
+    );
+
+    it('stops retrying once the device goes offline between attempts, with the error of the last one', async () => {
+      let offline = false;
+      let waited = 0;
+      ApiClient.configure({
+        baseUrl: await refusingBaseUrl(),
+        isOffline: () => offline,
+        wait: async () => {
+          waited++;
+          offline = true;
+        },
+      });
+      const error = await failure(ApiClient.client.get('home/mobile'));
+      expect(error.kind).toBe('connectionError');
+      expect(error.options?.extra?.retryCount).toBe(1);
+      expect(waited).toBe(1);
+    });
+  });
+
   it('does not retry a cancelled request', async () => {
     peer.handle(hang);
     const abort = new AbortController();
@@ -333,9 +393,9 @@ describe('token refresh', () => {
     ['a numeric refresh token', 200, { access_token: 'new', refresh_token: 7 }],
     ['a reply that is not JSON', 200, '<html>oops</html>'],
   ])(
-    'a refresh answered with %s erases the store and the caller gets its 401',
+    'a refresh answered with %s clears the session, keeps the settings, and the caller gets its 401',
     async (_label, status, body) => {
-      await freshStore({ token: 'old', refresh_token: 'r1', language: 'ar' });
+      await freshStore({ token: 'old', refresh_token: 'r1', language: 'ar', lib_theme: 2 });
       protectedPeer((_req, res) =>
         typeof body === 'string'
           ? sendRaw(res, status, body, { 'content-type': 'text/html' })
@@ -345,13 +405,15 @@ describe('token refresh', () => {
       expect(error.response?.status).toBe(401);
       expect(error.options?.url).toBe('/auth/user');
       expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
-      expect(kv.data.size).toBe(0);
+      expect(storedKeys()).toEqual(['language', 'lib_theme']);
       expect(StorageService.getToken()).toBeUndefined();
+      expect(StorageService.getRefreshToken()).toBeUndefined();
+      expect(settingsStore.read('language')).toBe('ar');
     },
   );
 
   it('a failed refresh gives each of three waiting callers its own 401', async () => {
-    await freshStore({ token: 'old', refresh_token: 'r1' });
+    await freshStore({ token: 'old', refresh_token: 'r1', 'reader.theme': 'sepia' });
     protectedPeer(async (_req, res) => {
       await whenTwoQueued();
       sendJson(res, 500, {});
@@ -363,33 +425,37 @@ describe('token refresh', () => {
       ['badResponse', 401, '/c'],
     ]);
     expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
-    expect(kv.data.size).toBe(0);
+    expect(storedKeys()).toEqual(['reader.theme']);
     expect(ApiClient.refreshLayer._queue).toHaveLength(0);
     expect(ApiClient.refreshLayer._isRefreshing).toBe(false);
   });
 
-  it('without a refresh token a 401 on "auth/user" erases the store at once', async () => {
+  it('without a refresh token a 401 on "auth/user" clears the session at once and keeps the settings', async () => {
     await freshStore({ token: 'old', language: 'ar', 'reader.fontSize': 18 });
     protectedPeer(() => {
       throw new Error('no refresh call expected');
     });
     const error = await failure(ApiClient.client.get('auth/user'));
     expect(error.response?.status).toBe(401);
-    expect(kv.data.size).toBe(0);
-    expect(settingsStore.read('language')).toBeUndefined();
+    expect(storedKeys()).toEqual(['language', 'reader.fontSize']);
+    expect(StorageService.getToken()).toBeUndefined();
+    expect(settingsStore.read('language')).toBe('ar');
+    expect(settingsStore.readNumber('reader.fontSize')).toBe(18);
     expect(peer.requestsTo('/auth/refresh')).toHaveLength(0);
   });
 
   it.each(['auth/otp/send', 'auth/otp/verify', '/auth/login'])(
-    'a 401 on %s erases the store and is not refreshed',
+    'a 401 on %s clears the session, keeps the settings and is not refreshed',
     async (path) => {
-      await freshStore({ token: 'old', refresh_token: 'r1' });
+      await freshStore({ token: 'old', refresh_token: 'r1', language: 'ar', lib_font: 'Amiri' });
       protectedPeer(() => {
         throw new Error('no refresh call expected');
       });
       const error = await failure(ApiClient.client.post(path, { phone: '+1' }));
       expect(error.response?.status).toBe(401);
-      await vi.waitFor(() => expect(kv.data.size).toBe(0));
+      // The session goes from memory at once; the write behind it is not awaited.
+      expect(StorageService.getToken()).toBeUndefined();
+      await vi.waitFor(() => expect(storedKeys()).toEqual(['language', 'lib_font']));
       expect(peer.requestsTo('/auth/refresh')).toHaveLength(0);
       expect(peer.requests).toHaveLength(1);
     },
@@ -408,7 +474,7 @@ describe('token refresh', () => {
     expect(peer.requestsTo('/auth/playlists')).toHaveLength(2);
     expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
     expect(ApiClient.refreshLayer._isRefreshing).toBe(false);
-    // The new token stays: only a failed refresh erases the store.
+    // The new token stays: only a failed refresh clears the session.
     expect(StorageService.getToken()).toBe('new');
   });
 
@@ -466,15 +532,15 @@ describe('token refresh', () => {
       expect(StorageService.getRefreshToken()).toBe('r2');
     });
 
-    it('clears the store once when the refresh fails, and every caller gets its 401', async () => {
+    it('clears the session once when the refresh fails, and every caller gets its 401', async () => {
       await freshStore({ token: 'old', refresh_token: 'r1', language: 'ar' });
-      const clear = vi.spyOn(StorageService, 'clear');
+      const clear = vi.spyOn(StorageService, 'clearSession');
       spreadPeer([], (res) => sendJson(res, 500, {}));
       const errors = await Promise.all(paths.map((p) => failure(ApiClient.client.get(p))));
       expect(errors.every((e) => e.response?.status === 401)).toBe(true);
       expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
       expect(clear).toHaveBeenCalledTimes(1);
-      expect(kv.data.size).toBe(0);
+      expect(storedKeys()).toEqual(['language']);
     });
 
     it.each([
@@ -482,7 +548,7 @@ describe('token refresh', () => {
       ['while the refresh is still under way', true],
     ])('keeps a session signed in %s, replaying the late requests with it', async (_when, duringRefresh) => {
       await freshStore({ token: 'old', refresh_token: 'r1' });
-      const clear = vi.spyOn(StorageService, 'clear');
+      const clear = vi.spyOn(StorageService, 'clearSession');
       // The reader signs in again while the old session's 401s are still arriving.
       const signIn = () => StorageService.saveToken('fresh');
       spreadPeer(['fresh'], async (res) => {

@@ -4,7 +4,9 @@ import {
   _AuthInterceptor,
   _RetryInterceptor,
   _TokenRefreshInterceptor,
+  neverOffline,
   realWait,
+  type IsOffline,
   type Wait,
 } from './interceptors';
 
@@ -20,6 +22,8 @@ export interface ApiClientSettings {
   /** Milliseconds; the refresh call's connect and receive limits. */
   refreshTimeout: number;
   wait: Wait;
+  /** Given at start-up from the connectivity service; a failure without a reply is not retried while it holds. */
+  isOffline: IsOffline;
 }
 
 function withTrailingSlash(url: string): string {
@@ -43,6 +47,7 @@ function defaultSettings(): ApiClientSettings {
     retryDelays: [1_000, 2_000, 4_000],
     refreshTimeout: 10_000,
     wait: realWait,
+    isOffline: neverOffline,
   };
 }
 
@@ -99,7 +104,7 @@ export class ApiClient {
       receiveTimeout: s.receiveTimeout,
     });
     const auth = new _AuthInterceptor();
-    const retry = new _RetryInterceptor(client, MAX_RETRIES, s.retryDelays, s.wait);
+    const retry = new _RetryInterceptor(client, MAX_RETRIES, s.retryDelays, s.wait, s.isOffline);
     // The refresh call goes out on a client of its own, without layers. Our transport charges a
     // body request's wait for the reply to the send limit, so that limit matches the connect limit.
     const refresh = new _TokenRefreshInterceptor(client, () =>

@@ -4,6 +4,10 @@ import { registry } from '../../app/core/registry';
 import { StorageService } from '../../app/services/storage_service';
 import { RequestError, toRequestError, type RequestOptions } from './request_error';
 
+/** True while the device reports no network connection; asked when a request fails. */
+export type IsOffline = () => boolean;
+export const neverOffline: IsOffline = () => false;
+
 /** Waits the given number of milliseconds. */
 export type Wait = (ms: number) => Promise<void>;
 export const realWait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -58,6 +62,7 @@ export class _RetryInterceptor {
     /** Milliseconds before the first, second and third retry. */
     readonly retryDelays: readonly number[],
     private readonly wait: Wait = realWait,
+    private readonly isOffline: IsOffline = neverOffline,
   ) {}
 
   async onError(raw: unknown): Promise<AxiosResponse> {
@@ -70,6 +75,8 @@ export class _RetryInterceptor {
     const extra = (options.extra ??= {});
     const count = typeof extra[RETRY_COUNT] === 'number' ? (extra[RETRY_COUNT] as number) : 0;
     if (!this._shouldRetry(error) || count >= this.maxRetries) throw error;
+    // Without a network another attempt cannot reach the service: fail now instead of after 7 s.
+    if (error.response === undefined && this.isOffline()) throw error;
     const index = Math.min(Math.max(count, 0), this.retryDelays.length - 1);
     await this.wait(this.retryDelays[index]);
     extra[RETRY_COUNT] = count + 1;
@@ -127,7 +134,8 @@ export class _TokenRefreshInterceptor {
     if (settledErrors.has(error) || error.response?.status !== 401 || !error.options) throw error;
     const options = error.options;
     if (this._isAuthEndpoint(options.url ?? '')) {
-      StorageService.clear().catch(() => console.debug('Erasing the settings store failed'));
+      // A mistyped code ends no more than the session: the language and reader settings stay.
+      StorageService.clearSession().catch(() => console.debug('Clearing the session failed'));
       throw error;
     }
     // A replay that is refused again ends with its error: nothing would ever release it from the queue.
@@ -167,11 +175,11 @@ export class _TokenRefreshInterceptor {
       if (!replay) {
         const now = StorageService.getToken();
         if (now === undefined || now === current) {
-          // Only the session whose token failed is cleared.
+          // Only the session whose token failed is cleared; the device's settings stay.
           try {
-            await StorageService.clear();
+            await StorageService.clearSession();
           } catch {
-            console.debug('Erasing the settings store failed');
+            console.debug('Clearing the session failed');
           }
           this._processQueue(false);
           throw error;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/network/api_client';
-import { type HttpPeer, sendJson, type PeerHandler } from '../../../test/http_peer';
+import { type HttpPeer, sendJson, sendRaw, type PeerHandler } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
@@ -98,7 +98,6 @@ describe('sending the code', () => {
   it.each([
     ['a server failure', 500],
     ['a refusal', 422],
-    ['too many requests', 429],
   ])('reports %s as "Failed to send OTP" and stays on the phone step', async (_name, status) => {
     peer.handle((_req, res) => sendJson(res, status, { message: 'no' }));
     const c = controller();
@@ -106,6 +105,24 @@ describe('sending the code', () => {
     await c.sendOtp();
     expect(messages).toEqual([{ title: 'Error', message: 'Failed to send OTP' }]);
     expect(c).toMatchObject({ step: AuthStep.phone, countdown: 0, isLoading: false });
+  });
+
+  it.each([
+    ["the reply's Retry-After", { 'retry-after': '840' }, 'Try again in 14 min.'],
+    ['its message', {}, 'Try again in 30s.'],
+  ])('a refusal for too many codes says so and when to try again, from %s', async (_from, headers, when) => {
+    peer.handle((_req, res) =>
+      sendRaw(res, 429, JSON.stringify({ message: 'Too many codes. Try again in 30 seconds.' }), {
+        'content-type': 'application/json',
+        ...headers,
+      }),
+    );
+    const c = controller();
+    c.setPhone('+9647701234567', true);
+    await c.sendOtp();
+    expect(messages).toEqual([{ title: 'Error', message: `Too many codes were requested. ${when}` }]);
+    expect(c).toMatchObject({ step: AuthStep.phone, countdown: 0, isLoading: false });
+    expect(peer.requestsTo('auth/otp/send')).toHaveLength(1);
   });
 
   it('reports an unreachable service the same way', async () => {

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { isRequestError } from '../../../core/network/request_error';
 import { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
 import { ApiProvider } from '../../data/providers/api_provider';
@@ -6,8 +7,10 @@ import { UserModel } from '../../models/user_model';
 import { Nav } from '../../routes/navigator';
 import { NotificationService } from '../../services/notification_service';
 import { StorageService } from '../../services/storage_service';
+import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
 import { UserController } from '../main/user_controller';
+import { retryAfterSeconds, TOO_MANY_CODES, tooManyCodesText } from './otp_refusal';
 
 /** Seconds before a new code may be requested. */
 export const RESEND_WAIT_S = 45;
@@ -118,8 +121,13 @@ export class AuthController extends Controller {
     try {
       const res = await this.api.sendOtp(this.phoneNumber);
       if (res.status === 200) this._sent();
-    } catch {
-      showSnacbar('Error', 'Failed to send OTP');
+    } catch (error) {
+      const reply = isRequestError(error) ? error.response : undefined;
+      if (reply?.status === TOO_MANY_CODES) {
+        showSnacbar(tr('error'), tooManyCodesText(retryAfterSeconds(reply, Date.now())));
+      } else {
+        showSnacbar('Error', 'Failed to send OTP');
+      }
     } finally {
       this._setLoading(false);
     }

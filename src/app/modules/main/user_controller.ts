@@ -101,6 +101,8 @@ export class UserController extends Controller {
 
   /** Ends the session on this device only; no service call is made. */
   async logout(): Promise<void> {
+    // Logging out leaves the device as new, language and reader settings too; a refused token
+    // only clears the session (`StorageService.clearSession`).
     await StorageService.clear();
     this.setUser(undefined);
     void Nav.offAllNamed('/auth');
