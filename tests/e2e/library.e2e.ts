@@ -79,6 +79,9 @@ test.describe('playlists', () => {
     await expect(dialog.getByText('Playlist name must be at least 2 characters')).toHaveCount(0);
     await dialog.getByRole('button', { name: 'Create' }).tap();
     await expect(dialog.getByText('Playlist name must be at least 2 characters')).toBeVisible();
+    // From then on the name is checked as it changes.
+    await dialog.getByLabel('Playlist Name').fill('xy');
+    await expect(dialog.getByText('Playlist name must be at least 2 characters')).toHaveCount(0);
 
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Choose picture' }).tap();

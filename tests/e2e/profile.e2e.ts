@@ -85,8 +85,11 @@ test.describe('profile', () => {
     await expect(dialog.getByText('Please select a country', { exact: true })).toBeVisible();
 
     await dialog.getByLabel('Full Name').fill('  Mona Haddad ');
+    // Once saved, a corrected field clears at once.
+    await expect(dialog.getByText('Please enter your name')).toHaveCount(0);
     await expect(dialog.getByLabel('Country').locator('option', { hasText: 'Jordan' })).toHaveCount(1);
     await dialog.getByLabel('Country').selectOption({ label: 'Jordan' });
+    await expect(dialog.getByText('Please select a country', { exact: true })).toHaveCount(0);
     await expect(dialog.getByLabel('City').locator('option', { hasText: 'Irbid' })).toHaveCount(1);
     await dialog.getByLabel('City').selectOption({ label: 'Irbid' });
     await dialog.getByLabel('Address').fill('12 Garden Street');
