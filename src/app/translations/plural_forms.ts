@@ -1,3 +1,10 @@
+import type { TranslationKey } from './app_translations';
+
+/** The keys shown after a count. */
+export type CountedKey = Extract<TranslationKey, 'books_count' | 'books' | 'items' | 'playlists'>;
+
+type PluralKey = `${CountedKey}_${Intl.LDMLPluralRule}`;
+
 /**
  * The other plural forms of the words shown after a count. The main table's text of each key is
  * already one form — the English "other" and the Arabic "few" (3–10) — and i18next falls back to it
@@ -34,7 +41,4 @@ export const PluralForms = {
     playlists_many: 'قائمة تشغيل',
     playlists_other: 'قائمة تشغيل',
   },
-} as const;
-
-/** The keys shown after a count. */
-export type CountedKey = 'books_count' | 'books' | 'items' | 'playlists';
+} as const satisfies Record<'en_US' | 'ar_AR', Partial<Record<PluralKey, string>>>;
