@@ -87,6 +87,44 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Please enter a valid phone number')).toBeVisible();
   });
 
+  test('the demo number typed in full with +964 chosen signs into the demo account', async ({ page }) => {
+    await page.goto('/');
+    const field = page.getByRole('textbox', { name: 'Enter your phone number' });
+    await enterPhone(page, '+9647701234567');
+    await expect(field).toHaveValue('7701234567');
+    await expect(page.getByRole('button', { name: /Select Country: Iraq \+964/ })).toBeVisible();
+    await expect(page.getByText('Invalid Mobile Number')).toHaveCount(0);
+    // One digit more than any Iraqi number: refused, and said so.
+    await page.keyboard.type('8');
+    await expect(field).toHaveValue('7701234567');
+    await expect(page.getByText('Invalid Mobile Number')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Continue' }).tap();
+    await expect(page.getByText("We've sent a 6-digit code to +9647701234567")).toBeVisible();
+    await enterCode(page, OTP_CODE);
+    await page.getByRole('button', { name: '✓ Verify & Continue' }).tap();
+    // The seeded playlist is the demo reader's: this is that account, not a new empty one.
+    await expect(page.getByRole('button', { name: 'Weekend Reading, 4 items' })).toBeVisible();
+  });
+
+  test('a pasted international number chooses its country', async ({ page }) => {
+    await page.goto('/');
+    const field = page.getByRole('textbox', { name: 'Enter your phone number' });
+    await field.tap();
+    await page.keyboard.type('770');
+    await field.evaluate((input: HTMLInputElement) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', '00966 50 123 4567');
+      input.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    });
+    await expect(page.getByRole('button', { name: /Select Country: Saudi Arabia \+966/ })).toBeVisible();
+    await expect(field).toHaveValue('501234567');
+    await page.getByRole('button', { name: 'Continue' }).tap();
+    await expect(page.getByText("We've sent a 6-digit code to +966501234567")).toBeVisible();
+  });
+
   test('another country is picked by searching its name', async ({ page }, testInfo) => {
     await page.goto('/');
     await page.screenshot({ path: testInfo.outputPath('auth-phone-en.png') });

@@ -142,10 +142,13 @@ test.describe('listings and ratings from a book', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('button', { name: 'Daniel Okafor' }).tap();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Daniel Okafor');
-    await expect(page.getByTestId('listing-header')).toContainText('books');
+    await expect(page.getByTestId('listing-header')).toContainText(/\d+ books?$/);
     await expect(results(page).first()).toBeVisible();
     const count = await results(page).count();
-    await expect(page.getByTestId('listing-header')).toContainText(`${count} books`);
+    // One book is "1 book".
+    await expect(page.getByTestId('listing-header')).toContainText(
+      new RegExp(`(^|\\D)${count} ${count === 1 ? 'book' : 'books'}$`),
+    );
     expect(listingPages).toEqual(['publisher:1', 'publisher:2', 'author:1']);
   });
 

@@ -79,6 +79,9 @@ test.describe('playlists', () => {
     await expect(dialog.getByText('Playlist name must be at least 2 characters')).toHaveCount(0);
     await dialog.getByRole('button', { name: 'Create' }).tap();
     await expect(dialog.getByText('Playlist name must be at least 2 characters')).toBeVisible();
+    // From then on the name is checked as it changes.
+    await dialog.getByLabel('Playlist Name').fill('xy');
+    await expect(dialog.getByText('Playlist name must be at least 2 characters')).toHaveCount(0);
 
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Choose picture' }).tap();
@@ -187,7 +190,7 @@ test.describe('playlists', () => {
     await dialog.getByRole('button', { name: /Favourites/ }).tap();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByText('Book added to playlist')).toBeVisible();
-    await expect(card(page, 'Favourites')).toContainText('1 items');
+    await expect(card(page, 'Favourites')).toContainText(/1 item$/);
   });
 
   test('the add dialog on a book’s detail page lists the playlists', async ({ page, request }) => {
@@ -205,6 +208,6 @@ test.describe('playlists', () => {
     await expect(page.getByText('Book added to playlist')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('button', { name: 'Library' }).tap();
-    await expect(card(page, 'Detail list')).toContainText('1 items');
+    await expect(card(page, 'Detail list')).toContainText(/1 item$/);
   });
 });

@@ -41,6 +41,18 @@ async function openProfile(page: Page) {
 }
 
 test.describe('profile', () => {
+  test('in Arabic the counts take their Arabic plural forms', async ({ page, request }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.language', '"ar"'));
+    // The demo reader: one playlist of four books, nothing downloaded.
+    await signInViaApi(page, request, '+9647701234567');
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Weekend Reading, 4 عناصر' })).toBeVisible();
+    await page.getByRole('button', { name: 'الملف الشخصي' }).tap();
+    const profile = topPage(page);
+    await expect(profile.getByText('1 قائمة تشغيل', { exact: true })).toBeVisible();
+    await expect(profile.getByText('0 عنصر', { exact: true })).toBeVisible();
+  });
+
   test('the avatar opens the profile; the playlists card leads to the library', async ({ page, request }) => {
     await signInViaApi(page, request);
     await openProfile(page);
@@ -85,8 +97,11 @@ test.describe('profile', () => {
     await expect(dialog.getByText('Please select a country', { exact: true })).toBeVisible();
 
     await dialog.getByLabel('Full Name').fill('  Mona Haddad ');
+    // Once saved, a corrected field clears at once.
+    await expect(dialog.getByText('Please enter your name')).toHaveCount(0);
     await expect(dialog.getByLabel('Country').locator('option', { hasText: 'Jordan' })).toHaveCount(1);
     await dialog.getByLabel('Country').selectOption({ label: 'Jordan' });
+    await expect(dialog.getByText('Please select a country', { exact: true })).toHaveCount(0);
     await expect(dialog.getByLabel('City').locator('option', { hasText: 'Irbid' })).toHaveCount(1);
     await dialog.getByLabel('City').selectOption({ label: 'Irbid' });
     await dialog.getByLabel('Address').fill('12 Garden Street');

@@ -2,6 +2,7 @@ import i18next from 'i18next';
 import { observable, runInAction } from 'mobx';
 import { AppTranslations, type TranslationKey } from './app_translations';
 import { ExtraTexts, type ExtraTextKey } from './extra_texts';
+import { PluralForms, type CountedKey } from './plural_forms';
 
 export type LocaleCode = 'en_US' | 'ar_AR';
 
@@ -11,8 +12,8 @@ const activeLocale = observable.box<LocaleCode>('en_US');
 const instance = i18next.createInstance();
 void instance.init({
   resources: {
-    en_US: { translation: { ...AppTranslations.en_US, ...ExtraTexts.en_US } },
-    ar_AR: { translation: { ...AppTranslations.ar_AR, ...ExtraTexts.ar_AR } },
+    en_US: { translation: { ...AppTranslations.en_US, ...ExtraTexts.en_US, ...PluralForms.en_US } },
+    ar_AR: { translation: { ...AppTranslations.ar_AR, ...ExtraTexts.ar_AR, ...PluralForms.ar_AR } },
   },
   lng: 'en_US',
   fallbackLng: 'en_US',
@@ -29,6 +30,12 @@ void instance.init({
 export function tr(key: TranslationKey | ExtraTextKey | (string & {})): string {
   const lng = activeLocale.get();
   return instance.t(key, { lng, defaultValue: key });
+}
+
+/** The word for a count in the current locale's plural form (the screen puts the number before it). */
+export function trCount(key: CountedKey, count: number): string {
+  const lng = activeLocale.get();
+  return instance.t(key, { lng, count, defaultValue: key });
 }
 
 export function currentLocale(): LocaleCode {

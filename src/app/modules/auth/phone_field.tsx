@@ -4,7 +4,7 @@ import { tr } from '../../translations/i18n';
 import { errorLink, FieldFrame } from '../../widgets/kit/fields';
 import { Icon } from '../../widgets/kit/icon';
 import { pickCountry } from './country_picker';
-import { countryOf, INITIAL_COUNTRY, readPhone, type Country } from './phone_rules';
+import { countryOf, enterPhone, INITIAL_COUNTRY, pastedText, type Country } from './phone_rules';
 
 interface PhoneFieldProps {
   /** Called on every change with the complete international number and whether it fits the country. */
@@ -19,28 +19,33 @@ const FIELD_ID = 'phone-field';
 /** The national number with a country picker in front; starts empty every time it is shown. */
 export function PhoneField({ onChanged, disabled }: PhoneFieldProps) {
   const [country, setCountry] = useState<Country>(() => countryOf(INITIAL_COUNTRY)!);
-  const [digits, setDigits] = useState('');
+  const [text, setText] = useState('');
   const [touched, setTouched] = useState(false);
-  const reading = readPhone(country, digits);
-  const error = touched && digits !== '' && !reading?.valid ? INVALID_NUMBER : undefined;
+  // The last change was refused (too long, unknown dial code): the field kept its text.
+  const [refused, setRefused] = useState(false);
+  const entry = enterPhone(country, text);
+  const valid = entry.accepted && entry.reading.valid;
+  const error = refused || (touched && text !== '' && !valid) ? INVALID_NUMBER : undefined;
 
   const change = (typed: string, forCountry: Country, trim = false) => {
-    let next = readPhone(forCountry, typed);
+    let next = enterPhone(forCountry, typed);
     // A new country with a shorter plan keeps as many digits as it allows; a keystroke past the end is refused.
-    for (let kept = typed.replace(/\D/g, ''); trim && !next && kept !== '';) {
+    for (let kept = typed; trim && !next.accepted && kept !== '';) {
       kept = kept.slice(0, -1);
-      next = readPhone(forCountry, kept);
+      next = enterPhone(forCountry, kept);
     }
-    if (!next) return;
-    setDigits(next.digits);
-    onChanged(next.complete, next.valid);
+    setRefused(!next.accepted);
+    if (!next.accepted) return;
+    setCountry(next.country);
+    setText(next.text);
+    onChanged(next.reading.complete, next.reading.valid);
   };
 
   const choose = async () => {
     const picked = await pickCountry(country.code);
     if (!picked) return;
     setCountry(picked);
-    change(digits, picked, true);
+    change(text, picked, true);
   };
 
   return (
@@ -67,11 +72,23 @@ export function PhoneField({ onChanged, disabled }: PhoneFieldProps) {
           placeholder={tr('enter_phone')}
           aria-label={tr('enter_phone')}
           {...errorLink(FIELD_ID, error)}
-          value={digits}
+          value={text}
           disabled={disabled}
           onChange={(e) => {
             setTouched(true);
             change(e.target.value, country);
+          }}
+          onPaste={(e) => {
+            const field = e.currentTarget;
+            const pasted = pastedText(
+              text,
+              field.selectionStart ?? text.length,
+              field.selectionEnd ?? text.length,
+              e.clipboardData.getData('text'),
+            );
+            e.preventDefault();
+            setTouched(true);
+            change(pasted, country);
           }}
         />
       </div>

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { allCountries, countryOf, flagOf, INITIAL_COUNTRY, readPhone, searchCountries } from './phone_rules';
+import {
+  allCountries,
+  countryOf,
+  enterPhone,
+  flagOf,
+  INITIAL_COUNTRY,
+  pastedText,
+  readPhone,
+  searchCountries,
+  type Country,
+} from './phone_rules';
 
 function country(code: string) {
   const c = countryOf(code);
@@ -72,5 +82,98 @@ describe('phone numbers per country', () => {
   it('draws flags from regional indicators', () => {
     expect(flagOf('sa')).toBe('🇸🇦');
     expect([...flagOf('GB')].map((c) => c.codePointAt(0)!.toString(16))).toEqual(['1f1ec', '1f1e7']);
+  });
+});
+
+/** Types the text key by key into an empty field, as the field does: a refused key leaves the field as it was. */
+function typeInto(start: Country, keys: string) {
+  let country = start;
+  let text = '';
+  let refused = 0;
+  for (const key of keys) {
+    const entry = enterPhone(country, text + key);
+    if (!entry.accepted) {
+      refused++;
+      continue;
+    }
+    ({ country, text } = entry);
+  }
+  const last = enterPhone(country, text);
+  return {
+    country: country.code,
+    text,
+    complete: last.accepted ? last.reading.complete : undefined,
+    refused,
+  };
+}
+
+describe('the number as it is typed or pasted', () => {
+  it.each([
+    // chosen, keys, country after, field text, complete number, keys refused
+    ['IQ', '+9647701234567', 'IQ', '7701234567', '+9647701234567', 0],
+    ['IQ', '009647701234567', 'IQ', '7701234567', '+9647701234567', 0],
+    ['IQ', '+964 770 123-4567', 'IQ', '7701234567', '+9647701234567', 0],
+    ['IQ', '07701234567', 'IQ', '07701234567', '+9647701234567', 0],
+    ['IQ', '+966501234567', 'SA', '501234567', '+966501234567', 0],
+    ['IQ', '00447911123456', 'GB', '7911123456', '+447911123456', 0],
+    ['IQ', '+1 212-555-1234', 'US', '2125551234', '+12125551234', 0],
+    // A chosen country that shares the dial code stays chosen.
+    ['CA', '+14165551234', 'CA', '4165551234', '+14165551234', 0],
+    ['IQ', '+٩٦٤٧٧٠١٢٣٤٥٦٧', 'IQ', '7701234567', '+9647701234567', 0],
+    ['IQ', '۰۷۷۰۱۲۳۴۵۶۷', 'IQ', '07701234567', '+9647701234567', 0],
+    ['IQ', '٧٧٠١٢٣٤٥٦٧', 'IQ', '7701234567', '+9647701234567', 0],
+    // Past the longest Iraqi number, and an unknown dial code: those keys are refused.
+    ['IQ', '+964770123456789', 'IQ', '7701234567', '+9647701234567', 2],
+    ['IQ', '77012345678', 'IQ', '7701234567', '+9647701234567', 1],
+    ['IQ', '+80', 'IQ', '+8', '', 1],
+    ['IQ', '+96', 'IQ', '+96', '', 0],
+  ])('%s, typed %j → %s %j (%s), %i refused', (chosen, keys, country, text, complete, refused) => {
+    expect(typeInto(countryOf(chosen)!, keys)).toEqual({ country, text, complete, refused });
+  });
+
+  it.each([
+    // chosen, pasted into an empty field, country after, field text, complete number (or the refusal)
+    ['IQ', '+9647701234567', 'IQ', '7701234567', '+9647701234567'],
+    ['IQ', '+964 (0) 770 123 4567', 'IQ', '07701234567', '+9647701234567'],
+    ['IQ', '00964-770-123-4567', 'IQ', '7701234567', '+9647701234567'],
+    ['IQ', ' +966 50 123 4567 ', 'SA', '501234567', '+966501234567'],
+    ['SA', '+9647701234567', 'IQ', '7701234567', '+9647701234567'],
+    ['IQ', '+1 212 555 1234', 'US', '2125551234', '+12125551234'],
+    // A shared dial code picks its main country.
+    ['IQ', '+1 (416) 555-1234', 'US', '4165551234', '+14165551234'],
+    ['IQ', '+44 7911 123456', 'GB', '7911123456', '+447911123456'],
+    ['IQ', '+7 912 345-67-89', 'RU', '9123456789', '+79123456789'],
+    ['IQ', '+٩٦٦٥٠١٢٣٤٥٦٧', 'SA', '501234567', '+966501234567'],
+    ['IQ', '770 123 4567', 'IQ', '7701234567', '+9647701234567'],
+    ['IQ', '+', 'IQ', '+', ''],
+    ['IQ', '00', 'IQ', '00', ''],
+    ['IQ', '+9647701234567890', 'too_long'],
+    ['IQ', '+966 50 123 4567 89', 'too_long'],
+    ['IQ', '+800 1234 5678', 'unknown_dial_code'],
+    ['IQ', '+0770', 'unknown_dial_code'],
+  ])('%s, pasted %j → %s %s %s', (chosen, pasted, ...expected) => {
+    const entry = enterPhone(countryOf(chosen)!, pasted);
+    if (expected.length === 1) {
+      expect(entry).toEqual({ accepted: false, reason: expected[0] });
+      return;
+    }
+    const [country, text, complete] = expected;
+    expect(entry.accepted && [entry.country.code, entry.text, entry.reading.complete]).toEqual([
+      country,
+      text,
+      complete,
+    ]);
+    expect(entry.accepted && entry.reading.valid).toBe(complete !== '');
+  });
+
+  it.each([
+    // field text, selection, pasted, field text after
+    ['770', 3, 3, '+9647701234567', '+9647701234567'],
+    ['770', 0, 0, '00966501234567', '00966501234567'],
+    ['770', 3, 3, '1234567', '7701234567'],
+    ['7704567', 3, 3, '123', '7701234567'],
+    ['12345', 0, 5, '0770', '0770'],
+  ])('pasting into %j at %i–%i: %j → %j', (current, start, end, pasted, after) => {
+    expect(pastedText(current, start, end, pasted)).toBe(after);
   });
 });

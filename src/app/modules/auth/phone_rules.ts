@@ -92,3 +92,85 @@ export function readPhone(country: Country, typed: string): PhoneReading | undef
     valid: national.length >= country.minLength && national.length <= country.maxLength,
   };
 }
+
+/** Western digits for the Arabic-Indic (٠–٩) and extended Arabic-Indic (۰–۹) ones Arabic keyboards type. */
+export function westernDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+}
+
+/** The "+" or "00" and the digits after it, or undefined when the text is written as a national number. */
+function internationalForm(text: string): { prefix: '+' | '00'; digits: string } | undefined {
+  const compact = westernDigits(text).replace(/[^\d+]/g, '');
+  const prefix = compact.startsWith('+') ? '+' : compact.startsWith('00') ? '00' : undefined;
+  return prefix && { prefix, digits: compact.slice(prefix.length).replace(/\+/g, '') };
+}
+
+/** Countries sharing a dial code, the code's main country first (the United States for +1). */
+function countriesOfDialCode(dialCode: string): readonly Country[] {
+  const metadata = new Metadata() as unknown as { getCountryCodesForCallingCode(code: string): string[] };
+  return (metadata.getCountryCodesForCallingCode(dialCode) ?? []).flatMap((code) => countryOf(code) ?? []);
+}
+
+/**
+ * The country of another dial code: the chosen one when it shares the code, else the code's main
+ * country — also for a pasted number, so that typing and pasting it choose alike.
+ */
+function countryForDialCode(chosen: Country, dialCode: string): Country | undefined {
+  const candidates = countriesOfDialCode(dialCode);
+  return candidates.find((c) => c.code === chosen.code) ?? candidates[0];
+}
+
+export type PhoneEntry =
+  | {
+      accepted: true;
+      /** The country the number belongs to; another than the chosen one switches the picker. */
+      country: Country;
+      /** What the field then shows: the national digits, or "+" / "00" and the digits of a dial code still being typed. */
+      text: string;
+      reading: PhoneReading;
+    }
+  /** The field keeps its previous text and shows its error. */
+  | { accepted: false; reason: 'too_long' | 'unknown_dial_code' };
+
+/**
+ * Reads a change of the number field (typed or pasted) for the chosen country. A number written with
+ * "+" or "00" loses its dial code, and another country's dial code chooses that country.
+ */
+export function enterPhone(chosen: Country, typed: string): PhoneEntry {
+  const written = internationalForm(typed);
+  if (written === undefined) {
+    const reading = readPhone(chosen, westernDigits(typed));
+    return reading ? { accepted: true, country: chosen, text: reading.digits, reading } : tooLong;
+  }
+  const international = written.digits;
+  const dialCode = international.startsWith(chosen.dialCode)
+    ? chosen.dialCode
+    : allCountries().find((c) => international.startsWith(c.dialCode))?.dialCode;
+  if (dialCode === undefined) {
+    // Dial codes are prefix-free, so digits that begin one may still become it.
+    if (!allCountries().some((c) => c.dialCode.startsWith(international))) {
+      return { accepted: false, reason: 'unknown_dial_code' };
+    }
+    return {
+      accepted: true,
+      country: chosen,
+      text: `${written.prefix}${international}`,
+      reading: { digits: '', complete: '', valid: false },
+    };
+  }
+  const national = international.slice(dialCode.length);
+  const country = countryForDialCode(chosen, dialCode);
+  const reading = country && readPhone(country, national);
+  return country && reading ? { accepted: true, country, text: reading.digits, reading } : tooLong;
+}
+
+const tooLong = { accepted: false, reason: 'too_long' } as const;
+
+/**
+ * The field's text after a paste over the selection: a number written internationally replaces the
+ * whole field, since it already holds the dial code; anything else goes in at the cursor.
+ */
+export function pastedText(current: string, start: number, end: number, pasted: string): string {
+  if (internationalForm(pasted) !== undefined) return pasted;
+  return current.slice(0, start) + pasted + current.slice(end);
+}

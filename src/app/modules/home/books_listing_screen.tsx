@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
-import { tr } from '../../translations/i18n';
+import { tr, trCount } from '../../translations/i18n';
 import { CentredAppBar } from '../../widgets/centred_app_bar';
 import { HtmlView } from '../../widgets/html_view';
 import type { HtmlStyleRules } from '../../widgets/html_sanitize';
@@ -99,7 +99,7 @@ const ListingHeader = observer(function ListingHeader({
           fontWeight: 600,
         }}
       >
-        {`${controller.books.length} ${tr('books')}`}
+        {`${controller.books.length} ${trCount('books', controller.books.length)}`}
       </span>
     </header>
   );

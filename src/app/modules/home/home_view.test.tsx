@@ -84,7 +84,10 @@ describe('HomeView', () => {
           { name: 'Empty shelf', books: [] },
           { name: 'New Arrivals', books: [bookJson(3), bookJson(4)] },
         ],
-        playlists: [{ id: 9, name: 'Road trip', books_count: 3 }],
+        playlists: [
+          { id: 9, name: 'Road trip', books_count: 3 },
+          { id: 10, name: 'Solo', books_count: 1 },
+        ],
       },
     };
     await showHome();
@@ -97,6 +100,7 @@ describe('HomeView', () => {
     expect(screen.hasButton('Book 3')).toBe(true);
     expect(screen.text()).toContain('Road trip');
     expect(screen.text()).toContain('3 items');
+    expect(screen.button('Solo, 1 item')).toBeDefined();
   });
 
   it('shows only a spinner while busy and keeps the feed underneath', async () => {

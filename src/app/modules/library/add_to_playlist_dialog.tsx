@@ -5,7 +5,7 @@ import { registry } from '../../core/registry';
 import type { PlaylistModel } from '../../models/playlist_model';
 import { Nav } from '../../routes/navigator';
 import { useRoute } from '../../routes/navigator_view';
-import { tr } from '../../translations/i18n';
+import { tr, trCount } from '../../translations/i18n';
 import { Button } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
 import { CircularProgress } from '../../widgets/kit/progress';
@@ -82,7 +82,7 @@ function PlaylistRow({ playlist, onTap }: { playlist: PlaylistModel; onTap: () =
           {playlist.name}
         </span>
         <span style={{ display: 'block', color: '#757575', fontSize: 13 }}>
-          {playlist.booksCount} {tr('books_count')}
+          {playlist.booksCount} {trCount('books_count', playlist.booksCount)}
         </span>
       </span>
     </button>

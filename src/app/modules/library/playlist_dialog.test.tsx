@@ -78,6 +78,20 @@ describe('PlaylistDialog', () => {
     await screen.until(() => peer.requests.filter((r) => r.method === 'GET').length === 2);
   });
 
+  it('once confirmed, the name is checked again as it changes', async () => {
+    await screen.dialog(() => <PlaylistDialog />);
+    const name = screen.field('Playlist Name');
+    await screen.click(screen.button('Create'));
+    expect(screen.errorOf('Playlist Name')).toBe('Please enter a playlist name');
+    await screen.type(name, 'R');
+    expect(screen.errorOf('Playlist Name')).toBe('Playlist name must be at least 2 characters');
+    await screen.type(name, 'Ro');
+    expect(screen.errorOf('Playlist Name')).toBeUndefined();
+    await screen.type(name, ' ');
+    expect(screen.errorOf('Playlist Name')).toBe('Please enter a playlist name');
+    expect(posts()).toHaveLength(0);
+  });
+
   it('edits with the name filled in and keeps the old picture when the picker is cancelled', async () => {
     const playlist = PlaylistModel.fromJson({ id: 7, name: 'Night reads', image: '', books_count: 2 });
     await screen.dialog(() => <PlaylistDialog playlist={playlist} />);

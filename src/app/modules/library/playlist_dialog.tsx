@@ -11,6 +11,7 @@ import { tr } from '../../translations/i18n';
 import { Button } from '../../widgets/kit/buttons';
 import { TextField } from '../../widgets/kit/fields';
 import { Icon } from '../../widgets/kit/icon';
+import { useSubmitValidation } from '../../widgets/kit/form_validation';
 import { DialogFrame } from '../../widgets/kit/overlay_frames';
 import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
 import { LibraryController } from './library_controller';
@@ -30,7 +31,7 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
   const route = useRoute();
   const [name, setName] = useState(playlist?.name ?? '');
   const [image, setImage] = useState<PickedFile | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const validation = useSubmitValidation(() => ({ name: validatePlaylistName(name) }));
   const pickedUrl = usePickedFileUrl(image);
   const editing = playlist !== undefined;
   const formId = useId();
@@ -45,9 +46,7 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
 
   const submit = (e?: FormEvent) => {
     e?.preventDefault();
-    const message = validatePlaylistName(name);
-    setError(message);
-    if (message) return;
+    if (!validation.submit()) return;
     const library = registry.find(LibraryController);
     const trimmed = name.trim();
     // The outcome arrives later as a message strip and a reloaded list.
@@ -115,7 +114,7 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
             maxLength={PLAYLIST_NAME_MAX}
             enterKeyHint="done"
             autoComplete="off"
-            error={error}
+            error={validation.errors.name}
             onChange={(e) => setName(e.target.value)}
           />
           <div aria-hidden="true" style={{ textAlign: 'end', fontSize: 12, color: '#757575', marginTop: 4 }}>

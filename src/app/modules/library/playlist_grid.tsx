@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { registry } from '../../core/registry';
 import type { PlaylistModel } from '../../models/playlist_model';
 import { Nav } from '../../routes/navigator';
-import { tr } from '../../translations/i18n';
+import { tr, trCount } from '../../translations/i18n';
 import { hideLoading, showLoading } from '../../utils/dialogs';
 import { Icon } from '../../widgets/kit/icon';
 import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
@@ -42,7 +42,7 @@ export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
     <div className="playlist-card" style={{ position: 'relative', aspectRatio: '0.75', minWidth: 0 }}>
       <button
         type="button"
-        aria-label={`${playlist.name}, ${playlist.booksCount} ${tr('items')}`}
+        aria-label={`${playlist.name}, ${playlist.booksCount} ${trCount('items', playlist.booksCount)}`}
         {...press}
         style={{
           position: 'absolute',
@@ -79,7 +79,7 @@ export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
             {playlist.name}
           </span>
           <span style={{ display: 'block', fontSize: 13, opacity: 0.9 }}>
-            {playlist.booksCount} {tr('items')}
+            {playlist.booksCount} {trCount('items', playlist.booksCount)}
           </span>
         </span>
       </button>

@@ -41,15 +41,33 @@ afterEach(async () => {
 const user = (fields: Record<string, unknown>) => UserModel.fromJson({ id: 1, ...fields });
 
 describe('ProfileView', () => {
-  it.each<[string, Record<string, unknown>, string[]]>([
+  it.each<[string, Record<string, unknown>, string[], string[]?]>([
     ['no name, no count', {}, ['Varnelo User', '0 playlists', '0 items']],
-    ['one playlist has no singular', { name: 'Mona', user_playlist_count: 1 }, ['Mona', '1 playlists']],
+    [
+      'one playlist in the singular',
+      { name: 'Mona', user_playlist_count: 1 },
+      ['Mona', '1 playlist'],
+      ['1 playlists'],
+    ],
     ['several', { name: 'Mona', user_playlist_count: 3 }, ['3 playlists']],
-  ])('%s', async (_name, fields, texts) => {
+  ])('%s', async (_name, fields, texts, absent = []) => {
     users.setUser(user(fields));
     await screen.push(() => <ProfileView />);
     for (const t of texts) expect(screen.text()).toContain(t);
+    for (const t of absent) expect(screen.text()).not.toContain(t);
     expect(screen.hasButton('Logout')).toBe(true);
+  });
+
+  it.each([
+    [0, '0 قائمة تشغيل', '0 عنصر'],
+    [2, '2 قائمتا تشغيل', '0 عنصر'],
+    [11, '11 قائمة تشغيل', '0 عنصر'],
+  ])('in Arabic %i playlists read "%s"', async (count, playlists, items) => {
+    applyLocale('ar_AR');
+    users.setUser(user({ name: 'Mona', user_playlist_count: count }));
+    await screen.push(() => <ProfileView />);
+    expect(screen.text()).toContain(playlists);
+    expect(screen.text()).toContain(items);
   });
 
   it('without a loaded profile shows the error state; Retry shows progress while it loads', async () => {

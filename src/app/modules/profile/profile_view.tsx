@@ -12,7 +12,7 @@ import { registry } from '../../core/registry';
 import { Routes } from '../../routes/app_pages';
 import { Nav } from '../../routes/navigator';
 import { DownloadService } from '../../services/download_service';
-import { tr } from '../../translations/i18n';
+import { tr, trCount } from '../../translations/i18n';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { CentredAppBar } from '../../widgets/centred_app_bar';
 import { Button } from '../../widgets/kit/buttons';
@@ -121,7 +121,8 @@ export const ProfileView = observer(function ProfileView() {
       </div>
     );
   } else {
-    const playlistWord = tr('playlists').toLowerCase();
+    const playlistCount = user.userPlaylistCount ?? 0;
+    const downloadCount = manualDownloadsCount();
     body = (
       <div className="scroll">
         <div className="settings-page">
@@ -152,14 +153,14 @@ export const ProfileView = observer(function ProfileView() {
               icon={mdiMusicNote}
               iconColor={PRIMARY}
               title={tr('playlists')}
-              subtitle={`${user.userPlaylistCount ?? 0} ${playlistWord}`}
+              subtitle={`${playlistCount} ${trCount('playlists', playlistCount).toLowerCase()}`}
               onTap={() => void Nav.push(() => <LibraryView standalone />, { binding: libraryBinding })}
             />
             <QuickAccessCard
               icon={mdiDownload}
               iconColor={ORANGE}
               title={tr('downloads')}
-              subtitle={`${manualDownloadsCount()} ${tr('items')}`}
+              subtitle={`${downloadCount} ${trCount('items', downloadCount)}`}
               onTap={() => void Nav.pushNamed(Routes.downloads)}
             />
           </div>

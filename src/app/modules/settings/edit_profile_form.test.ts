@@ -163,3 +163,27 @@ describe('edit profile form', () => {
     expect(form.errors.name).toBe('please_enter_name');
   });
 });
+
+describe('EditProfileForm once saved', () => {
+  it('checks each field again as it changes, the city too when another country clears it', async () => {
+    const form = new EditProfileForm(userIn(51, 5));
+    await form.loadCountries();
+    await vi.waitFor(() => expect(form.selectedCityId).toBe(51));
+    form.setName('');
+    form.setAddress('x'.repeat(256));
+    // Nothing is red before the first save.
+    expect(form.errors).toEqual({});
+    expect(await form.submit(async () => {})).toBe(false);
+    expect(form.errors).toEqual({ name: 'please_enter_name', address: 'address_max_length' });
+
+    form.setName('Mona');
+    expect(form.errors).toEqual({ address: 'address_max_length' });
+    form.setAddress('New street');
+    expect(form.errors).toEqual({});
+    form.chooseCountry(3);
+    expect(form.errors).toEqual({ city: 'please_select_city' });
+    await vi.waitFor(() => expect(form.isLoadingCities).toBe(false));
+    form.chooseCity(30);
+    expect(form.errors).toEqual({});
+  });
+});

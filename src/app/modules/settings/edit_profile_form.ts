@@ -1,22 +1,17 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { ApiProvider } from '../../data/providers/api_provider';
 import { CityModel } from '../../models/city_model';
 import { CountryModel } from '../../models/country_model';
 import { isJsonObject } from '../../models/json_reader';
 import type { PickedFile } from '../../models/picked_file';
 import type { UserModel } from '../../models/user_model';
-import type { TranslationKey } from '../../translations/app_translations';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
+import { hasErrors, shownErrors, type FieldErrors } from '../../widgets/kit/form_validation';
 import type { ProfileUpdate } from '../main/user_controller';
 import { validateAddress, validateName } from './form_rules';
 
-export interface EditProfileErrors {
-  name?: TranslationKey;
-  country?: TranslationKey;
-  city?: TranslationKey;
-  address?: TranslationKey;
-}
+export type EditProfileErrors = FieldErrors<'name' | 'country' | 'city' | 'address'>;
 
 /** "payload" → key as a list of records; anything else is a failed reply. */
 function readPayloadList<T>(data: unknown, key: string, parse: (json: unknown) => T): T[] {
@@ -39,7 +34,8 @@ export class EditProfileForm {
   isLoadingCountries = true;
   isLoadingCities = false;
   isSubmitting = false;
-  errors: EditProfileErrors = {};
+  /** Set by the first save; from then on every field is checked as it changes. */
+  submitted = false;
   /** Set once the dialog has gone; late replies then change nothing on screen. */
   closed = false;
 
@@ -62,7 +58,8 @@ export class EditProfileForm {
       isLoadingCountries: observable,
       isLoadingCities: observable,
       isSubmitting: observable,
-      errors: observable.ref,
+      submitted: observable,
+      errors: computed,
       setName: action,
       setAddress: action,
       setImage: action,
@@ -157,15 +154,24 @@ export class EditProfileForm {
     this.selectedCityId = id;
   }
 
-  /** Checks every field; the messages show under the fields. */
-  validate(): boolean {
-    this.errors = {
+  private check(): EditProfileErrors {
+    return {
       name: validateName(this.name),
       country: this.selectedCountryId === undefined ? 'please_select_country' : undefined,
       city: this.selectedCityId === undefined ? 'please_select_city' : undefined,
       address: validateAddress(this.address),
     };
-    return Object.values(this.errors).every((e) => e === undefined);
+  }
+
+  /** The messages under the fields. */
+  get errors(): EditProfileErrors {
+    return shownErrors(this.submitted, () => this.check());
+  }
+
+  /** Checks every field, now and at every later change. */
+  validate(): boolean {
+    this.submitted = true;
+    return !hasErrors(this.check());
   }
 
   /** What a save sends; the country itself is not sent. */

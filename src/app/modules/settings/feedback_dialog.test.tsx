@@ -75,6 +75,38 @@ describe('FeedbackDialog', () => {
     expect(screen.container.querySelector('[role="dialog"]')).toBeNull();
   });
 
+  it('once submitted, each field is checked again as it changes', async () => {
+    await screen.dialog(() => <FeedbackDialog type="bug" />, false);
+    await fill({ Subject: 'x' });
+    // Not before the first submit.
+    await fill({ Subject: '' });
+    expect(screen.errorOf('Subject')).toBeUndefined();
+    await screen.click(screen.button('Submit'));
+    const errors = () => ['Your Name', 'Your Email', 'Subject', 'Description'].map((f) => screen.errorOf(f));
+    expect(errors()).toEqual([
+      'Please enter your name',
+      'Please enter your email',
+      'Please enter a subject',
+      'Please enter a description',
+    ]);
+
+    await fill({ Subject: 'Crash' });
+    expect(errors()).toEqual([
+      'Please enter your name',
+      'Please enter your email',
+      undefined,
+      'Please enter a description',
+    ]);
+    await fill({ 'Your Email': 'sara@' });
+    expect(screen.errorOf('Your Email')).toBe('Please enter a valid email');
+    await fill({ 'Your Email': 'sara@example.com', 'Your Name': 'Sara', Description: 'It closes.' });
+    expect(errors()).toEqual([undefined, undefined, undefined, undefined]);
+    // Spoiled again: red again, without a submit.
+    await fill({ Subject: '   ' });
+    expect(screen.errorOf('Subject')).toBe('Please enter a subject');
+    expect(feedbackPosts()).toHaveLength(0);
+  });
+
   it('a signed-in user gives only subject and description', async () => {
     await StorageService.saveToken('session-token');
     await screen.dialog(() => <FeedbackDialog type="feature" />, false);

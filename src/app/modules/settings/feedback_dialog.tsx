@@ -10,9 +10,9 @@ import { ApiProvider } from '../../data/providers/api_provider';
 import { Nav } from '../../routes/navigator';
 import { useRoute } from '../../routes/navigator_view';
 import { StorageService } from '../../services/storage_service';
-import type { TranslationKey } from '../../translations/app_translations';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
+import { useSubmitValidation, type FieldErrors } from '../../widgets/kit/form_validation';
 import { FormDialog } from './form_dialog';
 import { IconTextField } from './form_fields';
 import { validateDescription, validateEmail, validateName, validateSubject } from './form_rules';
@@ -20,7 +20,7 @@ import './settings.css';
 
 type Field = 'name' | 'email' | 'subject' | 'description';
 type Values = Record<Field, string>;
-type Errors = Partial<Record<Field, TranslationKey>>;
+type Errors = FieldErrors<Field>;
 
 const hasSession = () => Boolean(StorageService.getToken());
 
@@ -42,12 +42,12 @@ export function FeedbackDialog({ type }: { type: string }) {
   const route = useRoute();
   const api = useRef(new ApiProvider()).current;
   const [values, setValues] = useState<Values>({ name: '', email: '', subject: '', description: '' });
-  const [errors, setErrors] = useState<Errors>({});
   const [isSubmitting, setSubmitting] = useState(false);
   const open = useRef(true);
   const bug = type === 'bug';
   // Read when drawn, to decide which fields show; read again when sending.
   const askIdentity = !hasSession();
+  const { errors, submit: validate } = useSubmitValidation(() => feedbackErrors(values, askIdentity));
 
   const close = () => {
     open.current = false;
@@ -58,9 +58,7 @@ export function FeedbackDialog({ type }: { type: string }) {
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     if (isSubmitting) return;
-    const found = feedbackErrors(values, askIdentity);
-    setErrors(found);
-    if (Object.values(found).some((m) => m !== undefined)) return;
+    if (!validate()) return;
     setSubmitting(true);
     const anonymous = !hasSession();
     try {
