@@ -9,6 +9,7 @@ import '../modules/player/player.css';
 import { AudioService } from '../services/audio_service';
 import { tr } from '../translations/i18n';
 import { IconButton } from './kit/buttons';
+import { BidiText } from './kit/bidi_text';
 
 /** The bar under the tabs while an audiobook is loaded; a tap outside its buttons opens the player. */
 export const MiniPlayer = observer(function MiniPlayer() {
@@ -49,15 +50,11 @@ export const MiniPlayer = observer(function MiniPlayer() {
             fit="cover"
           />
           <span className="mini-player__texts">
-            <span className="mini-player__title">{service.audioTitle}</span>
-            <span className="mini-player__author">{service.author}</span>
+            <BidiText className="mini-player__title">{service.audioTitle}</BidiText>
+            <BidiText className="mini-player__author">{service.author}</BidiText>
           </span>
         </button>
-        <IconButton
-          label={tr('previous')}
-          icon={mdiSkipPrevious}
-          onClick={only(() => service.previous())}
-        />
+        <IconButton label={tr('previous')} icon={mdiSkipPrevious} onClick={only(() => service.previous())} />
         <IconButton
           label={playing ? tr('pause') : tr('play')}
           icon={playing ? mdiPauseCircle : mdiPlayCircle}

@@ -20,6 +20,7 @@ import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
 import { DownloadsController } from './downloads_controller';
 import type { DownloadedBook } from './models/downloaded_book';
 import './downloads.css';
+import { BidiText } from '../../widgets/kit/bidi_text';
 
 const RED = '#D32F2F';
 
@@ -142,8 +143,8 @@ function _buildDownloadItem(controller: DownloadsController, book: DownloadedBoo
       >
         <Cover book={book} />
         <span className="download-card__texts">
-          <span className="download-card__title">{book.bookTitle}</span>
-          {book.author ? <span className="download-card__author">{book.author}</span> : null}
+          <BidiText className="download-card__title">{book.bookTitle}</BidiText>
+          {book.author ? <BidiText className="download-card__author">{book.author}</BidiText> : null}
           <span className="download-card__meta">
             <span className={`download-card__badge${audio ? ' download-card__badge--audio' : ''}`}>
               {audio ? tr('audiobook') : tr('ebook')}

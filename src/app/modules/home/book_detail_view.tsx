@@ -23,6 +23,7 @@ import { homeController } from './open_book';
 import { CachedNetworkImageWidget } from './widgets/cached_network_image';
 import { ContainerSection } from './widgets/container_section';
 import './book_detail.css';
+import { BidiText } from '../../widgets/kit/bidi_text';
 
 const DESCRIPTION_STYLES: HtmlStyleRules = {
   '*': { color: '#212121', fontSize: 16, lineHeight: 1.5 },
@@ -57,16 +58,16 @@ const Body = observer(function Body({ book, actions }: { book: BookModel; action
         borderRadius={16}
         fit="cover"
       />
-      <h2 className="book-detail__title" dir="auto">
+      <BidiText as="h2" className="book-detail__title">
         {book.title}
-      </h2>
+      </BidiText>
       {book.user ? (
         <button
           type="button"
           className="book-detail__link book-detail__author"
           onClick={() => actions.openAuthor()}
         >
-          {book.user.name ?? ''}
+          <BidiText>{book.user.name ?? ''}</BidiText>
         </button>
       ) : null}
       {book.publishingHouse ? (
@@ -75,7 +76,7 @@ const Body = observer(function Body({ book, actions }: { book: BookModel; action
           className="book-detail__link book-detail__publisher"
           onClick={() => actions.openPublisher()}
         >
-          {book.publishingHouse.name ?? ''}
+          <BidiText>{book.publishingHouse.name ?? ''}</BidiText>
         </button>
       ) : null}
       <ul className="book-detail__tags">
@@ -146,7 +147,7 @@ const Body = observer(function Body({ book, actions }: { book: BookModel; action
       </div>
       <section className="book-detail__description">
         <h3 className="book-detail__heading">{tr('description')}</h3>
-        <HtmlView html={book.description ?? ''} styles={DESCRIPTION_STYLES} source="service" />
+        <HtmlView html={book.description ?? ''} styles={DESCRIPTION_STYLES} source="service" dir="auto" />
       </section>
       <ContainerSection title={tr('more_like_this')} books={home.booksFromSameCategory} />
     </div>
@@ -164,7 +165,9 @@ export const BookDetailView = observer(function BookDetailView() {
   return (
     <>
       <AppBar
-        title={<span className="book-detail__bar-title">{book ? book.title : tr('book_detail')}</span>}
+        title={
+          <BidiText className="book-detail__bar-title">{book ? book.title : tr('book_detail')}</BidiText>
+        }
         actions={<span style={{ width: 48, flexShrink: 0 }} />}
         background="#FAFAFA"
       />

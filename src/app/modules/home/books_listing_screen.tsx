@@ -10,6 +10,7 @@ import type { BooksListingController } from './books_listing_controller';
 import { useInfiniteScroll } from './use_infinite_scroll';
 import { BookGrid } from './widgets/book_grid';
 import { CachedNetworkImageWidget } from './widgets/cached_network_image';
+import { BidiText } from '../../widgets/kit/bidi_text';
 
 const ACCENT = '#00448A';
 
@@ -70,12 +71,15 @@ const ListingHeader = observer(function ListingHeader({
           <Icon path={look.placeholderIcon} size={48} color={ACCENT} />
         </span>
       )}
-      <h2 style={{ margin: '4px 0 0', fontSize: 22, fontWeight: 700, color: '#212121' }}>{name}</h2>
+      <BidiText as="h2" style={{ margin: '4px 0 0', fontSize: 22, fontWeight: 700, color: '#212121' }}>
+        {name}
+      </BidiText>
       {owner.description ? (
         // The service may send the description as HTML; it is shown sanitised, clamped to three lines.
         <HtmlView
           html={owner.description}
           source="service"
+          dir="auto"
           styles={descriptionStyles}
           style={{
             color: '#757575',

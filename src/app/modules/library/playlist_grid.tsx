@@ -11,6 +11,7 @@ import { LibraryController } from './library_controller';
 import { useLongPress } from './long_press';
 import { PlaylistDetailView } from './playlist_detail_view';
 import { showPlaylistOptions } from './playlist_options';
+import { BidiText } from '../../widgets/kit/bidi_text';
 
 /** Loads a playlist's books behind the loading overlay and shows them. */
 export async function openPlaylist(id: number): Promise<void> {
@@ -66,7 +67,7 @@ export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
           overlay={overlay}
         />
         <span style={{ position: 'absolute', insetInline: 12, bottom: 12, display: 'block', color: '#fff' }}>
-          <span
+          <BidiText
             style={{
               display: 'block',
               fontWeight: 700,
@@ -77,7 +78,7 @@ export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
             }}
           >
             {playlist.name}
-          </span>
+          </BidiText>
           <span style={{ display: 'block', fontSize: 13, opacity: 0.9 }}>
             {playlist.booksCount} {trCount('items', playlist.booksCount)}
           </span>

@@ -24,6 +24,7 @@ import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
 import { formatDuration, seekBarModel, speedLabel } from './player_format';
 import { showSleepTimerSheet, showSpeedSheet } from './player_sheets';
 import './player.css';
+import { BidiText } from '../../widgets/kit/bidi_text';
 
 function audio(): AudioService {
   return registry.find(AudioService);
@@ -126,7 +127,7 @@ const Options = observer(function Options() {
         onClick={() => showSleepTimerSheet()}
       >
         <Icon path={mdiPowerSleep} />
-        <span>{sleep}</span>
+        <BidiText>{sleep}</BidiText>
       </button>
     </div>
   );
@@ -150,7 +151,7 @@ const ChapterItem = observer(function ChapterItem({ index }: { index: number }) 
         <span className="chapter-row__badge" aria-hidden="true">
           {playing ? <Icon path={mdiVolumeHigh} size={22} /> : index + 1}
         </span>
-        <span className="chapter-row__title">{chapterTitle(chapter, index)}</span>
+        <BidiText className="chapter-row__title">{chapterTitle(chapter, index)}</BidiText>
         <Icon path={trailing} size={28} color={current ? 'var(--color-primary)' : '#9E9E9E'} />
       </button>
     </li>
@@ -184,17 +185,21 @@ export const AudioPlayerView = observer(function AudioPlayerView() {
     <>
       <AppBar
         title={
-          <span className="player__title" style={{ display: 'block' }}>
+          <BidiText className="player__title" style={{ display: 'block' }}>
             {service.bookTitle}
-          </span>
+          </BidiText>
         }
         actions={<IconButton label={tr('close')} icon={mdiClose} onClick={close} />}
       />
       <div className="scroll">
         <div className="player__body">
           <Cover />
-          <h2 className="player__audio-title">{service.audioTitle}</h2>
-          <p className="player__author">{service.author}</p>
+          <BidiText as="h2" className="player__audio-title">
+            {service.audioTitle}
+          </BidiText>
+          <BidiText as="p" className="player__author">
+            {service.author}
+          </BidiText>
           <SeekBar />
           <Transport />
           <Options />

@@ -10,6 +10,7 @@ import { FORGIVING_THEMES, ForgivingReaderState } from './forgiving_reader_state
 import { PageBoundary } from './page_boundary';
 import { useSwipe } from './use_swipe';
 import './reader.css';
+import { BidiText } from '../../widgets/kit/bidi_text';
 
 interface Props {
   bookTitle: string;
@@ -147,7 +148,9 @@ export const ForgivingEpubReaderView = observer(function ForgivingEpubReaderView
         >
           <Icon path={mdiArrowLeft} color={textColor} mirror />
         </button>
-        <h1 className="forgiving__title">{bookTitle}</h1>
+        <BidiText as="h1" className="forgiving__title">
+          {bookTitle}
+        </BidiText>
         <button
           type="button"
           className="icon-button"
@@ -197,9 +200,9 @@ export const ForgivingEpubReaderView = observer(function ForgivingEpubReaderView
             >
               <Icon path={mdiArrowLeft} color={arrow(state.canGoBack)} mirror />
             </button>
-            <span className="forgiving__indicator" style={{ background: c.pill, color: c.text }}>
+            <BidiText className="forgiving__indicator" style={{ background: c.pill, color: c.text }}>
               {state.indicator}
-            </span>
+            </BidiText>
             <button
               type="button"
               className="icon-button"

@@ -2,6 +2,7 @@ import { mdiAlertCircle, mdiArrowLeft, mdiRefresh } from '@mdi/js';
 import { Button } from '../../widgets/kit/buttons';
 import { CircularProgress } from '../../widgets/kit/progress';
 import { Icon } from '../../widgets/kit/icon';
+import { BidiText } from '../../widgets/kit/bidi_text';
 
 /** The black title bar of every reader state: back arrow, centred title. */
 export function ReaderBar({ title, onBack }: { title: string; onBack(): void }) {
@@ -10,7 +11,9 @@ export function ReaderBar({ title, onBack }: { title: string; onBack(): void }) 
       <button type="button" className="icon-button" aria-label="Back" onClick={onBack}>
         <Icon path={mdiArrowLeft} color="#FFFFFF" mirror />
       </button>
-      <h1 className="reader__title">{title}</h1>
+      <BidiText as="h1" className="reader__title">
+        {title}
+      </BidiText>
       <span className="reader__bar-end" />
     </header>
   );

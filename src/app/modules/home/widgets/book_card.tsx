@@ -8,6 +8,7 @@ import { cardAuthorName, cardRatingLabel, typeIconPath } from '../book_rules';
 import { openBook } from '../open_book';
 import { CachedNetworkImageWidget } from './cached_network_image';
 import '../home.css';
+import { BidiText } from '../../../widgets/kit/bidi_text';
 
 const shade = <div className="book-card__shade" />;
 
@@ -32,12 +33,10 @@ export function BookCard({ book }: { book: BookModel }) {
           </span>
         </div>
         <div className="book-card__info">
-          <span className="book-card__title" dir="auto">
-            {book.title}
-          </span>
-          <span id={detailsId} className="book-card__author" dir="auto">
+          <BidiText className="book-card__title">{book.title}</BidiText>
+          <BidiText id={detailsId} className="book-card__author">
             {cardAuthorName(book)}
-          </span>
+          </BidiText>
           <span className="book-card__meta">
             <span className="book-card__rating">
               <Icon path={mdiStar} size={16} color="#FFC107" />

@@ -3,6 +3,7 @@ import { progressFraction, progressLabel } from '../book_rules';
 import { openBook } from '../open_book';
 import { CachedNetworkImageWidget } from './cached_network_image';
 import '../home.css';
+import { BidiText } from '../../../widgets/kit/bidi_text';
 
 /** Titles the user has started, with how far they got. */
 export function ContinueList({ books }: { books: readonly BookModel[] }) {
@@ -28,9 +29,7 @@ export function ContinueList({ books }: { books: readonly BookModel[] }) {
                 fit="cover"
               />
               <span className="continue-item__text">
-                <span className="continue-item__title" dir="auto">
-                  {book.title}
-                </span>
+                <BidiText className="continue-item__title">{book.title}</BidiText>
                 <span
                   className="continue-bar"
                   role="progressbar"

@@ -7,6 +7,7 @@ import { Icon } from '../../../widgets/kit/icon';
 import { capitalize } from '../book_rules';
 import { CachedNetworkImageWidget } from './cached_network_image';
 import '../home.css';
+import { BidiText } from '../../../widgets/kit/bidi_text';
 
 /** "audiobook" exactly is translated; any other type shows as stored; both capitalised. */
 export function featuredTypeLabel(type: string): string {
@@ -58,7 +59,9 @@ export const FeaturedSlider = observer(function FeaturedSlider({ books, onPlay }
             />
             <div className="featured-slide__info">
               <span className="featured-slide__type">{featuredTypeLabel(book.type)}</span>
-              <h3 className="featured-slide__title">{book.title}</h3>
+              <BidiText as="h3" className="featured-slide__title">
+                {book.title}
+              </BidiText>
               <button type="button" className="featured-slide__play" onClick={() => void play(book)}>
                 <Icon path={mdiPlay} size={20} />
                 {capitalize(tr('play'))}

@@ -1,5 +1,10 @@
 import '../home.css';
+import { BidiText } from '../../../widgets/kit/bidi_text';
 
 export function SectionTitle({ title }: { title: string }) {
-  return <h2 className="section-title">{title}</h2>;
+  return (
+    <BidiText as="h2" className="section-title">
+      {title}
+    </BidiText>
+  );
 }
