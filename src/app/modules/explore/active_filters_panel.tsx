@@ -5,6 +5,7 @@ import { tr } from '../../translations/i18n';
 import { Icon } from '../../widgets/kit/icon';
 import { capitalize } from '../home/book_rules';
 import type { ExploreController } from './explore_controller';
+import { BidiText } from '../../widgets/kit/bidi_text';
 
 const ACCENT = '#00448A';
 
@@ -27,7 +28,9 @@ function FilterChip({ icon, label, onRemove }: { icon: string; label: string; on
       }}
     >
       <Icon path={icon} size={16} color={ACCENT} />
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
+      <BidiText style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {label}
+      </BidiText>
       <button
         type="button"
         className="icon-button"

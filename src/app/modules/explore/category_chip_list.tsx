@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../translations/i18n';
 import { ChipRow, ChoiceChip } from './explore_chip';
 import type { ExploreCategory } from './explore_controller';
+import { BidiText } from '../../widgets/kit/bidi_text';
 
 interface CategoryChipListProps {
   categories: readonly ExploreCategory[];
@@ -24,7 +25,7 @@ export const CategoryChipList = observer(function CategoryChipList({
       </ChoiceChip>
       {categories.map((c) => (
         <ChoiceChip key={c.id} selected={selectedId === c.id} onSelect={() => onSelected(c.id)}>
-          {c.name}
+          <BidiText>{c.name}</BidiText>
         </ChoiceChip>
       ))}
     </ChipRow>

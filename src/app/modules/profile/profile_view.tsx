@@ -25,6 +25,7 @@ import { UserController } from '../main/user_controller';
 import { AccountSettingsView } from '../settings/account_settings_view';
 import { HelpSupportView } from '../settings/help_support_view';
 import '../settings/settings.css';
+import { BidiText } from '../../widgets/kit/bidi_text';
 
 const PRIMARY = '#00448A';
 const ORANGE = '#F69451';
@@ -142,9 +143,9 @@ export const ProfileView = observer(function ProfileView() {
                 <Icon path={mdiAccount} size={44} color="#9E9E9E" />
               )}
             </span>
-            <span style={{ fontSize: 20, fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>
+            <BidiText style={{ fontSize: 20, fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>
               {user.name ?? tr('varnelo_user')}
-            </span>
+            </BidiText>
           </div>
 
           <h2 className="settings-heading">{tr('quick_access')}</h2>
