@@ -81,9 +81,9 @@ const Body = observer(function Body({ book, actions }: { book: BookModel; action
       ) : null}
       <ul className="book-detail__tags">
         {tagsOf(book).map((tag, i) => (
-          <li className="book-detail__tag" key={i}>
+          <BidiText as="li" className="book-detail__tag" key={i}>
             {tag}
-          </li>
+          </BidiText>
         ))}
       </ul>
       <button type="button" className="book-detail__main" onClick={() => void actions.mainAction()}>

@@ -1,6 +1,6 @@
 import type { HTMLAttributes } from 'react';
 
-type BidiTag = 'span' | 'div' | 'p' | 'h1' | 'h2' | 'h3' | 'h4';
+type BidiTag = 'span' | 'div' | 'p' | 'li' | 'h1' | 'h2' | 'h3' | 'h4';
 
 interface BidiTextProps extends Omit<HTMLAttributes<HTMLElement>, 'dir'> {
   as?: BidiTag;
