@@ -66,7 +66,7 @@ test.describe('English service texts in the Arabic interface', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   });
 
-  test('titles and blurbs keep their start visible and their punctuation at the end; the page pill reads 1 / N', async ({
+  test('titles and blurbs of the detail and author screens keep their start visible and their punctuation at the end; the page pill reads 1 / N', async ({
     page,
   }) => {
     const card = await searchAndOpen(page, 'Lantern', HARBOUR);
@@ -86,7 +86,16 @@ test.describe('English service texts in the Arabic interface', () => {
     expect(blurb.text.endsWith('.')).toBe(true);
     expectReadsLeftToRight(blurb);
 
-    await page.getByRole('button', { name: 'رجوع' }).tap();
+    await page.getByRole('button', { name: 'Maren Holloway' }).tap();
+    const listing = page.locator('section.nav-page').last();
+    const name = listing.getByRole('heading', { level: 2, name: 'Maren Holloway' });
+    await expect(name).toBeVisible();
+    expectReadsLeftToRight(await layoutOf(name));
+    expectReadsLeftToRight(await layoutOf(listing.getByRole('heading', { level: 1 }).locator('span')));
+    expectReadsLeftToRight(await layoutOf(listing.getByTestId('html-view')));
+
+    await listing.getByRole('button', { name: 'رجوع' }).tap();
+    await page.locator('section.nav-page').last().getByRole('button', { name: 'رجوع' }).tap();
     await (await searchAndOpen(page, 'Lost Atlas', ATLAS)).tap();
     await page.getByRole('button', { name: 'قراءة الكتاب الإلكتروني' }).tap();
     const pill = page.locator('.forgiving__indicator');
