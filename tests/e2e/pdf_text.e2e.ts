@@ -121,6 +121,21 @@ test.describe('PDF pages in the Arabic interface', () => {
           .normalize('NFKC'),
       ).toMatch(firstLine);
       await expectTextOverGlyphs(page, english);
+      // Of pdf.js's viewer CSS only the text layer's rules arrive: the rest would restyle the app's
+      // own `.dialog` and `.overlay`.
+      const selectors = await page.evaluate(() => {
+        const all: string[] = [];
+        const walk = (rules: CSSRuleList) => {
+          for (const rule of rules) {
+            if (rule instanceof CSSStyleRule) all.push(rule.selectorText);
+            if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
+          }
+        };
+        for (const sheet of document.styleSheets) walk(sheet.cssRules);
+        return all;
+      });
+      expect(selectors.filter((s) => s.includes('.textLayer')).length).toBeGreaterThan(0);
+      expect(selectors.filter((s) => /\.pdfViewer|\.annotationLayer|#editorUndoBar/.test(s))).toEqual([]);
 
       await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', '"ar"'));
       await openPdf(page, 'ar', words, title);
