@@ -89,7 +89,10 @@ function PdfPage({ doc, number, size, width, root, onMeasured }: PageProps) {
         // The text layer sizes its runs from this; pdf.js's own viewer sets it on each page.
         pageBox.style.setProperty('--total-scale-factor', String(cssScale * page.userUnit));
         const laid = await renderPageText(page, textBox, cssScale);
-        if (cancelled) return laid.cancel();
+        if (cancelled) {
+          laid.done.catch(() => undefined);
+          return laid.cancel();
+        }
         text = laid;
         await laid.done;
         textBox.dataset.ready = 'true';
