@@ -106,7 +106,7 @@ const PDFS: [words: string, title: string, firstLine: RegExp][] = [
 
 test.describe('PDF pages in the Arabic interface', () => {
   for (const [words, title, firstLine] of PDFS) {
-    test(`${title}: the pages are drawn and hold their text left to right as in English`, async ({
+    test(`${title}: the pages draw, hold and zoom their text left to right as in English`, async ({
       page,
       request,
     }) => {
@@ -158,6 +158,14 @@ test.describe('PDF pages in the Arabic interface', () => {
         return [glyphLeft(texts[0], 0), glyphLeft(last, last.textContent!.length - 1)];
       });
       expect(one).toBeLessThan(count);
+
+      // A double tap zooms about the finger as in English: the pages scroll from their left edge.
+      const scroller = page.getByTestId('pdf-scroll');
+      const focalX = 150 - (await scroller.boundingBox())!.x;
+      await page.touchscreen.tap(150, 300);
+      await page.touchscreen.tap(150, 300);
+      await expect(page.locator('.pdf-view__pages')).toHaveAttribute('data-zoom', '2');
+      expect(await scroller.evaluate((el) => el.scrollLeft)).toBeCloseTo(focalX, -1);
     });
   }
 });
