@@ -140,6 +140,10 @@ test.describe('PDF pages in the Arabic interface', () => {
       await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', '"ar"'));
       await openPdf(page, 'ar', words, title);
       const arabic = await glyphRow(page);
+      // A screen reader finds the page's words, not one picture of the page.
+      const read = await page.getByRole('group', { name: 'Page 1' }).ariaSnapshot();
+      expect(read).not.toMatch(/\bimg\b/);
+      expect(read.normalize('NFKC')).toMatch(firstLine);
       expect(arabic).toEqual(english);
       await expectTextOverGlyphs(page, arabic);
 
