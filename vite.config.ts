@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import type { Plugin as CssPlugin } from 'postcss';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -64,8 +65,44 @@ function contentSecurityPolicyTag(): Plugin {
   };
 }
 
+/** Class names of pdf.js's text layer: the layer itself and the measuring canvas it hides in the body. */
+const TEXT_LAYER_SELECTOR = /\.(textLayer|hiddenCanvasElement)(?![\w-])/;
+const VIEWER_ONLY_SELECTOR = /annotation|editToolbar|Editor/;
+
+/**
+ * The PDF view needs only the text layer's part of pdfjs-dist's viewer CSS. The rest styles pdf.js's own
+ * viewer with global class names the app also uses (`.dialog`, `.overlay`, `.divider`), so it is dropped.
+ */
+function pdfTextLayerCss(): CssPlugin {
+  return {
+    postcssPlugin: 'varnelo-pdf-text-layer',
+    Once(root) {
+      if (!/pdfjs-dist[\\/]web[\\/]pdf_viewer\.css$/.test(root.source?.input.file ?? '')) return;
+      root.walkRules((rule) => {
+        const keep = rule.selectors.every(
+          (s) => TEXT_LAYER_SELECTOR.test(s) && !VIEWER_ONLY_SELECTOR.test(s),
+        );
+        if (!keep) rule.remove();
+      });
+      root.walkComments((comment) => void comment.remove());
+      // Repeat until at-rules emptied by the pruning (and their empty parents) are gone.
+      let removed = true;
+      while (removed) {
+        removed = false;
+        root.walkAtRules((at) => {
+          if (at.nodes && at.nodes.length === 0) {
+            at.remove();
+            removed = true;
+          }
+        });
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [react(), contentSecurityPolicyTag()],
+  css: { postcss: { plugins: [pdfTextLayerCss()] } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.VARNELO_BUILD_NUMBER ?? '1'),

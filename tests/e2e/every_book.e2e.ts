@@ -22,7 +22,7 @@ async function expectShown(page: Page, shown: Shown) {
     await expect(page.getByTestId('forgiving-page')).toBeVisible({ timeout: 30_000 });
   } else {
     await expect(
-      page.getByRole('img', { name: 'Page 1' }).locator('canvas[data-rendered="true"]'),
+      page.getByRole('group', { name: 'Page 1' }).locator('canvas[data-rendered="true"]'),
     ).toHaveCount(1, {
       timeout: 30_000,
     });

@@ -131,7 +131,7 @@ test.describe('reader', () => {
     await readButton(page).tap();
 
     await expect(page.getByRole('heading', { level: 1, name: SKY_GUIDE })).toBeVisible();
-    const first = page.getByRole('img', { name: 'Page 1' });
+    const first = page.getByRole('group', { name: 'Page 1' });
     await expect(first.locator('canvas[data-rendered="true"]')).toHaveCount(1);
     await expect(page.locator('.pdf-view__indicator')).toHaveText(/^1 \/ \d+$/);
     expect(requests).toEqual(['HEAD', 'GET']);
@@ -139,19 +139,25 @@ test.describe('reader', () => {
     await page.screenshot({ path: test.info().outputPath('pdf.png') });
 
     const fitted = (await first.boundingBox())!.width;
+    const words = first.locator('.textLayer span').filter({ hasText: /\S/ }).first();
+    await expect(first.locator('.textLayer[data-ready="true"]')).toHaveCount(1);
+    const wordsFitted = (await words.boundingBox())!.width;
     const at = { x: 150, y: 300 };
     await page.touchscreen.tap(at.x, at.y);
     await page.touchscreen.tap(at.x, at.y);
     await expect(page.locator('.pdf-view__pages')).toHaveAttribute('data-zoom', '2');
     expect((await first.boundingBox())!.width).toBeCloseTo(fitted * 2, -1);
     await expect(first.locator('canvas[data-rendered="true"]')).toHaveCount(1);
+    // The text layer is laid out again for the new size, so it stays on the glyphs.
+    await expect(first.locator('.textLayer[data-ready="true"]')).toHaveCount(1);
+    expect((await words.boundingBox())!.width).toBeCloseTo(wordsFitted * 2, -1);
     await page.screenshot({ path: test.info().outputPath('pdf-zoomed.png') });
 
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(readButton(page)).toBeVisible();
     await readButton(page).tap();
     await expect(
-      page.getByRole('img', { name: 'Page 1' }).locator('canvas[data-rendered="true"]'),
+      page.getByRole('group', { name: 'Page 1' }).locator('canvas[data-rendered="true"]'),
     ).toHaveCount(1);
     expect(requests).toEqual(['HEAD', 'GET']);
   });

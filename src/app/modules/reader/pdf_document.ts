@@ -1,4 +1,4 @@
-import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 
 /** Page size in PDF points at scale 1, rotation applied. */
 export interface PageSize {
@@ -54,4 +54,35 @@ export function pdfFailureText(error: unknown): string {
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'PasswordException') return 'This PDF is password-protected and cannot be opened.';
   return 'This file could not be opened as a PDF.';
+}
+
+/** A page's text laid over its canvas, selectable and read by screen readers. */
+export interface PageText {
+  done: Promise<void>;
+  cancel(): void;
+}
+
+/**
+ * Lays out the text of a page in `container` (pdf.js's text layer, styled by its viewer CSS) at `scale`
+ * CSS px per PDF point. The container's parent gives the layer its `--total-scale-factor`.
+ */
+export async function renderPageText(
+  page: PDFPageProxy,
+  container: HTMLElement,
+  scale: number,
+): Promise<PageText> {
+  const { TextLayer } = await import('pdfjs-dist');
+  container.replaceChildren();
+  const layer = new TextLayer({
+    textContentSource: page.streamTextContent(),
+    container,
+    viewport: page.getViewport({ scale }),
+  });
+  return { done: layer.render().then(() => undefined), cancel: () => layer.cancel() };
+}
+
+/** Frees what text layers share across pages (measuring canvases, caches); for when the view goes. */
+export async function releasePageText(): Promise<void> {
+  const { TextLayer } = await import('pdfjs-dist');
+  TextLayer.cleanup();
 }

@@ -1,7 +1,16 @@
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
-import { openPdfDocument, pdfFailureText, type OpenedPdf, type PageSize } from './pdf_document';
+import 'pdfjs-dist/web/pdf_viewer.css';
+import {
+  openPdfDocument,
+  pdfFailureText,
+  releasePageText,
+  renderPageText,
+  type OpenedPdf,
+  type PageSize,
+  type PageText,
+} from './pdf_document';
 import { usePinchZoom } from './use_pinch_zoom';
 import { pageAt, canvasScale } from './pdf_zoom';
 import { ReaderLoadingBody, ReaderMessageBody } from './reader_bars';
@@ -22,10 +31,14 @@ interface PageProps {
   onMeasured(number: number, size: PageSize): void;
 }
 
-/** One page: an empty box of the right size until it comes near the viewport, then a canvas. */
+/**
+ * One page: an empty box of the right size until it comes near the viewport, then a canvas with pdf.js's
+ * text layer over it.
+ */
 function PdfPage({ doc, number, size, width, root, onMeasured }: PageProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const textLayer = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(false);
   const height = Math.round((width * size.height) / size.width);
 
@@ -42,14 +55,18 @@ function PdfPage({ doc, number, size, width, root, onMeasured }: PageProps) {
 
   useEffect(() => {
     const target = canvas.current;
-    if (!target) return;
+    const textBox = textLayer.current;
+    const pageBox = box.current;
+    if (!target || !textBox || !pageBox) return;
     if (!near) {
       // Far away: give the canvas memory back.
       target.width = 0;
       target.height = 0;
+      textBox.replaceChildren();
       return;
     }
     let task: RenderTask | undefined;
+    let text: PageText | undefined;
     let cancelled = false;
     void (async () => {
       try {
@@ -68,6 +85,17 @@ function PdfPage({ doc, number, size, width, root, onMeasured }: PageProps) {
         task = page.render({ canvas: target, viewport });
         await task.promise;
         target.dataset.rendered = 'true';
+        const cssScale = cssWidth / natural.width;
+        // The text layer sizes its runs from this; pdf.js's own viewer sets it on each page.
+        pageBox.style.setProperty('--total-scale-factor', String(cssScale * page.userUnit));
+        const laid = await renderPageText(page, textBox, cssScale);
+        if (cancelled) {
+          laid.done.catch(() => undefined);
+          return laid.cancel();
+        }
+        text = laid;
+        await laid.done;
+        textBox.dataset.ready = 'true';
       } catch (error) {
         if (!cancelled && (error as { name?: string }).name !== 'RenderingCancelledException') {
           console.debug(`⚠️ PDF page ${number} could not be drawn: ${String(error)}`);
@@ -77,7 +105,9 @@ function PdfPage({ doc, number, size, width, root, onMeasured }: PageProps) {
     return () => {
       cancelled = true;
       task?.cancel();
+      text?.cancel();
       delete target.dataset.rendered;
+      delete textBox.dataset.ready;
     };
   }, [doc, number, near, width, size.width, size.height, onMeasured]);
 
@@ -86,11 +116,13 @@ function PdfPage({ doc, number, size, width, root, onMeasured }: PageProps) {
       ref={box}
       className="pdf-view__page"
       style={{ width, height }}
-      role="img"
+      role="group"
       aria-label={`Page ${number}`}
       data-page={number}
     >
-      <canvas ref={canvas} />
+      {/* The text layer carries the page's words for selection and screen readers. */}
+      <canvas ref={canvas} aria-hidden="true" />
+      <div ref={textLayer} className="textLayer" />
     </div>
   );
 }
@@ -133,6 +165,7 @@ export function PdfView({
     return () => {
       gone = true;
       void opened?.destroy();
+      if (opened) void releasePageText();
     };
   }, [filePath]);
 
@@ -188,7 +221,15 @@ function PdfPages({ pdf }: { pdf: OpenedPdf }) {
   const width = Math.round(fitWidth * zoom.value);
   return (
     <div className="pdf-view">
-      <div ref={setScroller} className="pdf-view__scroll" data-testid="pdf-scroll" aria-label="PDF pages">
+      {/* WARNING: pages stay left to right in every language: a canvas inherits `direction`, and pdf.js
+          draws its glyph runs right to left in an rtl one. It also keeps scrollLeft positive for zoom. */}
+      <div
+        ref={setScroller}
+        className="pdf-view__scroll"
+        data-testid="pdf-scroll"
+        aria-label="PDF pages"
+        dir="ltr"
+      >
         <div
           ref={content}
           className="pdf-view__pages"
@@ -210,7 +251,7 @@ function PdfPages({ pdf }: { pdf: OpenedPdf }) {
             : null}
         </div>
       </div>
-      <div className="pdf-view__indicator" aria-live="polite">
+      <div className="pdf-view__indicator" aria-live="polite" dir="ltr">
         {current} / {count}
       </div>
     </div>
