@@ -41,11 +41,14 @@ export class AppNavigator {
   private pages = new Map<string, PageDef>();
   /** Set while the navigator is on screen; message strips need it. */
   mounted = false;
+  /** Counts replacements of the whole stack; a message strip belongs to the stack it was shown over. */
+  replacements = 0;
 
   constructor() {
     makeObservable<AppNavigator, 'add' | 'remove'>(this, {
       stack: observable.shallow,
       mounted: observable,
+      replacements: observable,
       top: computed,
       topPage: computed,
       isDialogOpen: computed,
@@ -151,6 +154,7 @@ export class AppNavigator {
   /** Replaces the whole stack with a named route. */
   offAllNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
     const def = this.def(name);
+    this.replacements += 1;
     for (const entry of [...this.stack].reverse()) this.remove(entry);
     return this.pushNamed<T>(def.name, args);
   }
