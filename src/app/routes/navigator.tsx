@@ -151,10 +151,17 @@ export class AppNavigator {
     this.remove(entry, result);
   }
 
-  /** Replaces the whole stack with a named route. */
-  offAllNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
+  /**
+   * Replaces the whole stack with a named route; the message strip on screen goes with the old
+   * stack unless `keepStrip` (a hand-over whose outcome the strip reports, as the splash's).
+   */
+  offAllNamed<T = unknown>(
+    name: string,
+    args?: RouteArgs,
+    { keepStrip = false }: { keepStrip?: boolean } = {},
+  ): Promise<T | undefined> {
     const def = this.def(name);
-    this.replacements += 1;
+    if (!keepStrip) this.replacements += 1;
     for (const entry of [...this.stack].reverse()) this.remove(entry);
     return this.pushNamed<T>(def.name, args);
   }
