@@ -175,11 +175,16 @@ test.describe('profile', () => {
     await expect(topPage(page).getByRole('heading', { name: 'Account Settings' })).toBeVisible();
   });
 
-  test('switching to Arabic reloads the home shelves in Arabic without a pull to refresh', async ({
+  test('switching to Arabic reloads the home shelves and the city in Arabic without a pull to refresh', async ({
     page,
     request,
   }) => {
-    await signInViaApi(page, request);
+    const { access_token } = await signInViaApi(page, request);
+    const update = await request.post('/api/v1/auth/user/info/update', {
+      headers: { Authorization: `Bearer ${access_token}` },
+      multipart: { city_id: '2' },
+    });
+    expect(update.ok()).toBe(true);
     const feeds: (string | undefined)[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/v1/home/mobile')) feeds.push(r.headers()['accept-language']);
@@ -191,8 +196,10 @@ test.describe('profile', () => {
     await topPage(page)
       .getByRole('button', { name: /^Language/ })
       .tap();
+    await expect(topPage(page).getByText('Basra', { exact: true })).toBeVisible();
     await page.getByRole('dialog').getByRole('radio', { name: 'العربية' }).tap();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(topPage(page).getByText('البصرة', { exact: true })).toBeVisible();
 
     await topPage(page).getByRole('button', { name: 'رجوع' }).tap();
     await topPage(page).getByRole('button', { name: 'رجوع' }).tap();
