@@ -210,4 +210,38 @@ test.describe('playlists', () => {
     await page.getByRole('button', { name: 'Library' }).tap();
     await expect(card(page, 'Detail list')).toContainText(/1 item$/);
   });
+
+  test('adding a book a playlist already holds says so; the dialog marks that playlist', async ({
+    page,
+    request,
+  }) => {
+    await signInViaApi(page, request);
+    await openLibrary(page);
+    await createPlaylist(page, 'Kept once');
+    await createPlaylist(page, 'Still empty');
+    await page.getByRole('button', { name: 'Home' }).tap();
+    const addButton = page.getByRole('article').first().getByRole('button', { name: 'Add to Playlist' });
+    await addButton.tap();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /Kept once/ })
+      .tap();
+    await expect(page.getByText('Book added to playlist')).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).tap();
+
+    await addButton.tap();
+    const dialog = page.getByRole('dialog');
+    const kept = dialog.getByRole('button', { name: /Kept once/ });
+    const empty = dialog.getByRole('button', { name: /Still empty/ });
+    await expect(kept).toContainText('Already in this playlist');
+    await expect(kept).toHaveAttribute('data-holds-book', 'true');
+    await expect(empty).toContainText('0 books');
+    await expect(empty).not.toContainText('Already in this playlist');
+    await kept.tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('.snackbar')).toContainText('Already in this playlist');
+    await expect(page.getByText('Book added to playlist')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Library' }).tap();
+    await expect(card(page, 'Kept once')).toContainText(/1 item$/);
+  });
 });

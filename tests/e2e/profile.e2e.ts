@@ -175,6 +175,40 @@ test.describe('profile', () => {
     await expect(topPage(page).getByRole('heading', { name: 'Account Settings' })).toBeVisible();
   });
 
+  test('switching to Arabic reloads the home shelves and the city in Arabic without a pull to refresh', async ({
+    page,
+    request,
+  }) => {
+    const { access_token } = await signInViaApi(page, request);
+    const update = await request.post('/api/v1/auth/user/info/update', {
+      headers: { Authorization: `Bearer ${access_token}` },
+      multipart: { city_id: '2' },
+    });
+    expect(update.ok()).toBe(true);
+    const feeds: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/home/mobile')) feeds.push(r.headers()['accept-language']);
+    });
+    await page.goto('/');
+    await expect(page.getByText('New Arrivals', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Profile' }).tap();
+    await topPage(page).getByRole('button', { name: 'Account Settings' }).tap();
+    await topPage(page)
+      .getByRole('button', { name: /^Language/ })
+      .tap();
+    await expect(topPage(page).getByText('Basra', { exact: true })).toBeVisible();
+    await page.getByRole('dialog').getByRole('radio', { name: 'العربية' }).tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(topPage(page).getByText('البصرة', { exact: true })).toBeVisible();
+
+    await topPage(page).getByRole('button', { name: 'رجوع' }).tap();
+    await topPage(page).getByRole('button', { name: 'رجوع' }).tap();
+    await expect(page.locator('[data-route="/main"]')).toBeVisible();
+    await expect(page.getByText('وصل حديثًا', { exact: true })).toBeVisible();
+    await expect(page.getByText('New Arrivals', { exact: true })).toHaveCount(0);
+    expect(feeds).toEqual(['en', 'ar']);
+  });
+
   test('a signed-in bug report asks no name or e-mail; the FAQ opens its answers', async ({
     page,
     request,

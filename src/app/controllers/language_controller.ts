@@ -1,5 +1,6 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, reaction } from 'mobx';
 import { Controller } from '../core/controller';
+import { registry } from '../core/registry';
 import { settingsStore, type SettingsStore } from '../services/settings_store';
 import { applyLocale, type LocaleCode } from '../translations/i18n';
 
@@ -43,4 +44,17 @@ export class LanguageController extends Controller {
   get acceptLanguageHeader(): string {
     return this.currentLanguageCode === 'ar' ? 'ar' : 'en';
   }
+}
+
+/**
+ * Runs `reload` after each change of the interface language: the service words its texts in the
+ * language asked for, so data loaded before the change is in the old one. Returns the disposer.
+ */
+export function whenLanguageChanges(reload: () => void): () => void {
+  const language = registry.maybeFind(LanguageController);
+  if (!language) return () => {};
+  return reaction(
+    () => language.locale,
+    () => reload(),
+  );
 }

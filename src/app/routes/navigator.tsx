@@ -41,11 +41,14 @@ export class AppNavigator {
   private pages = new Map<string, PageDef>();
   /** Set while the navigator is on screen; message strips need it. */
   mounted = false;
+  /** Counts replacements of the whole stack; a message strip belongs to the stack it was shown over. */
+  replacements = 0;
 
   constructor() {
     makeObservable<AppNavigator, 'add' | 'remove'>(this, {
       stack: observable.shallow,
       mounted: observable,
+      replacements: observable,
       top: computed,
       topPage: computed,
       isDialogOpen: computed,
@@ -148,9 +151,17 @@ export class AppNavigator {
     this.remove(entry, result);
   }
 
-  /** Replaces the whole stack with a named route. */
-  offAllNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
+  /**
+   * Replaces the whole stack with a named route; the message strip on screen goes with the old
+   * stack unless `keepStrip` (a hand-over whose outcome the strip reports, as the splash's).
+   */
+  offAllNamed<T = unknown>(
+    name: string,
+    args?: RouteArgs,
+    { keepStrip = false }: { keepStrip?: boolean } = {},
+  ): Promise<T | undefined> {
     const def = this.def(name);
+    if (!keepStrip) this.replacements += 1;
     for (const entry of [...this.stack].reverse()) this.remove(entry);
     return this.pushNamed<T>(def.name, args);
   }

@@ -27,6 +27,12 @@ function FirstRouteMark() {
   return null;
 }
 
+/** The visible bodies of the open dialogs and sheets (what a message strip must not cover). */
+export function openOverlayPanels(): HTMLElement[] {
+  if (typeof document === 'undefined') return [];
+  return [...document.querySelectorAll<HTMLElement>('.overlay > :not(.overlay__barrier)')];
+}
+
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 function Overlay({ entry, interactive }: { entry: RouteEntry; interactive: boolean }) {

@@ -20,6 +20,7 @@ export const ExtraTexts = {
     too_many_codes: 'Too many codes were requested.',
     try_again_in: 'Try again in',
     try_again_later: 'Try again later.',
+    already_in_playlist: 'Already in this playlist',
   },
   ar_AR: {
     playlist_options: 'خيارات قائمة التشغيل',
@@ -38,6 +39,7 @@ export const ExtraTexts = {
     too_many_codes: 'تم طلب عدد كبير جداً من الرموز.',
     try_again_in: 'حاول مرة أخرى بعد',
     try_again_later: 'حاول مرة أخرى لاحقاً.',
+    already_in_playlist: 'موجود بالفعل في قائمة التشغيل هذه',
   },
 } as const;
 

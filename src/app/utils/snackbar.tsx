@@ -1,8 +1,9 @@
 import { mdiAlertCircleOutline, mdiCheckCircleOutline, mdiClose } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { tr } from '../translations/i18n';
 import { Icon } from '../widgets/kit/icon';
-import { canShowStrip, StripState, useStripTimeout } from './strip_state';
+import { canShowStrip, placementStyle, StripState, useStripPlacement, useStripTimeout } from './strip_state';
 
 export interface Strip {
   id: number;
@@ -33,11 +34,19 @@ export function showSnacbar(title: string, message: string): void {
 }
 
 export const SnackbarHost = observer(function SnackbarHost() {
-  useStripTimeout(snackbarState, STRIP_DURATION_MS);
+  const host = useRef<HTMLDivElement>(null);
   const strip = snackbarState.current;
+  const placement = useStripPlacement(host, strip?.id, 'bottom');
+  useStripTimeout(snackbarState, STRIP_DURATION_MS, placement !== 'wait');
   if (!strip) return null;
   return (
-    <div className="snackbar-host" aria-live="polite">
+    <div
+      ref={host}
+      className="snackbar-host"
+      aria-live="polite"
+      aria-hidden={placement === 'wait' ? true : undefined}
+      style={placementStyle(placement)}
+    >
       <div
         className="snackbar"
         role={strip.failure ? 'alert' : 'status'}

@@ -87,6 +87,23 @@ describe.each(kinds)('$kind', ({ Host, state, show, durationMs }) => {
     expect(state.current!.id).toBeGreaterThan(first);
   });
 
+  it('replacing the whole route stack takes the strip away; pushing a page or a hand-over keeps it', async () => {
+    Nav.configure([
+      { name: '/x', page: () => null },
+      { name: '/y', page: () => null },
+    ]);
+    await act(async () => show('Error', 'Invalid OTP'));
+    await act(async () => void Nav.pushNamed('/y'));
+    expect(shown()).toContain('Invalid OTP');
+    await act(async () => void Nav.offAllNamed('/x', undefined, { keepStrip: true }));
+    expect(shown()).toContain('Invalid OTP');
+    await act(async () => void Nav.offAllNamed('/x'));
+    expect(shown()).toBe('');
+    expect(state.current).toBeUndefined();
+    await act(async () => show('Success', 'Welcome'));
+    expect(shown()).toContain('Welcome');
+  });
+
   it('drops a strip sent before any screen exists, with the debug line', async () => {
     Nav.setMounted(false);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});

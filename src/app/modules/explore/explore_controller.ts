@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { whenLanguageChanges } from '../../controllers/language_controller';
 import { Controller } from '../../core/controller';
 import { ApiProvider } from '../../data/providers/api_provider';
 import { BookModel } from '../../models/book_model';
@@ -95,9 +96,19 @@ export class ExploreController extends Controller {
     });
   }
 
+  private stopFollowingLanguage = () => {};
+
   override onInit(): void {
     void this.fetchCategories();
     void this.searchBooks({ reset: true });
+    this.stopFollowingLanguage = whenLanguageChanges(() => {
+      void this.fetchCategories();
+      void this.searchBooks({ reset: true });
+    });
+  }
+
+  override onClose(): void {
+    this.stopFollowingLanguage();
   }
 
   async fetchCategories(): Promise<void> {

@@ -26,6 +26,7 @@ export const AuthorBooksView = observer(function AuthorBooksView() {
   // Each screen owns its controller; it goes with the screen.
   const [controller] = useState(() => new AuthorBooksController());
   useEffect(() => {
+    controller.onInit();
     void controller.fetchAuthorBooks(authorId);
     return () => controller.onClose();
   }, [controller, authorId]);

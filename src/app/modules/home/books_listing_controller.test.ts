@@ -1,9 +1,11 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { showBlankPage, startServicePeer, stopServicePeer } from '../../../test/service_peer';
+import { LanguageController } from '../../controllers/language_controller';
+import { registry } from '../../core/registry';
 import { Nav } from '../../routes/navigator';
 import { snackbarState } from '../../utils/snackbar';
 import { AuthorBooksController } from './author_books_controller';
@@ -48,6 +50,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  registry.reset();
   Nav.setMounted(false);
   await stopServicePeer(peer);
 });
@@ -139,5 +142,29 @@ describe.each(twins)('$name listing controller', ({ path, make, fetch, failure }
     expect(peer.requests).toHaveLength(0);
     expect(c.isLoading).toBe(false);
     expect(snackbarState.current?.message).toBe(failure);
+  });
+
+  it('starts again from page 1 in the new language after a switch, and stops once closed', async () => {
+    const language = registry.put(new LanguageController(), { permanent: true });
+    peer.handle((req, res) => {
+      const reply = page(pageOf(req), 3);
+      if (req.headers['accept-language'] === 'ar')
+        reply.payload.books.forEach((b) => (b.title = `ع${b.title}`));
+      sendJson(res, 200, reply);
+    });
+    const c = make();
+    c.onInit();
+    await fetch(c, 7);
+    await c.loadMore(7);
+    expect(c.books).toHaveLength(20);
+
+    await language.changeLanguage('ar');
+    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    expect(c.books.map((b) => b.title)).toEqual(page(1, 3).payload.books.map((b) => `ع${b.title}`));
+    expect([c.currentPage, c.hasMore]).toEqual([1, true]);
+
+    c.onClose();
+    await language.changeLanguage('en');
+    expect(peer.requestsTo(path).map(pageOf)).toEqual([1, 2, 1]);
   });
 });

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ApiReply } from '../../../core/network/request_error';
+import { whenLanguageChanges } from '../../controllers/language_controller';
 import { Controller } from '../../core/controller';
 import { ApiProvider } from '../../data/providers/api_provider';
 import { BookModel } from '../../models/book_model';
@@ -49,6 +50,11 @@ export abstract class BooksListingController extends Controller {
   hasMore = true;
   /** Set when the screen has gone; a late reply then changes nothing and reports nothing. */
   private _closed = false;
+  /** The author or publisher asked for last; a language change loads its books again. */
+  private _id: number | undefined = undefined;
+  /** Bumped when the list starts again; a reply for an older list is dropped. */
+  private _generation = 0;
+  private stopFollowingLanguage = () => {};
 
   constructor(protected readonly api: ApiProvider = new ApiProvider()) {
     super();
@@ -70,8 +76,26 @@ export abstract class BooksListingController extends Controller {
     this.isLoading = value;
   }
 
+  override onInit(): void {
+    this.stopFollowingLanguage = whenLanguageChanges(() => void this.reload());
+  }
+
   override onClose(): void {
     this._closed = true;
+    this.stopFollowingLanguage();
+  }
+
+  /** Starts the list again from page 1 for the same author or publisher. */
+  async reload(): Promise<void> {
+    if (this._id === undefined || this._closed) return;
+    this._generation += 1;
+    runInAction(() => {
+      this.books = [];
+      this.currentPage = 1;
+      this.lastPage = 1;
+      this.hasMore = true;
+    });
+    await this.fetchPage(this._id);
   }
 
   private fail(): void {
@@ -80,6 +104,8 @@ export abstract class BooksListingController extends Controller {
 
   protected async fetchPage(id: number): Promise<void> {
     if (this._closed) return;
+    this._id = id;
+    const generation = this._generation;
     if (!Number.isInteger(id)) {
       console.debug('❌ Listing opened without an integer id', id);
       this.fail();
@@ -89,7 +115,7 @@ export abstract class BooksListingController extends Controller {
     this.setLoading(true);
     try {
       const res = await this.requestPage(id, this.currentPage);
-      if (this._closed) return;
+      if (this._closed || generation !== this._generation) return;
       const payload = isJsonObject(res.data) ? res.data.payload : undefined;
       if (res.status !== 200 || payload === undefined || payload === null) {
         this.fail();
@@ -106,11 +132,11 @@ export abstract class BooksListingController extends Controller {
         }
       });
     } catch (error) {
-      if (this._closed) return;
+      if (this._closed || generation !== this._generation) return;
       console.debug('❌ Listing failed to load', error);
       this.fail();
     } finally {
-      if (!this._closed) this.setLoading(false);
+      if (!this._closed && generation === this._generation) this.setLoading(false);
     }
   }
 

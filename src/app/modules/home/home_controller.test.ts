@@ -5,6 +5,7 @@ import { type HttpPeer, sendJson, type PeerRequest } from '../../../test/http_pe
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
+import { LanguageController } from '../../controllers/language_controller';
 import { Nav } from '../../routes/navigator';
 import { showLoading } from '../../utils/dialogs';
 import { snackbarState } from '../../utils/snackbar';
@@ -247,5 +248,33 @@ describe('toggleFavoriteBook', () => {
     await home.toggleFavoriteBook(stray);
     expect(peer.requestsTo('/auth/favorites')).toHaveLength(0);
     expect(strips).toEqual([]);
+  });
+});
+
+describe('the feed follows the interface language', () => {
+  it('reloads in the new language right after a switch, and stops once the controller has gone', async () => {
+    const language = registry.put(new LanguageController(), { permanent: true });
+    script['GET /home/mobile'] = (req) => ({
+      status: 200,
+      body: {
+        payload: {
+          containers: [
+            { id: 1, name: req.headers['accept-language'] === 'ar' ? 'جديد' : 'New', books: [bookJson(3)] },
+          ],
+        },
+      },
+    });
+    registry.lazyPut(HomeController, () => new HomeController(), { owner: 'route-home' });
+    const home = registry.find(HomeController);
+    await vi.waitFor(() => expect(names(home).shelves).toEqual(['New:1']));
+
+    await language.changeLanguage('ar');
+    await vi.waitFor(() => expect(names(home).shelves).toEqual(['جديد:1']));
+    expect(peer.requestsTo('/home/mobile')).toHaveLength(2);
+
+    registry.releaseOwner('route-home');
+    await language.changeLanguage('en');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(peer.requestsTo('/home/mobile')).toHaveLength(2);
   });
 });

@@ -1,4 +1,5 @@
 import { action, isObservableProp, makeObservable, observable } from 'mobx';
+import { whenLanguageChanges } from '../../controllers/language_controller';
 import { Controller } from '../../core/controller';
 import { ApiProvider } from '../../data/providers/api_provider';
 import { BookModel } from '../../models/book_model';
@@ -46,8 +47,15 @@ export class HomeController extends Controller {
     });
   }
 
+  private stopFollowingLanguage = () => {};
+
   override onInit(): void {
     void this.fetchHomeData();
+    this.stopFollowingLanguage = whenLanguageChanges(() => void this.fetchHomeData());
+  }
+
+  override onClose(): void {
+    this.stopFollowingLanguage();
   }
 
   private setLoading(value: boolean): void {

@@ -26,6 +26,7 @@ export const PublisherBooksView = observer(function PublisherBooksView() {
   }));
   const [controller] = useState(() => new PublisherBooksController());
   useEffect(() => {
+    controller.onInit();
     void controller.fetchPublisherBooks(publisherId);
     return () => controller.onClose();
   }, [controller, publisherId]);

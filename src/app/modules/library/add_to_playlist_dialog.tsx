@@ -1,6 +1,7 @@
-import { mdiBookshelf, mdiPlaylistPlus, mdiPlus } from '@mdi/js';
+import { mdiBookshelf, mdiCheckCircle, mdiPlaylistPlus, mdiPlus } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { when } from 'mobx';
+import { useEffect, useState } from 'react';
 import { registry } from '../../core/registry';
 import type { PlaylistModel } from '../../models/playlist_model';
 import { Nav } from '../../routes/navigator';
@@ -65,9 +66,17 @@ function PlaylistThumb({ url }: { url: string }) {
   );
 }
 
-function PlaylistRow({ playlist, onTap }: { playlist: PlaylistModel; onTap: () => void }) {
+function PlaylistRow({
+  playlist,
+  holdsBook,
+  onTap,
+}: {
+  playlist: PlaylistModel;
+  holdsBook: boolean;
+  onTap: () => void;
+}) {
   return (
-    <button type="button" style={rowStyle} onClick={onTap}>
+    <button type="button" style={rowStyle} onClick={onTap} data-holds-book={holdsBook ? 'true' : undefined}>
       <PlaylistThumb url={playlist.image} />
       <span style={{ flex: 1, minWidth: 0 }}>
         <span
@@ -84,15 +93,42 @@ function PlaylistRow({ playlist, onTap }: { playlist: PlaylistModel; onTap: () =
         <span style={{ display: 'block', color: '#757575', fontSize: 13 }}>
           {playlist.booksCount} {trCount('books_count', playlist.booksCount)}
         </span>
+        {holdsBook ? (
+          <span style={{ display: 'block', color: ACCENT, fontSize: 13, fontWeight: 600 }}>
+            {tr('already_in_playlist')}
+          </span>
+        ) : null}
       </span>
+      {holdsBook ? <Icon path={mdiCheckCircle} color={ACCENT} /> : null}
     </button>
   );
+}
+
+/** Settles when the controller's list is not loading (it may still be loading as the dialog opens). */
+function settledList(library: LibraryController): Promise<void> {
+  return new Promise((resolve) => when(() => !library.isLoading, resolve));
+}
+
+/** The value of a promise once it has settled; undefined before. */
+function useSettled<T>(promise: Promise<T>): T | undefined {
+  const [value, setValue] = useState<T | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void promise.then((v) => live && setValue(v));
+    return () => {
+      live = false;
+    };
+  }, [promise]);
+  return value;
 }
 
 /** Files one book into a playlist, or starts a new playlist (without the book). */
 export const AddToPlaylistDialog = observer(function AddToPlaylistDialog({ bookId }: { bookId: number }) {
   const route = useRoute();
   const library = registry.find(LibraryController);
+  // Read once the list is in; a tap before the answer waits for it.
+  const [holding] = useState(() => settledList(library).then(() => library.playlistsHolding(bookId)));
+  const held = useSettled(holding);
   const close = () => (route ? Nav.close(route) : Nav.pop());
   const createNew = () => {
     close();
@@ -113,10 +149,11 @@ export const AddToPlaylistDialog = observer(function AddToPlaylistDialog({ bookI
           <PlaylistRow
             key={p.id}
             playlist={p}
+            holdsBook={held?.has(p.id) ?? false}
             onTap={() => {
               // The dialog goes first; the outcome arrives as a message strip.
               close();
-              void library.addBookToPlaylist(p.id, bookId);
+              void library.fileBook(p.id, bookId, holding);
             }}
           />
         ))}

@@ -269,3 +269,37 @@ describe('addBookToPlaylist', () => {
     expect(registry.isRegistered(HomeController)).toBe(false);
   });
 });
+
+describe('a book a playlist already holds', () => {
+  const holding = () => {
+    script['GET /auth/playlists/1'] = {
+      status: 200,
+      body: { payload: { ...pl(1, 'Has it', 2), books: [{ id: 9 }, { id: 42 }] } },
+    };
+    script['GET /auth/playlists/2'] = {
+      status: 200,
+      body: { payload: { ...pl(2, 'Lacks it', 1), books: [{ id: 9 }] } },
+    };
+    script['GET /auth/playlists/3'] = { status: 500 };
+    script['POST /auth/playlists/1/books'] = { status: 200 };
+    script['POST /auth/playlists/2/books'] = { status: 200 };
+    script['POST /auth/playlists/3/books'] = { status: 200 };
+    script['GET /auth/playlists'] = { status: 200, body: { payload: { playlists: [] } } };
+    return controllerWith([pl(1, 'Has it', 2), pl(2, 'Lacks it', 1), pl(3, 'Unreadable', 0)]);
+  };
+
+  it('is found in the playlists that hold it; an unreadable one does not count', async () => {
+    expect([...(await holding().playlistsHolding(42))]).toEqual([1]);
+  });
+
+  it.each([
+    [1, 'Add to Playlist / Already in this playlist', 0],
+    [2, 'Success / Book added to playlist', 1],
+    [3, 'Success / Book added to playlist', 1],
+  ])('choosing playlist %i says %s and sends %i add', async (playlistId, message, adds) => {
+    const c = holding();
+    await c.fileBook(playlistId, 42, c.playlistsHolding(42));
+    expect(strip()).toBe(message);
+    expect(peer.requestsTo(`/auth/playlists/${playlistId}/books`)).toHaveLength(adds);
+  });
+});

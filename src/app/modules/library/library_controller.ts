@@ -6,6 +6,7 @@ import { ApiProvider } from '../../data/providers/api_provider';
 import { isJsonObject } from '../../models/json_reader';
 import type { PickedFile } from '../../models/picked_file';
 import { PlaylistModel } from '../../models/playlist_model';
+import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
 import { HomeController } from '../home/home_controller';
 
@@ -129,6 +130,36 @@ export class LibraryController extends Controller {
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /**
+   * The ids of the playlists that already hold a book, read from each playlist's books (the list
+   * reply carries counts only). A playlist that cannot be read counts as not holding it.
+   */
+  async playlistsHolding(bookId: number): Promise<ReadonlySet<number>> {
+    const held = await Promise.all(
+      this.playlists.map(async (p) => {
+        try {
+          const res = await this.api.getPlaylistDetail(p.id);
+          const payload = payloadOf(res.data);
+          if (res.status !== 200 || !present(payload)) return undefined;
+          return PlaylistModel.fromJson(payload).books.some((b) => b.id === bookId) ? p.id : undefined;
+        } catch (error) {
+          console.debug('Failed to read a playlist for its books', error);
+          return undefined;
+        }
+      }),
+    );
+    return new Set(held.filter((id) => id !== undefined));
+  }
+
+  /** Files a book, unless the playlist already holds it: then says so and sends nothing. */
+  async fileBook(playlistId: number, bookId: number, holding: Promise<ReadonlySet<number>>): Promise<void> {
+    if ((await holding).has(playlistId)) {
+      showSnacbar(tr('add_to_playlist'), tr('already_in_playlist'));
+      return;
+    }
+    await this.addBookToPlaylist(playlistId, bookId);
   }
 
   async addBookToPlaylist(playlistId: number, bookId: number): Promise<void> {

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ApiReply } from '../../../core/network/request_error';
+import { whenLanguageChanges } from '../../controllers/language_controller';
 import { Controller } from '../../core/controller';
 import { ApiProvider } from '../../data/providers/api_provider';
 import type { PickedFile } from '../../models/picked_file';
@@ -30,8 +31,16 @@ export class UserController extends Controller {
     });
   }
 
+  private stopFollowingLanguage = () => {};
+
   override onInit(): void {
     if (StorageService.getToken()) void this.fetchProfile();
+    // The city's name comes worded in the language asked for.
+    this.stopFollowingLanguage = whenLanguageChanges(() => void this.fetchProfile());
+  }
+
+  override onClose(): void {
+    this.stopFollowingLanguage();
   }
 
   setUser(user: UserModel | undefined): void {

@@ -1,5 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { canShowStrip, StripState, useStripTimeout } from '../../utils/strip_state';
+import { useRef } from 'react';
+import {
+  canShowStrip,
+  placementStyle,
+  StripState,
+  useStripPlacement,
+  useStripTimeout,
+} from '../../utils/strip_state';
 import './plain_snackbar.css';
 
 export interface PlainStrip {
@@ -28,11 +35,19 @@ export function showPlainSnackbar(title: string, message: string): void {
 }
 
 export const PlainSnackbarHost = observer(function PlainSnackbarHost() {
-  useStripTimeout(plainSnackbarState, PLAIN_STRIP_DURATION_MS);
+  const host = useRef<HTMLDivElement>(null);
   const strip = plainSnackbarState.current;
+  const placement = useStripPlacement(host, strip?.id, 'top');
+  useStripTimeout(plainSnackbarState, PLAIN_STRIP_DURATION_MS, placement !== 'wait');
   if (!strip) return null;
   return (
-    <div className="plain-snackbar-host" aria-live="polite">
+    <div
+      ref={host}
+      className="plain-snackbar-host"
+      aria-live="polite"
+      aria-hidden={placement === 'wait' ? true : undefined}
+      style={placementStyle(placement)}
+    >
       <div className="plain-snackbar" role="status" onClick={() => plainSnackbarState.hide(strip.id)}>
         <span className="plain-snackbar__title">{strip.title}</span>
         <span className="plain-snackbar__message">{strip.message}</span>

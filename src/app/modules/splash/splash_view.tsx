@@ -8,7 +8,8 @@ import { UserController } from '../main/user_controller';
 export async function _checkAuth(): Promise<void> {
   const users = registry.find(UserController);
   await users.fetchProfile();
-  void Nav.offAllNamed(users.user ? '/main' : '/auth');
+  // A failed profile load is reported on the screen it leads to.
+  void Nav.offAllNamed(users.user ? '/main' : '/auth', undefined, { keepStrip: true });
 }
 
 export function SplashView() {
