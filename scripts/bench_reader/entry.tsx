@@ -11,7 +11,8 @@ import { setPlatform } from '../../src/app/platform/platform';
 import { Nav } from '../../src/app/routes/navigator';
 import { NavigatorView } from '../../src/app/routes/navigator_view';
 import { documentText } from '../../src/tavrin_epub/helpers/chapter_content';
-import { fontStack, loadReaderFont } from '../../src/tavrin_epub/helpers/reader_fonts';
+import { fontStack } from '../../src/tavrin_epub/helpers/reader_fonts';
+import { loadReaderFont } from '../../src/tavrin_epub/helpers/reader_font_loader';
 import { fontsReady, paginateText } from '../../src/tavrin_epub/component/paging_widget';
 import { TavrinEpub } from '../../src/tavrin_epub/tavrin_epub';
 import { settingsStore } from '../../src/app/services/settings_store';
@@ -32,6 +33,8 @@ async function bookBytes(url: string): Promise<Uint8Array> {
 const bench = {
   async init(): Promise<void> {
     applyTheme();
+    // In the app a book's detail page has shown its description before "Read eBook": the HTML view is in.
+    await import('../../src/app/widgets/html_view');
     setPlatform({ files });
     await TavrinEpub.initialize(tavrinHost());
     createRoot(document.getElementById('root') as HTMLElement).render(<NavigatorView />);

@@ -11,7 +11,8 @@ import {
   withoutPlaceholders,
   type ChapterEntry,
 } from './helpers/chapter_content';
-import { FALLBACK_FONT, fontStack, loadReaderFont } from './helpers/reader_fonts';
+import { FALLBACK_FONT, fontStack } from './helpers/reader_fonts';
+import { loadReaderFont } from './helpers/reader_font_loader';
 import { RTLHelper, type TextDirection } from './helpers/rtl_helper';
 import type { PagingTextHandler } from './component/paging_widget';
 import type { LocalChapterModel } from './model/local_chapter_model';

@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { readerWidgets } from '../host';
 import { mdiMenuDown } from '@mdi/js';
-import { fontStack, loadFontPreviews } from '../helpers/reader_fonts';
+import { fontStack } from '../helpers/reader_fonts';
+import { loadFontPreviews } from '../helpers/reader_font_loader';
 
 interface FontDropdownProps {
   value: string;
