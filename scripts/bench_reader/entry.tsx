@@ -81,7 +81,8 @@ const bench = {
   /** Closes the reading screen. */
   async closeReader(): Promise<void> {
     Nav.pop();
-    await new Promise((r) => setTimeout(r, 300));
+    // The closed screen's idle work (a page snapshot drawn ahead of the finger) ends before the next book.
+    await new Promise((r) => setTimeout(r, 2000));
   },
 
   /** The layout the next opened book is shown in. */
