@@ -19,7 +19,7 @@ export const CHAPTER_NOT_SHOWN = 'This chapter could not be shown.';
  * its first page shows at once; the rest is laid out right after. Chapters shorter than three times this
  * are laid out whole.
  */
-export const FIRST_LAYOUT_CHARS = 4000;
+export const FIRST_LAYOUT_CHARS = 8000;
 
 /** Space between the page's edges and its text box, CSS pixels. */
 export interface PageInsets {
