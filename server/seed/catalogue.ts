@@ -297,8 +297,8 @@ const ARCHIVE_DESCRIPTION =
   '<img src="missing-stamp.png" onerror="alert(\'stamp\')">' +
   '<p>Some of them are a century old; all of them are true.</p>' +
   // Markup that must neither take the app away nor reach another host nor cover the page.
-  '<p><img src="data:image/svg+xml,%3Csvg xmlns=\'http://www.w3.org/2000/svg\' width=\'5000\' height=\'5000\'%3E' +
-  '%3Crect width=\'5000\' height=\'5000\' fill=\'%23d7ccc8\'/%3E%3C/svg%3E" width="5000" height="5000" ' +
+  "<p><img src=\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='5000' height='5000'%3E" +
+  "%3Crect width='5000' height='5000' fill='%23d7ccc8'/%3E%3C/svg%3E\" width=\"5000\" height=\"5000\" " +
   'usemap="#archive-box" alt="The archive box"></p>' +
   '<map name="archive-box"><area shape="rect" coords="0,0,5000,5000" href="https://tracker.example/box" alt="Open the box"></map>' +
   '<svg width="160" height="24"><a href="https://tracker.example/more"><text x="0" y="18">More letters</text></a></svg>' +

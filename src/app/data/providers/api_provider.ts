@@ -99,7 +99,12 @@ export class ApiProvider {
     return this.get('/categories/active');
   }
 
-  searchBooks(categoryId: number | undefined, page: number, search: string, type?: string): Promise<ApiReply> {
+  searchBooks(
+    categoryId: number | undefined,
+    page: number,
+    search: string,
+    type?: string,
+  ): Promise<ApiReply> {
     return this.post(
       `/books/search?page=${page}`,
       form({
@@ -168,7 +173,12 @@ export class ApiProvider {
   }
 
   /** `chapter` is 1-based, `position` whole seconds. */
-  updateAudioProgress(bookId: number, chapter: number, position: number, progressPercent: number): Promise<ApiReply> {
+  updateAudioProgress(
+    bookId: number,
+    chapter: number,
+    position: number,
+    progressPercent: number,
+  ): Promise<ApiReply> {
     return this.post(`/books/${bookId}/audio/progress`, {
       chapter,
       position,
@@ -190,8 +200,10 @@ export class ApiProvider {
       responseType: 'arraybuffer',
       receiveTimeout: 300_000,
     });
-    const bytes = res.data && typeof res.data.byteLength === 'number' ? new Uint8Array(res.data) : new Uint8Array(0);
-    if (res.status !== 200 || bytes.length === 0) throw new DownloadError(`Failed to download: status ${res.status}`);
+    const bytes =
+      res.data && typeof res.data.byteLength === 'number' ? new Uint8Array(res.data) : new Uint8Array(0);
+    if (res.status !== 200 || bytes.length === 0)
+      throw new DownloadError(`Failed to download: status ${res.status}`);
     const headers = plainHeaders(res.headers);
     const expected = declaredLength(headers);
     if (expected !== undefined && bytes.length !== expected) {
