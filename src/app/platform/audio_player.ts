@@ -12,7 +12,10 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   /** Loads the URL and resolves once playback has started; rejects when it cannot start. */
   play(url: string): Promise<void>;
+  /** Changes the rate with the pitch kept, so a faster voice does not sound higher. */
   setPlaybackRate(rate: number): Promise<void>;
+  /** 0 (silent) to 1 (full); fades and ducking go through it. */
+  setVolume(volume: number): Promise<void>;
   /** The current source's length, when the player knows it. */
   getDuration(): Promise<Seconds | undefined>;
   pause(): Promise<void>;
@@ -162,7 +165,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async setPlaybackRate(rate: number): Promise<void> {
+    this.audio.preservesPitch = true;
     this.audio.playbackRate = rate;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.audio.volume = Math.min(1, Math.max(0, volume));
   }
 
   async getDuration(): Promise<Seconds | undefined> {
@@ -211,6 +219,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
   rate = 1;
+  volume = 1;
   seconds: Seconds = 0;
   url: string | undefined;
   /** What `getDuration` answers. */
@@ -246,6 +255,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   async setPlaybackRate(rate: number): Promise<void> {
     this.calls.push(`rate ${rate}`);
     this.rate = rate;
+  }
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
   }
   async getDuration(): Promise<Seconds | undefined> {
     return this.knownDuration;

@@ -17,6 +17,12 @@ export interface MediaActionDetails {
   seekOffset?: Seconds;
 }
 
+/**
+ * What the system says about the sound: another app or a call took it (`pause`), a notification
+ * wants it quieter for a moment (`duck`), or it came back (`resume` after a passing loss, `unduck`).
+ */
+export type Interruption = 'pause' | 'duck' | 'resume' | 'unduck';
+
 /** The system's now-playing card: lock screen, notification shade, headset buttons. */
 export interface MediaSessionBridge {
   setNowPlaying(item: NowPlaying | undefined): void;
@@ -25,6 +31,8 @@ export interface MediaSessionBridge {
   setPosition(state: { duration: Seconds; position: Seconds; rate: number } | undefined): void;
   /** Installs the handlers; the returned function removes them. */
   setActions(handlers: Partial<Record<MediaAction, (details: MediaActionDetails) => void>>): () => void;
+  /** Audio focus changes; the returned function stops listening. */
+  onInterruption(listener: (kind: Interruption) => void): () => void;
 }
 
 const ACTIONS: readonly MediaAction[] = [
@@ -114,6 +122,11 @@ export class WebMediaSession implements MediaSessionBridge {
       }
     };
   }
+
+  /** The browser settles audio focus with the element itself; nothing reaches the page. */
+  onInterruption(): () => void {
+    return () => {};
+  }
 }
 
 /** Records what the service published (tests). */
@@ -140,5 +153,15 @@ export class FakeMediaSession implements MediaSessionBridge {
   }
   trigger(action: MediaAction, details: MediaActionDetails = {}): void {
     this.handlers[action]?.(details);
+  }
+  private interruptionListener: ((kind: Interruption) => void) | undefined;
+  onInterruption(listener: (kind: Interruption) => void): () => void {
+    this.interruptionListener = listener;
+    return () => {
+      this.interruptionListener = undefined;
+    };
+  }
+  interrupt(kind: Interruption): void {
+    this.interruptionListener?.(kind);
   }
 }

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiProvider } from '../data/providers/api_provider';
 import { FakeAudioPlayer } from '../platform/audio_player';
 import { FakeMediaSession } from '../platform/media_session';
-import { AudioService, readAudiobookReply } from './audio_service';
+import { useMemoryPlatform } from '../../test/platform_doubles';
+import {
+  AudioService,
+  countdownLabel,
+  LAST_SPEED_KEY,
+  readAudiobookReply,
+  speedKey,
+} from './audio_service';
+import { settingsStore } from './settings_store';
 
 interface ProgressCall {
   bookId: number;
@@ -65,7 +73,8 @@ describe('AudioService', () => {
     );
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await useMemoryPlatform();
     vi.useFakeTimers();
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     player = new FakeAudioPlayer();
@@ -361,10 +370,10 @@ describe('AudioService', () => {
     it('fires once, for the last choice, and clears its label', async () => {
       await load(7);
       service.setSleepTimer(30);
-      expect(service.sleepTimerLabel).toBe('30 min');
+      expect(service.sleepTimerLabel).toBe('30:00');
       await vi.advanceTimersByTimeAsync(60_000);
       service.setSleepTimer(5);
-      expect(service.sleepTimerLabel).toBe('5 min');
+      expect(service.sleepTimerLabel).toBe('5:00');
       player.calls.length = 0;
       await vi.advanceTimersByTimeAsync(5 * 60_000 - 1);
       expect(player.calls).toEqual([]);

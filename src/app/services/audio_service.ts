@@ -9,7 +9,9 @@ import {
   type AudioPlayer,
   type Seconds,
 } from '../platform/audio_player';
-import { WebMediaSession, type MediaSessionBridge } from '../platform/media_session';
+import { createMediaSession } from '../platform/native_media_session';
+import type { Interruption, MediaSessionBridge } from '../platform/media_session';
+import { settingsStore, type SettingsStore } from './settings_store';
 
 /** A chapter exactly as the service sent it; "stream_url" and "title" are the keys played. */
 export type Chapter = JsonObject;
@@ -57,6 +59,7 @@ export interface AudioServiceDeps {
   api?: ApiProvider;
   notify?: Notify;
   mediaSession?: MediaSessionBridge;
+  settings?: SettingsStore;
 }
 
 /** Quiet time after the last position event before the progress goes to the service. */
@@ -65,8 +68,34 @@ export const PROGRESS_SAVE_DELAY_MS = 5000;
 export const DURATION_QUERY_DELAY_MS = 500;
 /** `previous` restarts the chapter once more than this many whole seconds have played. */
 export const RESTART_THRESHOLD_SECONDS = 3;
-/** Lock-screen skip when the system names no offset. */
-const DEFAULT_SKIP_SECONDS = 10;
+/** The skip buttons, as audiobook listeners know them. */
+export const SKIP_BACK_SECONDS = 15;
+export const SKIP_FORWARD_SECONDS = 30;
+export const MIN_SPEED = 0.5;
+export const MAX_SPEED = 3.0;
+/** Before a sleep timer pauses, the voice fades out over this long. */
+export const SLEEP_FADE_MS = 10_000;
+/** How often the sleep countdown and the fade move on. */
+export const SLEEP_TICK_MS = 250;
+/** Volume while a notification speaks over the book. */
+export const DUCK_VOLUME = 0.2;
+/** Settings keys: the speed of one book, and the last speed chosen for any. */
+export const speedKey = (bookId: number) => `audio_speed_${bookId}`;
+export const LAST_SPEED_KEY = 'audio_speed_last';
+
+export type SleepMode = 'off' | 'minutes' | 'chapter';
+
+/** Any speed, brought into the offered range and to hundredths, so 2.3500000001 is stored as 2.35. */
+export function normaliseSpeed(speed: number): number {
+  if (!Number.isFinite(speed)) return 1;
+  return Math.round(Math.min(MAX_SPEED, Math.max(MIN_SPEED, speed)) * 100) / 100;
+}
+
+/** m:ss of what is left, rounded up, so the label reads 0:01 until the last second ends. */
+export function countdownLabel(remainingMs: number): string {
+  const total = Math.max(0, Math.ceil(remainingMs / 1000));
+  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
+}
 
 function wholeSeconds(value: Seconds): number {
   return Math.floor(value);
@@ -89,13 +118,24 @@ export class AudioService extends Controller {
   duration: Seconds = 0;
   position: Seconds = 0;
   playbackSpeed = 1.0;
+  /** While a timer is armed, the time left as m:ss (empty while the chapter's length is unknown). */
   sleepTimerLabel = '';
+  sleepMode: SleepMode = 'off';
   isPlayerVisible = false;
 
   private readonly player: AudioPlayer;
   private readonly api: ApiProvider;
   private readonly notify: Notify;
   private readonly mediaSession: MediaSessionBridge;
+  private readonly settings: SettingsStore;
+  /** When the armed minute timer fires (epoch milliseconds). */
+  private _sleepDeadline = 0;
+  private _sleepTicker: ReturnType<typeof setInterval> | undefined;
+  /** 1 unless a sleep fade is running; multiplied with the duck level into the volume. */
+  private _fade = 1;
+  private _ducked = false;
+  /** A passing loss of audio focus paused us; its end plays on. */
+  private _resumeAfterInterruption = false;
   private _saveTimer: ReturnType<typeof setTimeout> | undefined;
   private _sleepTimer: ReturnType<typeof setTimeout> | undefined;
   private _durationTimer: ReturnType<typeof setTimeout> | undefined;
@@ -112,7 +152,8 @@ export class AudioService extends Controller {
     this.player = deps.player ?? createAudioPlayer();
     this.api = deps.api ?? new ApiProvider();
     this.notify = deps.notify ?? showPlainSnackbar;
-    this.mediaSession = deps.mediaSession ?? new WebMediaSession();
+    this.mediaSession = deps.mediaSession ?? createMediaSession();
+    this.settings = deps.settings ?? settingsStore;
     makeObservable(this, {
       bookId: observable,
       bookTitle: observable,
@@ -126,9 +167,11 @@ export class AudioService extends Controller {
       position: observable,
       playbackSpeed: observable,
       sleepTimerLabel: observable,
+      sleepMode: observable,
       isPlayerVisible: observable,
       setPlaybackSpeed: action,
       setSleepTimer: action,
+      setSleepAtChapterEnd: action,
       hidePlayer: action,
     });
   }
@@ -142,7 +185,8 @@ export class AudioService extends Controller {
     clearTimeout(this._saveTimer);
     clearTimeout(this._sleepTimer);
     clearTimeout(this._durationTimer);
-    this._saveTimer = this._sleepTimer = this._durationTimer = undefined;
+    clearInterval(this._sleepTicker);
+    this._saveTimer = this._sleepTimer = this._durationTimer = this._sleepTicker = undefined;
     for (const off of this.teardown.splice(0)) off();
     this.mediaSession.setNowPlaying(undefined);
     this.mediaSession.setPlaying(undefined);
@@ -157,8 +201,64 @@ export class AudioService extends Controller {
         this._debounceSaveProgress();
       }),
       this.player.onPlayerStateChanged((state) => runInAction(() => (this.isPlaying = state === 'playing'))),
-      this.player.onPlayerComplete(() => this.next()),
+      this.player.onPlayerComplete(() => this.onChapterComplete()),
+      this.mediaSession.onInterruption((kind) => this.onInterruption(kind)),
     );
+  }
+
+  /** The end of a chapter moves on, unless the sleep timer was set to stop there. */
+  private onChapterComplete(): void {
+    if (this.sleepMode !== 'chapter' || this.chapterIndex >= this.chapters.length - 1) {
+      if (this.sleepMode === 'chapter') this.disarmSleep();
+      this.next();
+      return;
+    }
+    this.disarmSleep();
+    const nextIndex = this.chapterIndex + 1;
+    // No position event follows a stop, so the debounced save would never come: the listener
+    // resumes tomorrow at the start of the chapter the timer stopped before.
+    clearTimeout(this._saveTimer);
+    this._saveTimer = undefined;
+    if (this.bookId > 0 && this._playerBookId === this.bookId)
+      this.api
+        .updateAudioProgress(this.bookId, nextIndex + 1, 0, 0)
+        .catch((error: unknown) => console.debug('Progress save failed', error));
+    const title = this.chapters[nextIndex]?.title;
+    // The finished chapter's source would replay from its start; play begins the next one instead.
+    void this.stopPlayer().then(() => this.applyVolume());
+    runInAction(() => {
+      this.chapterIndex = nextIndex;
+      if (typeof title === 'string') this.audioTitle = title;
+      this.position = 0;
+      this.duration = 0;
+      this.isPlaying = false;
+    });
+    this.notify('Sleep Timer', 'Playback stopped');
+  }
+
+  private onInterruption(kind: Interruption): void {
+    switch (kind) {
+      case 'pause':
+        if (!this.isPlaying) return;
+        this._resumeAfterInterruption = true;
+        void this.player.pause();
+        // The app may be stopped while it is in the background: the place must be saved now.
+        this.saveProgressNow();
+        return;
+      case 'resume':
+        if (this._resumeAfterInterruption && !this.isPlaying && this._sourceReady) this.playPause();
+        this._resumeAfterInterruption = false;
+        return;
+      case 'duck':
+      case 'unduck':
+        this._ducked = kind === 'duck';
+        void this.applyVolume();
+        return;
+    }
+  }
+
+  private applyVolume(): Promise<void> {
+    return this.player.setVolume((this._ducked ? DUCK_VOLUME : 1) * this._fade);
   }
 
   async loadAndPlayAudiobook(
@@ -170,6 +270,7 @@ export class AudioService extends Controller {
   ): Promise<void> {
     const before = this.identity();
     runInAction(() => {
+      this.playbackSpeed = this.rememberedSpeed(bookId);
       this.bookId = bookId;
       this.bookTitle = bookTitle;
       this.audioTitle = audioTitle;
@@ -244,6 +345,7 @@ export class AudioService extends Controller {
   }
 
   playPause(): void {
+    this._resumeAfterInterruption = false;
     if (this.isPlaying) {
       void this.player.pause();
     } else if (this._sourceReady) {
@@ -278,25 +380,99 @@ export class AudioService extends Controller {
     void this.player.seek(position).then(() => this.publishPosition());
   }
 
+  /** Whether the chapter's length is known, so that the skips have a range to stay in. */
+  get canSkip(): boolean {
+    return this.hasBook && wholeSeconds(this.duration) >= 1;
+  }
+
+  /** Moves by the given seconds within the current chapter, never past either end. */
+  seekBy(seconds: number): void {
+    if (!this.canSkip || !Number.isFinite(seconds)) return;
+    this.seekTo(Math.min(this.duration, Math.max(0, this.position + seconds)));
+  }
+
+  /** Applies the speed and remembers it for this book and as the start for books never played. */
   setPlaybackSpeed(speed: number): void {
-    this.playbackSpeed = speed;
-    void this.player.setPlaybackRate(speed);
+    const value = normaliseSpeed(speed);
+    this.playbackSpeed = value;
+    void this.player.setPlaybackRate(value);
+    const writes = [this.settings.write(LAST_SPEED_KEY, value)];
+    if (this.bookId > 0) writes.push(this.settings.write(speedKey(this.bookId), value));
+    Promise.all(writes).catch((error: unknown) => console.debug('Speed not saved', error));
+  }
+
+  private rememberedSpeed(bookId: number): number {
+    const own = this.settings.readNumber(speedKey(bookId));
+    const last = this.settings.readNumber(LAST_SPEED_KEY);
+    const speed = own ?? last;
+    return speed === undefined ? this.playbackSpeed : normaliseSpeed(speed);
   }
 
   setSleepTimer(minutes: number): void {
-    clearTimeout(this._sleepTimer);
-    this._sleepTimer = undefined;
-    if (minutes === 0) {
-      this.sleepTimerLabel = '';
-      return;
-    }
-    this.sleepTimerLabel = `${minutes} min`;
+    this.disarmSleep();
+    if (minutes === 0) return;
+    this.sleepMode = 'minutes';
+    this._sleepDeadline = Date.now() + minutes * 60_000;
     this._sleepTimer = setTimeout(() => {
       this._sleepTimer = undefined;
-      void this.player.pause();
-      runInAction(() => (this.sleepTimerLabel = ''));
+      this.disarmSleep(false);
+      // The fade has reached silence; the volume comes back once the pause has taken hold.
+      void this.player.pause().then(() => this.applyVolume());
       this.notify('Sleep Timer', 'Playback stopped');
     }, minutes * 60_000);
+    this.startSleepTicker();
+  }
+
+  /** Pauses when the current chapter completes instead of moving on to the next. */
+  setSleepAtChapterEnd(): void {
+    this.disarmSleep();
+    this.sleepMode = 'chapter';
+    this.startSleepTicker();
+  }
+
+  private startSleepTicker(): void {
+    this.tickSleep();
+    this._sleepTicker = setInterval(() => this.tickSleep(), SLEEP_TICK_MS);
+  }
+
+  /** Time left before the armed timer pauses, in milliseconds of real time; undefined when unknown. */
+  private sleepRemainingMs(): number | undefined {
+    if (this.sleepMode === 'minutes') return Math.max(0, this._sleepDeadline - Date.now());
+    if (this.sleepMode === 'chapter' && this.canSkip) {
+      // The last chapter has no chapter end to stop at before the book's own end; it counts the same.
+      return (Math.max(0, this.duration - this.position) / this.playbackSpeed) * 1000;
+    }
+    return undefined;
+  }
+
+  private tickSleep(): void {
+    const remaining = this.sleepRemainingMs();
+    runInAction(() => (this.sleepTimerLabel = remaining === undefined ? '' : countdownLabel(remaining)));
+    // A chapter end only fades while the voice is actually moving towards it.
+    const fading =
+      remaining !== undefined &&
+      remaining < SLEEP_FADE_MS &&
+      (this.sleepMode === 'minutes' || this.isPlaying);
+    const fade = fading ? remaining / SLEEP_FADE_MS : 1;
+    if (fade !== this._fade) {
+      this._fade = fade;
+      void this.applyVolume();
+    }
+  }
+
+  /** Clears the timer, its countdown and any fade; `restore` false leaves the volume to the caller. */
+  private disarmSleep(restore = true): void {
+    clearTimeout(this._sleepTimer);
+    clearInterval(this._sleepTicker);
+    this._sleepTimer = this._sleepTicker = undefined;
+    runInAction(() => {
+      this.sleepMode = 'off';
+      this.sleepTimerLabel = '';
+    });
+    if (this._fade !== 1) {
+      this._fade = 1;
+      if (restore) void this.applyVolume();
+    }
   }
 
   /** Stops playback and hides the mini player; a pending save and an armed sleep timer stay. */
@@ -308,16 +484,19 @@ export class AudioService extends Controller {
 
   _debounceSaveProgress(): void {
     clearTimeout(this._saveTimer);
-    this._saveTimer = setTimeout(() => {
-      this._saveTimer = undefined;
-      const duration = wholeSeconds(this.duration);
-      // The player may still hold the previous book while a new one loads: never mix them up.
-      if (duration < 1 || this.bookId <= 0 || this._playerBookId !== this.bookId) return;
-      const position = wholeSeconds(this.position);
-      this.api
-        .updateAudioProgress(this.bookId, this.chapterIndex + 1, position, (position / duration) * 100)
-        .catch((error: unknown) => console.debug('Progress save failed', error));
-    }, PROGRESS_SAVE_DELAY_MS);
+    this._saveTimer = setTimeout(() => this.saveProgressNow(), PROGRESS_SAVE_DELAY_MS);
+  }
+
+  private saveProgressNow(): void {
+    clearTimeout(this._saveTimer);
+    this._saveTimer = undefined;
+    const duration = wholeSeconds(this.duration);
+    // The player may still hold the previous book while a new one loads: never mix them up.
+    if (duration < 1 || this.bookId <= 0 || this._playerBookId !== this.bookId) return;
+    const position = wholeSeconds(this.position);
+    this.api
+      .updateAudioProgress(this.bookId, this.chapterIndex + 1, position, (position / duration) * 100)
+      .catch((error: unknown) => console.debug('Progress save failed', error));
   }
 
   private async stopPlayer(): Promise<void> {
@@ -334,6 +513,7 @@ export class AudioService extends Controller {
       coverImage: this.coverImage,
       chapters: this.chapters,
       chapterIndex: this.chapterIndex,
+      playbackSpeed: this.playbackSpeed,
     };
   }
 
@@ -390,12 +570,8 @@ export class AudioService extends Controller {
         seekto: whenLoaded((d) => {
           if (d.seekTime !== undefined) this.seekTo(d.seekTime);
         }),
-        seekbackward: whenLoaded((d) =>
-          this.seekTo(Math.max(0, this.position - (d.seekOffset ?? DEFAULT_SKIP_SECONDS))),
-        ),
-        seekforward: whenLoaded((d) =>
-          this.seekTo(Math.min(this.duration, this.position + (d.seekOffset ?? DEFAULT_SKIP_SECONDS))),
-        ),
+        seekbackward: whenLoaded((d) => this.seekBy(-(d.seekOffset ?? SKIP_BACK_SECONDS))),
+        seekforward: whenLoaded((d) => this.seekBy(d.seekOffset ?? SKIP_FORWARD_SECONDS)),
       }),
     );
   }

@@ -21,6 +21,12 @@ export const ExtraTexts = {
     try_again_in: 'Try again in',
     try_again_later: 'Try again later.',
     already_in_playlist: 'Already in this playlist',
+    skip_back_15: 'Back 15 seconds',
+    skip_forward_30: 'Forward 30 seconds',
+    end_of_chapter: 'End of chapter',
+    fine_speed: 'Speed',
+    slower: 'Slower',
+    faster: 'Faster',
   },
   ar_AR: {
     playlist_options: 'خيارات قائمة التشغيل',
@@ -40,6 +46,12 @@ export const ExtraTexts = {
     try_again_in: 'حاول مرة أخرى بعد',
     try_again_later: 'حاول مرة أخرى لاحقاً.',
     already_in_playlist: 'موجود بالفعل في قائمة التشغيل هذه',
+    skip_back_15: 'رجوع 15 ثانية',
+    skip_forward_30: 'تقديم 30 ثانية',
+    end_of_chapter: 'نهاية الفصل',
+    fine_speed: 'السرعة',
+    slower: 'أبطأ',
+    faster: 'أسرع',
   },
 } as const;
 
