@@ -273,6 +273,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   async seek(position: Seconds): Promise<void> {
     this.calls.push(`seek ${position}`);
     this.seconds = position;
+    // As the element-backed player does: the new place is reported at once.
+    if (this.url !== undefined) this.position.emit(position);
   }
   async dispose(): Promise<void> {
     this.calls.push('dispose');

@@ -3,13 +3,7 @@ import type { ApiProvider } from '../data/providers/api_provider';
 import { FakeAudioPlayer } from '../platform/audio_player';
 import { FakeMediaSession } from '../platform/media_session';
 import { useMemoryPlatform } from '../../test/platform_doubles';
-import {
-  AudioService,
-  countdownLabel,
-  LAST_SPEED_KEY,
-  readAudiobookReply,
-  speedKey,
-} from './audio_service';
+import { AudioService, countdownLabel, LAST_SPEED_KEY, readAudiobookReply, speedKey } from './audio_service';
 import { settingsStore } from './settings_store';
 
 interface ProgressCall {
@@ -400,6 +394,247 @@ describe('AudioService', () => {
       service.hidePlayer();
       await vi.advanceTimersByTimeAsync(5 * 60_000);
       expect(messages).toEqual(['Sleep Timer / Playback stopped']);
+    });
+  });
+
+  describe('skips', () => {
+    it.each([
+      ['back within the chapter', 100, -15, 85],
+      ['back past the start', 10, -15, 0],
+      ['forward within the chapter', 100, 30, 130],
+      ['forward past the end', 590, 30, 600],
+    ])('moves %s', async (_, at, by, expected) => {
+      await load(7);
+      player.duration.emit(600);
+      player.position.emit(at);
+      player.calls.length = 0;
+      service.seekBy(by);
+      await settle();
+      expect(player.calls).toEqual([`seek ${expected}`]);
+      expect(service.position).toBe(expected);
+    });
+
+    it('does nothing while the chapter has no length', async () => {
+      await load(7);
+      player.position.emit(20);
+      player.calls.length = 0;
+      expect(service.canSkip).toBe(false);
+      service.seekBy(30);
+      session.trigger('seekforward');
+      await settle();
+      expect(player.calls).toEqual([]);
+    });
+
+    it('saves the new place 5 seconds after a skip, as after any seek', async () => {
+      await load(7);
+      player.duration.emit(600);
+      player.position.emit(100);
+      await vi.advanceTimersByTimeAsync(4000);
+      service.seekBy(-15);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(api.progress).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(api.progress).toEqual([{ bookId: 7, chapter: 1, position: 85, percent: (85 / 600) * 100 }]);
+    });
+
+    it('answers the system’s skip buttons, with their own offset when they name one', async () => {
+      await load(7);
+      player.duration.emit(600);
+      player.position.emit(100);
+      player.calls.length = 0;
+      session.trigger('seekbackward');
+      await settle();
+      session.trigger('seekforward');
+      await settle();
+      session.trigger('seekforward', { seekOffset: 10 });
+      await settle();
+      expect(player.calls).toEqual(['seek 85', 'seek 115', 'seek 125']);
+    });
+  });
+
+  describe('speed memory', () => {
+    it('keeps each book’s own speed and starts a new book at the last one chosen', async () => {
+      await load(7);
+      service.setPlaybackSpeed(2.35);
+      expect(player.rate).toBe(2.35);
+      await load(8);
+      // Never played: the last speed chosen for any book.
+      expect([service.playbackSpeed, player.rate]).toEqual([2.35, 2.35]);
+      service.setPlaybackSpeed(1.5);
+      await load(7);
+      expect([service.playbackSpeed, player.rate]).toEqual([2.35, 2.35]);
+      await load(8);
+      expect(player.rate).toBe(1.5);
+      // What was stored is read again after a restart.
+      settingsStore.resetForTests();
+      await settingsStore.init();
+      expect([settingsStore.read(speedKey(7)), settingsStore.read(speedKey(8))]).toEqual([2.35, 1.5]);
+      expect(settingsStore.read(LAST_SPEED_KEY)).toBe(1.5);
+    });
+
+    it.each([
+      ['above the range', 9, 3],
+      ['below the range', 0.1, 0.5],
+      ['with float noise', 0.5 + 0.05 * 37, 2.35],
+    ])('holds a speed %s to the offered grid', async (_, asked, applied) => {
+      await load(7);
+      service.setPlaybackSpeed(asked);
+      expect([service.playbackSpeed, player.rate, settingsStore.read(speedKey(7))]).toEqual([
+        applied,
+        applied,
+        applied,
+      ]);
+    });
+
+    it('ignores a stored speed that is not a number', async () => {
+      await settingsStore.write(speedKey(7), 'fast');
+      await load(7);
+      expect(player.rate).toBe(1);
+    });
+
+    it('keeps the playing book’s speed when another book fails to load', async () => {
+      await load(7);
+      service.setPlaybackSpeed(1.75);
+      await settingsStore.write(speedKey(9), 0.75);
+      api.failing.add(9);
+      await load(9);
+      expect([service.bookId, service.playbackSpeed]).toEqual([7, 1.75]);
+    });
+  });
+
+  describe('sleep countdown and end of chapter', () => {
+    it.each([
+      [0, '0:00'],
+      [1, '0:01'],
+      [999, '0:01'],
+      [59_001, '1:00'],
+      [61_000, '1:01'],
+      [3_600_000, '60:00'],
+    ])('writes %i ms left as %s', (ms, label) => {
+      expect(countdownLabel(ms)).toBe(label);
+    });
+
+    it('counts the armed minutes down under the icon', async () => {
+      await load(7);
+      service.setSleepTimer(1);
+      expect(service.sleepTimerLabel).toBe('1:00');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(service.sleepTimerLabel).toBe('0:59');
+      await vi.advanceTimersByTimeAsync(58_000);
+      expect(service.sleepTimerLabel).toBe('0:01');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(service.sleepTimerLabel).toBe('');
+      expect(messages).toEqual(['Sleep Timer / Playback stopped']);
+    });
+
+    it('fades the last 10 seconds out and gives the volume back after the pause', async () => {
+      await load(7);
+      service.setSleepTimer(1);
+      await vi.advanceTimersByTimeAsync(50_000);
+      expect(player.volume).toBe(1);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(player.volume).toBeCloseTo(0.5);
+      await vi.advanceTimersByTimeAsync(4_750);
+      expect(player.volume).toBeCloseTo(0.025);
+      await vi.advanceTimersByTimeAsync(250);
+      expect(player.calls.at(-1)).toBe('pause');
+      expect(player.volume).toBe(1);
+    });
+
+    it('gives the volume back when a fading timer is switched off', async () => {
+      await load(7);
+      service.setSleepTimer(1);
+      await vi.advanceTimersByTimeAsync(57_000);
+      expect(player.volume).toBeLessThan(0.5);
+      service.setSleepTimer(0);
+      await settle();
+      expect(player.volume).toBe(1);
+    });
+
+    it('pauses when the chapter ends, saves the next chapter as the place and plays it on play', async () => {
+      await load(7);
+      player.duration.emit(600);
+      player.position.emit(590);
+      service.setSleepAtChapterEnd();
+      expect(service.sleepTimerLabel).toBe('0:10');
+      service.setPlaybackSpeed(2);
+      await vi.advanceTimersByTimeAsync(250);
+      expect(service.sleepTimerLabel).toBe('0:05');
+      expect(player.volume).toBeCloseTo(0.5);
+      player.calls.length = 0;
+      player.complete.emit();
+      await settle();
+      expect(player.calls).toEqual(['stop']);
+      expect(player.volume).toBe(1);
+      expect([service.chapterIndex, service.audioTitle, service.isPlaying]).toEqual([1, 'Track 2', false]);
+      expect([service.sleepMode, service.sleepTimerLabel]).toEqual(['off', '']);
+      expect(messages).toEqual(['Sleep Timer / Playback stopped']);
+      expect(api.progress).toEqual([{ bookId: 7, chapter: 2, position: 0, percent: 0 }]);
+      service.playPause();
+      await settle();
+      expect(player.url).toBe('https://cdn.test/a/2.opus');
+    });
+
+    it('does not fade a chapter end while paused, and undoes the fade on a seek back', async () => {
+      await load(7);
+      player.duration.emit(600);
+      player.position.emit(595);
+      service.setSleepAtChapterEnd();
+      expect(player.volume).toBeCloseTo(0.5);
+      service.seekTo(100);
+      await vi.advanceTimersByTimeAsync(250);
+      expect(player.volume).toBe(1);
+      player.position.emit(595);
+      service.playPause();
+      await vi.advanceTimersByTimeAsync(250);
+      expect(player.volume).toBe(1);
+    });
+
+    it('ends the book as usual when the last chapter completes', async () => {
+      await load(7, book(threeChapters, { chapter: 3, position: 0 }));
+      service.setSleepAtChapterEnd();
+      player.complete.emit();
+      await settle();
+      expect(messages).toEqual(["Finished / You've completed this audiobook!"]);
+      expect(service.sleepMode).toBe('off');
+    });
+  });
+
+  describe('audio focus', () => {
+    it('pauses on a loss, saving the place at once, and plays on when a passing loss ends', async () => {
+      await load(7);
+      player.duration.emit(600);
+      player.position.emit(42);
+      session.interrupt('pause');
+      await settle();
+      expect(service.isPlaying).toBe(false);
+      expect(api.progress).toEqual([{ bookId: 7, chapter: 1, position: 42, percent: (42 / 600) * 100 }]);
+      session.interrupt('resume');
+      await settle();
+      expect(player.calls.at(-1)).toBe('resume');
+    });
+
+    it('stays paused after a loss the listener already paused for', async () => {
+      await load(7);
+      service.playPause();
+      await settle();
+      session.interrupt('pause');
+      session.interrupt('resume');
+      await settle();
+      expect(player.calls.at(-1)).toBe('pause');
+    });
+
+    it('ducks for a notification, also during a fade', async () => {
+      await load(7);
+      session.interrupt('duck');
+      await settle();
+      expect(player.volume).toBe(0.2);
+      service.setSleepTimer(1);
+      await vi.advanceTimersByTimeAsync(55_000);
+      expect(player.volume).toBeCloseTo(0.1);
+      session.interrupt('unduck');
+      await settle();
+      expect(player.volume).toBeCloseTo(0.5);
     });
   });
 

@@ -3,6 +3,7 @@ import { Controller } from '../core/controller';
 import { ApiProvider } from '../data/providers/api_provider';
 import { asObject, isJsonObject, ParseError, type JsonObject } from '../models/json_reader';
 import { showPlainSnackbar } from '../modules/player/plain_snackbar';
+import { MAX_SPEED, MIN_SPEED } from '../modules/player/player_format';
 import {
   createAudioPlayer,
   PlaybackInterrupted,
@@ -71,8 +72,6 @@ export const RESTART_THRESHOLD_SECONDS = 3;
 /** The skip buttons, as audiobook listeners know them. */
 export const SKIP_BACK_SECONDS = 15;
 export const SKIP_FORWARD_SECONDS = 30;
-export const MIN_SPEED = 0.5;
-export const MAX_SPEED = 3.0;
 /** Before a sleep timer pauses, the voice fades out over this long. */
 export const SLEEP_FADE_MS = 10_000;
 /** How often the sleep countdown and the fade move on. */

@@ -1,4 +1,4 @@
-import { mdiPauseCircle, mdiPlayCircle, mdiSkipNext, mdiSkipPrevious } from '@mdi/js';
+import { mdiPauseCircle, mdiPlayCircle, mdiRewind15, mdiSkipNext, mdiSkipPrevious } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
 import { registry } from '../core/registry';
@@ -6,7 +6,7 @@ import { CachedNetworkImageWidget } from '../modules/home/widgets/cached_network
 import { openAudioPlayer } from '../modules/player/audio_player_view';
 import { progressFraction } from '../modules/player/player_format';
 import '../modules/player/player.css';
-import { AudioService } from '../services/audio_service';
+import { AudioService, SKIP_BACK_SECONDS } from '../services/audio_service';
 import { tr } from '../translations/i18n';
 import { IconButton } from './kit/buttons';
 import { BidiText } from './kit/bidi_text';
@@ -26,6 +26,7 @@ export const MiniPlayer = observer(function MiniPlayer() {
     <div className="mini-player" data-testid="mini-player" onClick={() => openAudioPlayer()}>
       <div
         className="mini-player__progress"
+        dir="ltr"
         role="progressbar"
         aria-label={service.audioTitle}
         aria-valuemin={0}
@@ -54,15 +55,28 @@ export const MiniPlayer = observer(function MiniPlayer() {
             <BidiText className="mini-player__author">{service.author}</BidiText>
           </span>
         </button>
-        <IconButton label={tr('previous')} icon={mdiSkipPrevious} onClick={only(() => service.previous())} />
-        <IconButton
-          label={playing ? tr('pause') : tr('play')}
-          icon={playing ? mdiPauseCircle : mdiPlayCircle}
-          size={40}
-          color="var(--color-primary)"
-          onClick={only(() => service.playPause())}
-        />
-        <IconButton label={tr('next')} icon={mdiSkipNext} onClick={only(() => service.next())} />
+        {/* The transport keeps the media direction in every language. */}
+        <span className="mini-player__transport" dir="ltr">
+          <IconButton
+            label={tr('previous')}
+            icon={mdiSkipPrevious}
+            onClick={only(() => service.previous())}
+          />
+          <IconButton
+            label={tr('skip_back_15')}
+            icon={mdiRewind15}
+            disabled={!service.canSkip}
+            onClick={only(() => service.seekBy(-SKIP_BACK_SECONDS))}
+          />
+          <IconButton
+            label={playing ? tr('pause') : tr('play')}
+            icon={playing ? mdiPauseCircle : mdiPlayCircle}
+            size={40}
+            color="var(--color-primary)"
+            onClick={only(() => service.playPause())}
+          />
+          <IconButton label={tr('next')} icon={mdiSkipNext} onClick={only(() => service.next())} />
+        </span>
       </div>
     </div>
   );

@@ -107,7 +107,7 @@ describe('AudioPlayerView', () => {
   it('sets the speed from its sheet, marking the current choice', async () => {
     await screen.click(screen.button('Playback Speed: 1.0x'));
     expect(screen.text()).toContain('Playback Speed');
-    const choices = screen.buttons();
+    const choices = screen.buttons().filter((b) => b.classList.contains('player-sheet__choice'));
     expect(choices.map((b) => b.textContent)).toEqual([
       '0.5x',
       '0.75x',
@@ -126,6 +126,47 @@ describe('AudioPlayerView', () => {
     expect(screen.hasButton('Playback Speed: 1.25x')).toBe(true);
   });
 
+  it('sets any speed from 0.5x to 3.0x in 0.05 steps with the fine control, the sheet staying open', async () => {
+    await screen.click(screen.button('Playback Speed: 1.0x'));
+    const fine = () => screen.top.querySelector<HTMLInputElement>('input[aria-label="Speed"]')!;
+    const value = () => screen.top.querySelector('[data-testid="fine-speed-value"]')?.textContent;
+    expect([fine().min, fine().max, fine().step, fine().value]).toEqual(['0.5', '3', '0.05', '1']);
+    await screen.click(screen.button('Faster'));
+    await screen.click(screen.button('Faster'));
+    expect([value(), player.rate]).toEqual(['1.1x', 1.1]);
+    await act(async () => {
+      const input = fine();
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, '2.95');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await screen.click(screen.button('Faster'));
+    expect([value(), player.rate, screen.button('Faster').disabled]).toEqual(['3.0x', 3, true]);
+    await screen.click(screen.button('Slower'));
+    expect(value()).toBe('2.95x');
+    expect(Nav.top?.kind).not.toBe('page');
+  });
+
+  it('keeps the skips off until the length is known, then skips within the chapter', async () => {
+    expect([screen.button('Back 15 seconds').disabled, screen.button('Forward 30 seconds').disabled]).toEqual(
+      [true, true],
+    );
+    await emit(() => player.duration.emit(100));
+    await emit(() => player.position.emit(80));
+    await screen.click(screen.button('Forward 30 seconds'));
+    expect(player.calls.at(-1)).toBe('seek 100');
+    await screen.click(screen.button('Back 15 seconds'));
+    expect(player.calls.at(-1)).toBe('seek 85');
+    const transport = screen.top.querySelector('[data-testid="player-transport"]')!;
+    expect([...transport.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Previous',
+      'Back 15 seconds',
+      'Pause',
+      'Forward 30 seconds',
+      'Next',
+    ]);
+    expect(transport.getAttribute('dir')).toBe('ltr');
+  });
+
   it('arms and clears the sleep timer from its sheet', async () => {
     await screen.click(screen.button('Sleep Timer: Sleep'));
     expect(screen.buttons().map((b) => b.textContent)).toEqual([
@@ -135,13 +176,22 @@ describe('AudioPlayerView', () => {
       '30 min',
       '45 min',
       '60 min',
+      'End of chapter',
       'Off',
     ]);
     await screen.click(screen.button('Off'));
     expect(screen.hasButton('Sleep Timer: Sleep')).toBe(true);
     await screen.click(screen.button('Sleep Timer: Sleep'));
     await screen.click(screen.button('15 min'));
-    expect(screen.hasButton('Sleep Timer: 15 min')).toBe(true);
+    expect(screen.hasButton('Sleep Timer: 15:00')).toBe(true);
+    await screen.click(screen.button('Sleep Timer: 15:00'));
+    await screen.click(screen.button('End of chapter'));
+    // The chapter's length is not known yet: the choice is named until it is.
+    expect(screen.hasButton('Sleep Timer: End of chapter')).toBe(true);
+    await emit(() => player.duration.emit(100));
+    await emit(() => player.position.emit(25));
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.hasButton('Sleep Timer: 1:15')).toBe(true);
   });
 
   it('goes back without stopping, and closes by stopping', async () => {
@@ -174,6 +224,10 @@ describe('MiniPlayer', () => {
     expect(service.isPlaying).toBe(false);
     await screen.click(screen.button('Previous'));
     expect(service.chapterIndex).toBe(0);
+    await emit(() => player.duration.emit(40));
+    await emit(() => player.position.emit(30));
+    await screen.click(screen.button('Back 15 seconds'));
+    expect(player.calls.at(-1)).toBe('seek 15');
     expect(Nav.stack).toHaveLength(2);
   });
 

@@ -1,11 +1,13 @@
 import {
   mdiClose,
+  mdiFastForward30,
   mdiPause,
   mdiPauseCircle,
   mdiPlay,
   mdiPlayCircle,
   mdiPlayCircleOutline,
   mdiPowerSleep,
+  mdiRewind15,
   mdiSkipNext,
   mdiSkipPrevious,
   mdiSpeedometer,
@@ -15,7 +17,7 @@ import { observer } from 'mobx-react-lite';
 import { registry } from '../../core/registry';
 import { Nav } from '../../routes/navigator';
 import { useRoute } from '../../routes/navigator_view';
-import { AudioService } from '../../services/audio_service';
+import { AudioService, SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../../services/audio_service';
 import { tr } from '../../translations/i18n';
 import { AppBar } from '../../widgets/kit/app_bar';
 import { IconButton } from '../../widgets/kit/buttons';
@@ -59,8 +61,9 @@ const Cover = observer(function Cover() {
 const SeekBar = observer(function SeekBar() {
   const service = audio();
   const bar = seekBarModel(service.position, service.duration);
+  // Transport controls keep the media direction in every language: time runs left to right.
   return (
-    <div className="player__seek">
+    <div className="player__seek" dir="ltr">
       <input
         type="range"
         className="player__slider"
@@ -85,12 +88,19 @@ const Transport = observer(function Transport() {
   const service = audio();
   const playing = service.isPlaying;
   return (
-    <div className="player__transport">
+    <div className="player__transport" dir="ltr" data-testid="player-transport">
       <IconButton
         label={tr('previous')}
         icon={mdiSkipPrevious}
         size={36}
         onClick={() => service.previous()}
+      />
+      <IconButton
+        label={tr('skip_back_15')}
+        icon={mdiRewind15}
+        size={32}
+        disabled={!service.canSkip}
+        onClick={() => service.seekBy(-SKIP_BACK_SECONDS)}
       />
       <button
         type="button"
@@ -100,6 +110,13 @@ const Transport = observer(function Transport() {
       >
         <Icon path={playing ? mdiPause : mdiPlay} size={40} />
       </button>
+      <IconButton
+        label={tr('skip_forward_30')}
+        icon={mdiFastForward30}
+        size={32}
+        disabled={!service.canSkip}
+        onClick={() => service.seekBy(SKIP_FORWARD_SECONDS)}
+      />
       <IconButton label={tr('next')} icon={mdiSkipNext} size={36} onClick={() => service.next()} />
     </div>
   );
@@ -108,7 +125,8 @@ const Transport = observer(function Transport() {
 const Options = observer(function Options() {
   const service = audio();
   const speed = speedLabel(service.playbackSpeed);
-  const sleep = service.sleepTimerLabel || tr('sleep');
+  const sleep =
+    service.sleepTimerLabel || (service.sleepMode === 'chapter' ? tr('end_of_chapter') : tr('sleep'));
   return (
     <div className="player__options">
       <button
@@ -127,7 +145,7 @@ const Options = observer(function Options() {
         onClick={() => showSleepTimerSheet()}
       >
         <Icon path={mdiPowerSleep} />
-        <BidiText>{sleep}</BidiText>
+        <BidiText data-testid="sleep-label">{sleep}</BidiText>
       </button>
     </div>
   );

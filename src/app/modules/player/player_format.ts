@@ -38,3 +38,19 @@ export function progressFraction(position: Seconds, duration: Seconds): number {
 
 export const SPEED_CHOICES = [0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0] as const;
 export const SLEEP_CHOICES = [5, 10, 15, 30, 45, 60] as const;
+
+export const MIN_SPEED = 0.5;
+export const MAX_SPEED = 3.0;
+/** The fine speed control moves in these steps. */
+export const SPEED_STEP = 0.05;
+const STEPS_PER_UNIT = Math.round(1 / SPEED_STEP);
+
+/**
+ * The speed on the 0.05 grid nearest to `speed`, moved by `steps` steps and held in 0.5–3.0.
+ * Counting in twentieths keeps 2.35 from turning into 2.3500000000000005.
+ */
+export function stepSpeed(speed: number, steps: number): number {
+  const twentieths = Math.round(speed * STEPS_PER_UNIT) + steps;
+  const clamped = Math.min(MAX_SPEED * STEPS_PER_UNIT, Math.max(MIN_SPEED * STEPS_PER_UNIT, twentieths));
+  return clamped / STEPS_PER_UNIT;
+}

@@ -1,3 +1,4 @@
+import { mdiMinus, mdiPlus } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { registry } from '../../core/registry';
@@ -5,8 +6,17 @@ import { Nav } from '../../routes/navigator';
 import { useRoute } from '../../routes/navigator_view';
 import { AudioService } from '../../services/audio_service';
 import { tr } from '../../translations/i18n';
+import { IconButton } from '../../widgets/kit/buttons';
 import { SheetFrame } from '../../widgets/kit/overlay_frames';
-import { SLEEP_CHOICES, SPEED_CHOICES, speedLabel } from './player_format';
+import {
+  MAX_SPEED,
+  MIN_SPEED,
+  SLEEP_CHOICES,
+  SPEED_CHOICES,
+  SPEED_STEP,
+  speedLabel,
+  stepSpeed,
+} from './player_format';
 
 function useCloseSheet(): () => void {
   const route = useRoute();
@@ -15,23 +25,60 @@ function useCloseSheet(): () => void {
   };
 }
 
-function SheetBody({ title, children }: { title: string; children: ReactNode }) {
+function SheetBody({ title, children, footer }: { title: string; children: ReactNode; footer?: ReactNode }) {
   return (
     <SheetFrame>
       <div className="player-sheet">
         <h2 className="player-sheet__title">{title}</h2>
         <div className="player-sheet__choices">{children}</div>
+        {footer}
       </div>
     </SheetFrame>
   );
 }
+
+/** Any speed in the range, in steps of 0.05; the sheet stays open while it moves. */
+const FineSpeed = observer(function FineSpeed({ service }: { service: AudioService }) {
+  const speed = service.playbackSpeed;
+  const set = (value: number) => service.setPlaybackSpeed(value);
+  return (
+    <div className="player-sheet__fine" dir="ltr">
+      <IconButton
+        label={tr('slower')}
+        icon={mdiMinus}
+        disabled={speed <= MIN_SPEED}
+        onClick={() => set(stepSpeed(speed, -1))}
+      />
+      <input
+        type="range"
+        className="player-sheet__fine-slider"
+        aria-label={tr('fine_speed')}
+        aria-valuetext={speedLabel(speed)}
+        min={MIN_SPEED}
+        max={MAX_SPEED}
+        step={SPEED_STEP}
+        value={speed}
+        onChange={(e) => set(stepSpeed(Number(e.currentTarget.value), 0))}
+      />
+      <IconButton
+        label={tr('faster')}
+        icon={mdiPlus}
+        disabled={speed >= MAX_SPEED}
+        onClick={() => set(stepSpeed(speed, 1))}
+      />
+      <span className="player-sheet__fine-value" data-testid="fine-speed-value">
+        {speedLabel(speed)}
+      </span>
+    </div>
+  );
+});
 
 /** Redraws while open, so the chosen speed stays marked if it changes meanwhile. */
 const SpeedSheet = observer(function SpeedSheet() {
   const service = registry.find(AudioService);
   const close = useCloseSheet();
   return (
-    <SheetBody title={tr('playback_speed')}>
+    <SheetBody title={tr('playback_speed')} footer={<FineSpeed service={service} />}>
       {SPEED_CHOICES.map((speed) => (
         <button
           key={speed}
@@ -65,6 +112,16 @@ const SleepTimerSheet = observer(function SleepTimerSheet() {
           {`${minutes} ${tr('min')}`}
         </button>
       ))}
+      <button
+        type="button"
+        className="player-sheet__choice"
+        onClick={() => {
+          service.setSleepAtChapterEnd();
+          close();
+        }}
+      >
+        {tr('end_of_chapter')}
+      </button>
       <button type="button" className="player-sheet__choice" onClick={() => choose(0)}>
         {tr('off')}
       </button>
