@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit tests, build, end-to-end tests. Non-zero on any failure.
+// npm test: type check, lint, unit tests, Android project check, build, end-to-end tests. Non-zero on any failure.
 import { CHROMIUM_HELP, ensureDependencies, findChromium, run } from './lib.mjs';
 
 ensureDependencies();
@@ -19,6 +19,7 @@ async function stage(name, cmd, args, env) {
 await stage('type check', 'npx', ['tsc', '-p', '.', '--noEmit']);
 await stage('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 await stage('unit tests', 'npx', ['vitest', 'run']);
+await stage('android project check', 'node', ['scripts/android_check.mjs']);
 if (await stage('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
   await stage('end-to-end tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
 }
