@@ -98,8 +98,10 @@ test.describe('audiobook playback', () => {
 
     await page.getByRole('button', { name: 'Sleep Timer: Sleep' }).tap();
     await page.getByRole('dialog').getByRole('button', { name: '15 min' }).tap();
-    await expect(page.getByRole('button', { name: 'Sleep Timer: 15 min' })).toBeVisible();
-    await page.getByRole('button', { name: 'Sleep Timer: 15 min' }).tap();
+    // The armed timer counts down under its icon.
+    const armed = page.getByRole('button', { name: /^Sleep Timer: 1[45]:\d\d$/ });
+    await expect(armed).toBeVisible();
+    await armed.tap();
     await page.getByRole('dialog').getByRole('button', { name: 'Off' }).tap();
     await expect(page.getByRole('button', { name: 'Sleep Timer: Sleep' })).toBeVisible();
 

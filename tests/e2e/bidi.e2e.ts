@@ -116,11 +116,11 @@ test.describe('English service texts in the Arabic interface', () => {
     await mini.getByRole('button', { name: /^فتح المشغل/ }).tap();
     await page.getByRole('button', { name: 'مؤقت النوم: النوم' }).tap();
     await page.getByRole('dialog').getByRole('button', { name: '15 دقيقة' }).tap();
-    const label = page.getByRole('button', { name: 'مؤقت النوم: 15 min' }).locator('span');
-    await expect(label).toHaveText('15 min');
+    const label = page.getByTestId('sleep-label');
+    await expect(label).toHaveText(/^1[45]:\d\d$/);
     const sleep = await layoutOf(label);
     expectReadsLeftToRight(sleep);
-    // "15" comes before "min", not after it.
+    // The minutes come before the seconds, not after them.
     expect(sleep.first.right).toBeLessThanOrEqual(sleep.last.left);
   });
 });

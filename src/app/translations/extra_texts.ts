@@ -27,6 +27,7 @@ export const ExtraTexts = {
     fine_speed: 'Speed',
     slower: 'Slower',
     faster: 'Faster',
+    chapters: 'Chapters',
   },
   ar_AR: {
     playlist_options: 'خيارات قائمة التشغيل',
@@ -52,6 +53,7 @@ export const ExtraTexts = {
     fine_speed: 'السرعة',
     slower: 'أبطأ',
     faster: 'أسرع',
+    chapters: 'الفصول',
   },
 } as const;
 
