@@ -395,6 +395,18 @@ describe('AudioService', () => {
       await vi.advanceTimersByTimeAsync(5 * 60_000);
       expect(messages).toEqual(['Sleep Timer / Playback stopped']);
     });
+
+    it('forgets the end of the chapter when the player is hidden, so the next book plays on', async () => {
+      await load(7);
+      service.setSleepAtChapterEnd();
+      service.hidePlayer();
+      expect(service.sleepMode).toBe('off');
+      await load(8);
+      player.complete.emit();
+      await settle();
+      expect(service.chapterIndex).toBe(1);
+      expect(messages).toEqual([]);
+    });
   });
 
   describe('skips', () => {

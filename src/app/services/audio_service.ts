@@ -474,8 +474,12 @@ export class AudioService extends Controller {
     }
   }
 
-  /** Stops playback and hides the mini player; a pending save and an armed sleep timer stay. */
+  /**
+   * Stops playback and hides the mini player; a pending save and an armed minute timer stay.
+   * A stop at the chapter's end goes: no chapter is left for it to end.
+   */
   hidePlayer(): void {
+    if (this.sleepMode === 'chapter') this.disarmSleep();
     void this.stopPlayer();
     this.isPlayerVisible = false;
     this.chapters = [];
