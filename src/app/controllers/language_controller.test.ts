@@ -51,7 +51,7 @@ describe('LanguageController', () => {
 describe('text lookup', () => {
   it('falls back to the key itself when no table has it', () => {
     applyLocale('ar_AR');
-    expect(tr('chapters')).toBe('chapters');
+    expect(tr('unlisted_key')).toBe('unlisted_key');
     expect(tr('info')).toBe('info');
     expect(tr('terms')).toBe('الشروط');
     applyLocale('en_US');
