@@ -98,12 +98,16 @@ public class MediaPlaybackService extends Service {
         Intent intent = new Intent(context, MediaPlaybackService.class).setAction(ACTION_REFRESH);
         try {
             if (state.hasItem && state.playing && !running) {
+                // Set before the service exists: a second foreground start before its onCreate would
+                // owe the system a second startForeground, which a paused service no longer makes.
+                running = true;
                 ContextCompat.startForegroundService(context, intent);
             } else if (running) {
                 context.startService(intent);
             }
         } catch (RuntimeException error) {
             // Android 12+ refuses a start from the background; the next change in the foreground retries.
+            running = false;
             Log.w(TAG, "Playback service not started", error);
         }
     }
