@@ -74,6 +74,11 @@ public class MediaPlaybackService extends Service {
     private AudioManager audioManager;
     private AudioFocusRequestCompat focusRequest;
     private boolean hasFocus;
+    /**
+     * A call or another passing sound paused the book. The service stays in the foreground meanwhile:
+     * Android 12+ would refuse to bring it back from the background when the book plays on after.
+     */
+    private boolean pausedByPassingLoss;
     private boolean inForeground;
     private boolean noisyRegistered;
     /**
@@ -134,9 +139,11 @@ public class MediaPlaybackService extends Service {
         switch (change) {
             case AudioManager.AUDIOFOCUS_LOSS:
                 hasFocus = false;
+                pausedByPassingLoss = false;
                 interrupt("pause");
                 break;
             case AudioManager.AUDIOFOCUS_LOSS_TRANSIENT:
+                pausedByPassingLoss = true;
                 interrupt("pause");
                 break;
             case AudioManager.AUDIOFOCUS_LOSS_TRANSIENT_CAN_DUCK:
@@ -144,6 +151,7 @@ public class MediaPlaybackService extends Service {
                 break;
             case AudioManager.AUDIOFOCUS_GAIN:
                 hasFocus = true;
+                pausedByPassingLoss = false;
                 interrupt("unduck");
                 interrupt("resume");
                 break;
@@ -260,7 +268,7 @@ public class MediaPlaybackService extends Service {
         } else {
             registerNoisy(false);
             if (wakeLock.isHeld()) wakeLock.release();
-            if (inForeground) {
+            if (inForeground && !pausedByPassingLoss) {
                 // Paused: the card stays, but the system may end the process if it needs the memory.
                 ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_DETACH);
                 inForeground = false;
@@ -272,8 +280,15 @@ public class MediaPlaybackService extends Service {
 
     private void startInForeground(Notification notification) {
         int type = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK : 0;
-        ServiceCompat.startForeground(this, NOTIFICATION_ID, notification, type);
-        inForeground = true;
+        try {
+            ServiceCompat.startForeground(this, NOTIFICATION_ID, notification, type);
+            inForeground = true;
+        } catch (RuntimeException error) {
+            // Refused from the background (Android 12+): the card is still shown, only not as foreground.
+            Log.w(TAG, "Playback not moved to the foreground", error);
+            NotificationManager manager = getSystemService(NotificationManager.class);
+            if (manager != null) manager.notify(NOTIFICATION_ID, notification);
+        }
     }
 
     private void requestFocus() {
