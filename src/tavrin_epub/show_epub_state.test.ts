@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EpubBook, EpubChapter } from './helpers/epub_parser';
+import type { EpubBook, EpubChapter, SpineItem } from './helpers/epub_parser';
 import { FakeScreenBrightness } from '../app/platform/brightness';
 import {
   MemoryRecordStoreFactory,
@@ -30,12 +30,36 @@ function chapter(
   };
 }
 
-function book(chapters: EpubChapter[], title: string | null = 'The Book'): EpubBook {
+/** A book whose spine reads its table of contents' files in order, each once. */
+function book(chapters: EpubChapter[], title: string | null = 'The Book', spine?: SpineItem[]): EpubBook {
+  const files = new Map<string, EpubChapter>();
+  const walk = (list: readonly EpubChapter[]) =>
+    list.forEach((c) => {
+      if (!files.has(c.contentFileName)) files.set(c.contentFileName, c);
+      walk(c.subChapters);
+    });
+  walk(chapters);
+  const items =
+    spine ??
+    [...files.values()].map((c) => ({
+      name: c.contentFileName,
+      mediaType: 'application/xhtml+xml',
+      kind: 'document' as const,
+      linear: true,
+      contentSize: c.contentSize,
+      htmlContent: () => c.htmlContent(),
+      bytes: () => new TextEncoder().encode(c.htmlContent()),
+    }));
   return {
     title: title ?? undefined,
     author: undefined,
     version: '3.0',
     chapters,
+    spine: items,
+    showable: (name) => {
+      const item = items.find((i) => i.name === name);
+      return item ? { name, kind: item.kind } : undefined;
+    },
     pageProgression: undefined,
     resource: () => undefined,
   };
@@ -134,12 +158,21 @@ describe('ShowEpubState opening', () => {
       ['...', true],
       ['End', false],
     ]);
-    // A sub-chapter position shows its own document and its unlisted deeper levels.
-    await progress.setCurrentChapterIndex('7', 2);
-    state.reLoadChapter(2);
+    // A sub-chapter row opens its own document; the unlisted deeper level follows it, under its title.
+    await state.chooseChapter(2);
+    await state.afterTableOfContents(true);
     await state.loadChapterFuture;
-    expect(state.textContent).toBe('Sub Asub a\nDeepdeep text');
-    state.reLoadChapter(4);
+    expect([state.textContent, state.chapterTitle]).toEqual(['Sub Asub a', 'Sub A']);
+    expect(indexOf(progress.getBookProgress('7').currentChapterIndex)).toBe(2);
+    await state.nextChapter();
+    await state.loadChapterFuture;
+    expect([state.textContent, state.chapterTitle, state.chapterIndex]).toEqual([
+      'Deepdeep text',
+      'Sub A',
+      2,
+    ]);
+    await state.chooseChapter(4);
+    await state.afterTableOfContents(true);
     await state.loadChapterFuture;
     expect(state.textContent).toBe('Endend');
     expect(state.showNext).toBe(false);
