@@ -176,10 +176,13 @@ export class ShowEpubState {
     this.chapterIndex = indexOf(stored.currentChapterIndex);
     this.pageIndex = indexOf(stored.currentPageIndex);
     this.order = buildReadingOrder(args.epubBook);
+    // A book read for the first time (no record) opens at the start of its reading order, a cover included.
     this.storedUnit =
-      stored.currentUnitIndex === undefined
-        ? undefined
-        : unitOfStoredPlace(this.order, { unit: Number(stored.currentUnitIndex), row: this.chapterIndex });
+      stored.bookId === undefined && args.starterChapter === 0 && this.order.units.length > 0
+        ? 0
+        : stored.currentUnitIndex === undefined
+          ? undefined
+          : unitOfStoredPlace(this.order, { unit: Number(stored.currentUnitIndex), row: this.chapterIndex });
     this.selectedTextStyle = services.values.selectedFont;
     makeObservable<ShowEpubState, 'setPlace' | 'setPageIndex'>(this, {
       bookTitle: observable,

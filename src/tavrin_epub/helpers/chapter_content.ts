@@ -1,9 +1,13 @@
 import type { ReadingUnit } from './reading_order';
 
+const XHTML_NS = 'http://www.w3.org/1999/xhtml';
+
 function parseDocument(html: string): { doc: Document; xml: boolean } {
   const parser = new DOMParser();
   const xml = parser.parseFromString(html, 'application/xhtml+xml');
-  if (xml.getElementsByTagName('parsererror').length === 0 && xml.documentElement)
+  // Only an XHTML document is kept as XML: one without the namespace would serialise `<title/>`, which
+  // an HTML parser reads as an unclosed title swallowing the whole body.
+  if (xml.getElementsByTagName('parsererror').length === 0 && xml.documentElement?.namespaceURI === XHTML_NS)
     return { doc: xml, xml: true };
   return { doc: parser.parseFromString(html, 'text/html'), xml: false };
 }

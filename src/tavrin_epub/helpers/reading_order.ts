@@ -131,7 +131,7 @@ export function buildReadingOrder(book: Pick<EpubBook, 'chapters' | 'spine' | 's
       cutsOf.set(file, cuts);
       // The file's first entry: its unit starts at the file's top, so nothing before its anchor is lost.
       if (anchor !== undefined && kinds.get(file) === 'document') firstFragment.set(file, anchor);
-      rowPlace.push({ file, part: 0, fragment: anchor });
+      rowPlace.push({ file, part: 0, fragment: firstFragment.get(file) });
       continue;
     }
     if (anchor === undefined || kinds.get(file) !== 'document') {
