@@ -613,7 +613,7 @@ describe('ShowEpubState reading order', () => {
       await state.loadChapterFuture;
     }
     expect(seen).toEqual([
-      ['', '...', true],
+      ['', 'Poems', true],
       ['PoemsPart onealpha', 'One', false],
       ['Part twobeta', 'Two', false],
       ['Part threegamma', 'Three', false],

@@ -440,7 +440,8 @@ export class ShowEpubState {
       html = content ?? '';
       const u = this.order.units[unit];
       if (u?.kind === 'picture') picture = this.pictureOf(u.file);
-      if (u && u.titleRow < 0 && u.kind === 'document') heading = documentHeading(html);
+      // Before the first row: a document goes by its own heading, a picture (a cover) by the book's title.
+      if (u && u.titleRow < 0) heading = u.kind === 'document' ? documentHeading(html) : this.epubBook.title;
     } catch (e) {
       console.debug(`⚠️ Chapter ${unit} could not be read: ${String(e)}`);
       this.showToast('This chapter could not be read');
