@@ -605,6 +605,10 @@ describe('ShowEpubState reading order', () => {
 
   it('swipes through every spine item once: a picture, three parts of one file, an unlisted document', async () => {
     const { state, stored } = await openScreen(BOOK, '30');
+    // Opened at the first row; the cover before it is one step back.
+    expect([state.chapterTitle, state.showPrevious]).toEqual(['One', true]);
+    await state.prevChapter();
+    await state.loadChapterFuture;
     const seen: [string, string, boolean][] = [];
     for (;;) {
       seen.push([state.textContent.replace(/\s+/g, ' '), state.chapterTitle, state.picture !== undefined]);
@@ -660,6 +664,23 @@ describe('ShowEpubState reading order', () => {
       1,
       undefined,
     ]);
+  });
+
+  it('a link to an id in another part of the document opens that part; one in the same part stays', async () => {
+    const { state, settle } = await openScreen(BOOK, '35');
+    await state.chooseChapter(0);
+    await state.afterTableOfContents(true);
+    await state.loadChapterFuture;
+    state.openLink('#p3');
+    await settle();
+    expect([state.textContent, state.unitIndex]).toEqual(['Part threegamma', 3]);
+    state.openLink('poem.xhtml#p2');
+    await settle();
+    expect([state.textContent, state.unitIndex]).toEqual(['Part twobeta', 2]);
+    const loads = state.chapterLoad;
+    state.openLink('#p2');
+    await settle();
+    expect(state.chapterLoad).toBe(loads);
   });
 
   it('passes over a part whose anchor the document lacks, in the way the reader goes', async () => {

@@ -8,6 +8,7 @@ import {
   documentText,
   hasContent,
   isHTML,
+  partHolding,
   unitHtml,
   withoutPlaceholders,
 } from './helpers/chapter_content';
@@ -176,13 +177,12 @@ export class ShowEpubState {
     this.chapterIndex = indexOf(stored.currentChapterIndex);
     this.pageIndex = indexOf(stored.currentPageIndex);
     this.order = buildReadingOrder(args.epubBook);
-    // A book read for the first time (no record) opens at the start of its reading order, a cover included.
+    // A book read for the first time opens at its first chapter-list row; a cover before it is one
+    // backward swipe away.
     this.storedUnit =
-      stored.bookId === undefined && args.starterChapter === 0 && this.order.units.length > 0
-        ? 0
-        : stored.currentUnitIndex === undefined
-          ? undefined
-          : unitOfStoredPlace(this.order, { unit: Number(stored.currentUnitIndex), row: this.chapterIndex });
+      stored.currentUnitIndex === undefined
+        ? undefined
+        : unitOfStoredPlace(this.order, { unit: Number(stored.currentUnitIndex), row: this.chapterIndex });
     this.selectedTextStyle = services.values.selectedFont;
     makeObservable<ShowEpubState, 'setPlace' | 'setPageIndex'>(this, {
       bookTitle: observable,
@@ -594,13 +594,25 @@ export class ShowEpubState {
       id = href.slice(hash + 1) || undefined;
     }
     const units = this.order.units;
-    const first = units.findIndex((u) => sameDocument(from, target, u.file));
+    // A link to "#id" alone names a place in the current document, perhaps in another of its parts.
+    const first = units.findIndex((u) =>
+      target === '' ? u.file === from : sameDocument(from, target, u.file),
+    );
     if (first < 0) return;
-    // The unit that starts at the id, else the file's first unit opened at it.
-    const starting =
-      id === undefined ? -1 : units.findIndex((u) => u.file === units[first].file && u.cuts[u.part] === id);
-    const index = starting >= 0 ? starting : first;
-    void this.writePage(0).then(() => this.reLoadChapter(index, false, starting >= 0 ? undefined : id));
+    const file = units[first];
+    let index = first;
+    if (id !== undefined && file.kind === 'document' && file.cuts.length > 1) {
+      let part: number | undefined;
+      try {
+        part = partHolding(file.cuts, this.documentOf(file.file), id);
+      } catch (e) {
+        console.debug(`⚠️ ${file.file} could not be read: ${String(e)}`);
+      }
+      if (part !== undefined) index = first + part;
+    }
+    if (index === this.unitIndex && target === '') return;
+    const startsThere = units[index]?.cuts[units[index].part] === id;
+    void this.writePage(0).then(() => this.reLoadChapter(index, false, startsThere ? undefined : id));
   }
 
   onLastPage(_page: number, count: number, direction: FlipTurn): void {

@@ -28,6 +28,15 @@ async function openBook(page: Page, words: string, title: string) {
   await expect(pagesOf(page)).toBeVisible({ timeout: 20_000 });
 }
 
+/** A book opens at its first contents entry; what comes before it (a cover) is reached going back. */
+async function backToStart(page: Page, firstEntry: string) {
+  await expect(chapterBar(page)).toContainText(firstEntry);
+  const previous = chapterBar(page).getByRole('button', { name: 'Previous chapter' });
+  await expect(previous).toBeVisible();
+  await previous.tap();
+  await expect(previous).toBeHidden();
+}
+
 /**
  * What the page area shows once it is ready: "picture <file>" for a picture page, else the text of the
  * whole unit (Book layout: its frame document) or of the page on top (Plain text).
@@ -116,6 +125,7 @@ test.describe('the whole book in reading order', () => {
   test('Book layout: a swipe-through reaches every spine item once, pictures as pages', async ({ page }) => {
     await useReaderLayout(page, 'book');
     await openBook(page, 'Tide-Mill', MILL);
+    await backToStart(page, 'Foreword');
     const seen = units(await swipeThrough(page, -200));
     expect(seen.length).toBe(MILL_ORDER.length);
     seen.forEach((s, i) => {
@@ -132,6 +142,7 @@ test.describe('the whole book in reading order', () => {
   test('Plain text: each text appears once between the cover and the afterword', async ({ page }) => {
     await useReaderLayout(page, 'plain');
     await openBook(page, 'Tide-Mill', MILL);
+    await backToStart(page, 'Foreword');
     const steps = await swipeThrough(page, -200);
     const pictures = steps.filter((s) => s.shows.startsWith('picture ')).map((s) => s.shows);
     expect(pictures).toEqual(['picture cover.png', 'picture chart.svg']);
@@ -143,6 +154,7 @@ test.describe('the whole book in reading order', () => {
 
   test('a picture page is fitted to the page area', async ({ page }) => {
     await openBook(page, 'Tide-Mill', MILL);
+    await backToStart(page, 'Foreword');
     const img = page.locator('img.tavrin-picture__image');
     await expect(img).toHaveAttribute('alt', MILL);
     await expect.poll(() => shown(page)).toBe('picture cover.png');
@@ -197,6 +209,7 @@ test.describe('the whole book in reading order', () => {
     await useReaderLayout(page, 'book');
     await openBook(page, 'ورشة الفخار', POTTER);
     // The first spine document is the cover page: it goes by its own title.
+    await backToStart(page, 'الفصل الأول');
     await expect(chapterBar(page)).toContainText('الغلاف');
     const seen = units(await swipeThrough(page, 200));
     const titles = seen.map((s) => s.title);

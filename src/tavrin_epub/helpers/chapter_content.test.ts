@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { documentHeading, hasContent, unitHtml } from './chapter_content';
+import { documentHeading, hasContent, partHolding, unitHtml } from './chapter_content';
 
 /** The document's text nodes, trimmed and joined by spaces. */
 function words(html: string): string {
@@ -74,5 +74,16 @@ describe('hasContent and documentHeading', () => {
   ])('%s', (_case, html, content, heading) => {
     expect(hasContent(html)).toBe(content);
     expect(documentHeading(html)).toBe(heading);
+  });
+});
+
+describe('partHolding', () => {
+  it.each<[string, string, number | undefined]>([
+    ['a cut itself', 'p2', 2],
+    ['an element inside a part', 'p3', 2],
+    ['the first part, before any cut', 'p1', 0],
+    ['an id the document lacks', 'none', undefined],
+  ])('%s', (_case, id, want) => {
+    expect(partHolding([undefined, 'gone', 'p2'], POEM, id)).toBe(want);
   });
 });

@@ -25,19 +25,15 @@ function targetOf(doc: Document, id: string): Element | undefined {
   return undefined;
 }
 
-/**
- * The part of a document a unit shows: from where it starts to where the next unit of the file starts.
- * Cuts that the document lacks, or that come before the cut ahead of them, start nothing: the unit
- * before runs on past them, and their own unit is empty (undefined), so no text is shown twice.
- */
-export function unitHtml(unit: Pick<ReadingUnit, 'cuts' | 'part'>, html: string): string | undefined {
-  if (unit.cuts.length <= 1) return html;
-  const { doc, xml } = parseDocument(html);
-  const body = bodyOf(doc);
-  // Each cut's element, or undefined when it starts nothing; the file's top always starts the first unit.
+/** Each cut's element, or undefined when it starts nothing; the file's top always starts the first unit. */
+function cutStarts(
+  doc: Document,
+  body: Element,
+  cuts: readonly (string | undefined)[],
+): (Element | undefined)[] {
   const starts: (Element | undefined)[] = [undefined];
   let previous: Element | undefined;
-  for (const id of unit.cuts.slice(1)) {
+  for (const id of cuts.slice(1)) {
     const el = id === undefined ? undefined : targetOf(doc, id);
     const usable =
       el !== undefined &&
@@ -48,6 +44,19 @@ export function unitHtml(unit: Pick<ReadingUnit, 'cuts' | 'part'>, html: string)
     starts.push(usable ? el : undefined);
     if (usable) previous = el;
   }
+  return starts;
+}
+
+/**
+ * The part of a document a unit shows: from where it starts to where the next unit of the file starts.
+ * Cuts that the document lacks, or that come before the cut ahead of them, start nothing: the unit
+ * before runs on past them, and their own unit is empty (undefined), so no text is shown twice.
+ */
+export function unitHtml(unit: Pick<ReadingUnit, 'cuts' | 'part'>, html: string): string | undefined {
+  if (unit.cuts.length <= 1) return html;
+  const { doc, xml } = parseDocument(html);
+  const body = bodyOf(doc);
+  const starts = cutStarts(doc, body, unit.cuts);
   const from = starts[unit.part];
   if (unit.part > 0 && from === undefined) return undefined;
   const to = starts.slice(unit.part + 1).find((e) => e !== undefined);
@@ -62,6 +71,30 @@ export function unitHtml(unit: Pick<ReadingUnit, 'cuts' | 'part'>, html: string)
   // The document's title belongs to its first part only.
   if (unit.part > 0) for (const t of Array.from(doc.getElementsByTagNameNS('*', 'title'))) t.remove();
   return xml ? new XMLSerializer().serializeToString(doc) : `<!doctype html>${doc.documentElement.outerHTML}`;
+}
+
+/** Which part of a document cut at `cuts` holds the element `id`; undefined when the document lacks it. */
+export function partHolding(
+  cuts: readonly (string | undefined)[],
+  html: string,
+  id: string,
+): number | undefined {
+  const { doc } = parseDocument(html);
+  const body = bodyOf(doc);
+  const el = targetOf(doc, id);
+  if (!el) return undefined;
+  const starts = cutStarts(doc, body, cuts);
+  let part = 0;
+  starts.forEach((start, i) => {
+    if (!start) return;
+    if (
+      start === el ||
+      start.contains(el) ||
+      (start.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0
+    )
+      part = i;
+  });
+  return part;
 }
 
 /** Whether a unit's part holds anything to read or see. */
