@@ -683,6 +683,22 @@ describe('ShowEpubState reading order', () => {
     expect(state.chapterLoad).toBe(loads);
   });
 
+  it('a picture after an Arabic chapter keeps the pages turning right to left', async () => {
+    const arabic = book([entry('الأول', 'a.xhtml'), entry('صورة', 'pic.png')], 'كتاب', [
+      spineItem('a.xhtml', doc('<p>مرحبا بكم في الكتاب</p>')),
+      spineItem('pic.png', Uint8Array.from([1]), 'picture'),
+    ]);
+    const { state } = await openScreen(arabic, '36');
+    expect(state.readsRightToLeft).toBe(true);
+    await state.nextChapter();
+    await state.loadChapterFuture;
+    expect([state.picture?.name, state.chapterTitle, state.readsRightToLeft]).toEqual([
+      'pic.png',
+      'صورة',
+      true,
+    ]);
+  });
+
   it('passes over a part whose anchor the document lacks, in the way the reader goes', async () => {
     const broken = book(
       [

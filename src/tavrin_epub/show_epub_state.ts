@@ -461,7 +461,8 @@ export class ShowEpubState {
       this.openFragment = fragment;
       if (isHTML(this.textContent)) this.innerHtmlContent = this.textContent;
       else this.textContent = withoutPlaceholders(this.textContent);
-      this.currentTextDirection = RTLHelper.getTextDirection(this.textContent);
+      // A picture has no text to take a direction from: the pages keep turning the way they did.
+      if (!picture) this.currentTextDirection = RTLHelper.getTextDirection(this.textContent);
       // A new chapter starts with fresh swipe counts; on its first page one backward swipe goes back.
       this.reachedLastPage = false;
       this.lastSwipe = 0;
