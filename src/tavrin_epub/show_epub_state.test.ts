@@ -683,6 +683,16 @@ describe('ShowEpubState reading order', () => {
     expect(state.chapterLoad).toBe(loads);
   });
 
+  it('in Plain text a row that opens inside its part hands the paginator the place of its id', async () => {
+    const { state } = await openScreen(BOOK, '37');
+    state.setLayout('plain');
+    await state.chooseChapter(0);
+    await state.afterTableOfContents(true);
+    await state.loadChapterFuture;
+    expect(state.restoreAnchor?.quote).toMatch(/^Part onealpha/);
+    expect(state.restoreAnchor?.fraction).toBeCloseTo('Poems'.length / state.textContent.length, 5);
+  });
+
   it('a picture after an Arabic chapter keeps the pages turning right to left', async () => {
     const arabic = book([entry('الأول', 'a.xhtml'), entry('صورة', 'pic.png')], 'كتاب', [
       spineItem('a.xhtml', doc('<p>مرحبا بكم في الكتاب</p>')),

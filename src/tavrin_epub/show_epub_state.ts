@@ -9,6 +9,7 @@ import {
   hasContent,
   isHTML,
   partHolding,
+  textOffsetOf,
   unitHtml,
   withoutPlaceholders,
 } from './helpers/chapter_content';
@@ -21,7 +22,7 @@ import type { PagingTextHandler } from './component/paging_widget';
 import type { LocalChapterModel } from './model/local_chapter_model';
 import type { TavrinReaderValues } from './model/reader_values';
 import type { FlipTurn } from './page_flip/page_flip_widget';
-import type { TextAnchor } from './book_layout/text_anchor';
+import { anchorAt, type TextAnchor } from './book_layout/text_anchor';
 
 export const SETTING_FONT = 'lib_font';
 export const SETTING_THEME = 'lib_theme';
@@ -453,7 +454,13 @@ export class ShowEpubState {
     await this.writeUnit(unit);
     if (generation !== this.loadGeneration) return;
     const text = picture ? '' : documentText(html);
+    // Plain text has no ids: an entry that opens at one opens at the page holding its text.
+    const at =
+      fragment !== undefined && this.layout === 'plain' && !picture
+        ? textOffsetOf(html, fragment)
+        : undefined;
     runInAction(() => {
+      if (at !== undefined) this.restoreAnchor = anchorAt(text, at);
       this.htmlContent = html;
       this.textContent = text;
       this.picture = picture;

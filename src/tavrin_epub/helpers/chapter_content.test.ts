@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { documentHeading, hasContent, partHolding, unitHtml } from './chapter_content';
+import {
+  documentHeading,
+  documentText,
+  hasContent,
+  partHolding,
+  textOffsetOf,
+  unitHtml,
+} from './chapter_content';
 
 /** The document's text nodes, trimmed and joined by spaces. */
 function words(html: string): string {
@@ -85,5 +92,17 @@ describe('partHolding', () => {
     ['an id the document lacks', 'none', undefined],
   ])('%s', (_case, id, want) => {
     expect(partHolding([undefined, 'gone', 'p2'], POEM, id)).toBe(want);
+  });
+});
+
+describe('textOffsetOf', () => {
+  it.each<[string, string | undefined]>([
+    ['p2', 'II second'],
+    ['p3', 'part'],
+    ['none', undefined],
+  ])('finds where %s starts in the document text', (id, startsWith) => {
+    const at = textOffsetOf(POEM, id);
+    if (startsWith === undefined) expect(at).toBeUndefined();
+    else expect(documentText(POEM).slice(at).startsWith(startsWith.replace(' ', ''))).toBe(true);
   });
 });

@@ -131,6 +131,22 @@ export function documentText(html: string): string {
   return root.textContent ?? '';
 }
 
+/**
+ * Where the element `id` starts in `documentText(html)`, as an offset; undefined when the document lacks
+ * it. Plain text has no ids, so an entry that opens at one finds its page by this offset.
+ */
+export function textOffsetOf(html: string, id: string): number | undefined {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const root = doc.documentElement;
+  for (const el of Array.from(root.querySelectorAll(NON_TEXT))) el.remove();
+  const target = targetOf(doc, id);
+  if (!target) return undefined;
+  const range = doc.createRange();
+  range.setStart(root, 0);
+  range.setEndBefore(target);
+  return range.toString().length;
+}
+
 /** Whether a text still holds markup (escaped tags that the document turned into text). */
 export function isHTML(text: string): boolean {
   return /<[^>]*>/i.test(text);
