@@ -496,6 +496,7 @@ describe('ArchiveEpubParser spine', () => {
       { name: 'OEBPS/art.svg', content: '<svg xmlns="http://www.w3.org/2000/svg"/>' },
       { name: 'OEBPS/data.json', content: '{"a":1}' },
       { name: 'OEBPS/other.json', content: '[]' },
+      { name: 'OEBPS/untyped.xhtml', content: xhtmlPage('<p>U</p>') },
       { name: 'OEBPS/loop.xml', content: '<a/>' },
     ]);
 
@@ -512,9 +513,11 @@ describe('ArchiveEpubParser spine', () => {
           ['loop1', 'loop.xml', 'application/xml', 'fallback="loop2"'],
           ['loop2', 'loop2.xml', 'application/xml', 'fallback="loop1"'],
           ['gone', 'gone.xhtml', 'application/xhtml+xml', 'fallback="pic"'],
+          ['untyped', 'untyped.xhtml', ''],
         ],
         '<itemref idref="a"/><itemref idref="pic" linear="no"/><itemref idref="art"/><itemref idref="json1"/>' +
-          '<itemref idref="json2"/><itemref idref="loop1"/><itemref idref="missing"/><itemref idref="a"/>',
+          '<itemref idref="json2"/><itemref idref="loop1"/><itemref idref="missing"/><itemref idref="a"/>' +
+          '<itemref idref="untyped"/>',
         '<ol><li><a href="a.xhtml">A</a></li></ol>',
       ),
     );
@@ -523,6 +526,7 @@ describe('ArchiveEpubParser spine', () => {
       ['OEBPS/pic.png', 'picture', false],
       ['OEBPS/art.svg', 'picture', true],
       ['OEBPS/b.xhtml', 'document', true],
+      ['OEBPS/untyped.xhtml', 'document', true],
     ]);
     expect(parsed.spine[0].htmlContent()).toContain('<p>A</p>');
     expect(Array.from(parsed.spine[1].bytes())).toEqual(Array.from(TINY_PNG));

@@ -335,7 +335,12 @@ interface ManifestItem {
   fallback: string | undefined;
 }
 
-const DOCUMENT_TYPES = new Set(['application/xhtml+xml', 'text/html', 'application/html']);
+const DOCUMENT_TYPES = new Set([
+  'application/xhtml+xml',
+  'text/html',
+  'application/html',
+  'text/x-oeb1-document',
+]);
 const PICTURE_TYPES = new Set([
   'image/jpeg',
   'image/jpg',
@@ -431,7 +436,8 @@ function parseBook(bytes: Uint8Array, limits: ReaderLimits): EpubBook {
     for (let item: ManifestItem | undefined = first; item && !seen.has(item);) {
       seen.add(item);
       if (seen.size > MAX_FALLBACKS) return undefined;
-      const kind = kindOfMediaType(item.mediaType);
+      // An item that names no media type is taken for what its name says.
+      const kind = kindOfMediaType(item.mediaType.trim() || guessMediaType(item.href));
       if (kind) {
         let entry: ZipEntry | undefined;
         try {
