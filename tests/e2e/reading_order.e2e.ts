@@ -190,6 +190,7 @@ test.describe('the whole book in reading order', () => {
     expect(flood.shows).not.toContain('At slack');
     const chart = await open('The Mill Chart');
     expect(chart.shows).toBe('picture chart.svg');
+    await page.screenshot({ path: test.info().outputPath('svg-page.png') });
 
     // Back to the unlisted interlude, then close and reopen the book: it opens there again.
     await open('III. Ebb');
