@@ -6,6 +6,7 @@ import { readerWidgets, tavrinHost } from './host';
 import { ChaptersList } from './component/chapters_list';
 import { FontSettingsSheet } from './component/font_settings_sheet';
 import { PagingWidget } from './component/paging_widget';
+import { PicturePage } from './component/picture_page';
 import { BookPagingWidget, type BookLayoutStyle } from './book_layout/book_paging_widget';
 import { VerticalSlider } from './component/vertical_slider';
 import { DARK_THEME_ID, READER_BLUE } from './helpers/reader_themes';
@@ -132,6 +133,19 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
           <div className="tavrin-paging__spinner">
             <Spinner size={60 * metrics.r} color="var(--color-primary)" label="Loading chapter" />
           </div>
+        ) : state.picture ? (
+          <PicturePage
+            key={state.chapterLoad}
+            picture={state.picture}
+            label={state.chapterTitle}
+            backgroundColor={backColor}
+            mirrored={rtl}
+            handlerCallback={(h) => state.setPagingHandler(h)}
+            onTap={() => state.toggleHeader()}
+            onPageFlip={(page, count, turn) => state.onPageFlip(page, count, turn)}
+            onLastPage={(page, count, turn) => state.onLastPage(page, count, turn)}
+            onPlace={(page, count, anchor, moved) => state.onPlace(page, count, anchor, moved)}
+          />
         ) : state.layout === 'book' && entry ? (
           <BookPagingWidget
             key={state.chapterLoad}

@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EpubBook, EpubChapter } from './helpers/epub_parser';
+import type { EpubBook, EpubChapter, SpineItem } from './helpers/epub_parser';
 import { FakeScreenBrightness } from '../app/platform/brightness';
 import {
   MemoryRecordStoreFactory,
@@ -30,12 +31,36 @@ function chapter(
   };
 }
 
-function book(chapters: EpubChapter[], title: string | null = 'The Book'): EpubBook {
+/** A book whose spine reads its table of contents' files in order, each once. */
+function book(chapters: EpubChapter[], title: string | null = 'The Book', spine?: SpineItem[]): EpubBook {
+  const files = new Map<string, EpubChapter>();
+  const walk = (list: readonly EpubChapter[]) =>
+    list.forEach((c) => {
+      if (!files.has(c.contentFileName)) files.set(c.contentFileName, c);
+      walk(c.subChapters);
+    });
+  walk(chapters);
+  const items =
+    spine ??
+    [...files.values()].map((c) => ({
+      name: c.contentFileName,
+      mediaType: 'application/xhtml+xml',
+      kind: 'document' as const,
+      linear: true,
+      contentSize: c.contentSize,
+      htmlContent: () => c.htmlContent(),
+      bytes: () => new TextEncoder().encode(c.htmlContent()),
+    }));
   return {
     title: title ?? undefined,
     author: undefined,
     version: '3.0',
     chapters,
+    spine: items,
+    showable: (name) => {
+      const item = items.find((i) => i.name === name);
+      return item ? { name, kind: item.kind } : undefined;
+    },
     pageProgression: undefined,
     resource: () => undefined,
   };
@@ -134,12 +159,21 @@ describe('ShowEpubState opening', () => {
       ['...', true],
       ['End', false],
     ]);
-    // A sub-chapter position shows its own document and its unlisted deeper levels.
-    await progress.setCurrentChapterIndex('7', 2);
-    state.reLoadChapter(2);
+    // A sub-chapter row opens its own document; the unlisted deeper level follows it, under its title.
+    await state.chooseChapter(2);
+    await state.afterTableOfContents(true);
     await state.loadChapterFuture;
-    expect(state.textContent).toBe('Sub Asub a\nDeepdeep text');
-    state.reLoadChapter(4);
+    expect([state.textContent, state.chapterTitle]).toEqual(['Sub Asub a', 'Sub A']);
+    expect(indexOf(progress.getBookProgress('7').currentChapterIndex)).toBe(2);
+    await state.nextChapter();
+    await state.loadChapterFuture;
+    expect([state.textContent, state.chapterTitle, state.chapterIndex]).toEqual([
+      'Deepdeep text',
+      'Sub A',
+      2,
+    ]);
+    await state.chooseChapter(4);
+    await state.afterTableOfContents(true);
     await state.loadChapterFuture;
     expect(state.textContent).toBe('Endend');
     expect(state.showNext).toBe(false);
@@ -530,5 +564,168 @@ describe('ShowEpubState layout, spacing, margins and place', () => {
     await settle();
     expect(state.chapterIndex).toBe(1);
     expect(opened).toEqual(['https://example.com/elsewhere']);
+  });
+});
+
+describe('ShowEpubState reading order', () => {
+  const doc = (body: string) => `<html><head><title></title></head><body>${body}</body></html>`;
+  const spineItem = (name: string, html: string | Uint8Array, kind: 'document' | 'picture' = 'document') => ({
+    name,
+    mediaType: kind === 'picture' ? 'image/png' : 'application/xhtml+xml',
+    kind,
+    linear: true,
+    contentSize: 100,
+    htmlContent: () => (typeof html === 'string' ? html : ''),
+    bytes: () => (typeof html === 'string' ? new TextEncoder().encode(html) : html),
+  });
+  const entry = (title: string, file: string, anchor?: string): EpubChapter => ({
+    ...chapter(title, '', [], file),
+    anchor,
+  });
+  const POEM = doc(
+    '<h1>Poems</h1><h2 id="p1">Part one</h2><p>alpha</p><h2 id="p2">Part two</h2><p>beta</p>' +
+      '<h2 id="p3">Part three</h2><p>gamma</p>',
+  );
+  const spine = [
+    spineItem('cover.png', Uint8Array.from([1, 2, 3]), 'picture'),
+    spineItem('poem.xhtml', POEM),
+    spineItem('interlude.xhtml', doc('<h1>Interlude</h1><p>delta</p>')),
+    spineItem('end.xhtml', doc('<p>omega</p>')),
+  ];
+  const BOOK = book(
+    [
+      entry('One', 'poem.xhtml', 'p1'),
+      entry('Two', 'poem.xhtml', 'p2'),
+      entry('Three', 'poem.xhtml', 'p3'),
+      entry('End', 'end.xhtml'),
+    ],
+    'Poems',
+    spine,
+  );
+
+  it('swipes through every spine item once: a picture, three parts of one file, an unlisted document', async () => {
+    const { state, stored } = await openScreen(BOOK, '30');
+    // Opened at the first row; the cover before it is one step back.
+    expect([state.chapterTitle, state.showPrevious]).toEqual(['One', true]);
+    await state.prevChapter();
+    await state.loadChapterFuture;
+    const seen: [string, string, boolean][] = [];
+    for (;;) {
+      seen.push([state.textContent.replace(/\s+/g, ' '), state.chapterTitle, state.picture !== undefined]);
+      if (!state.showNext) break;
+      await state.nextChapter();
+      await state.loadChapterFuture;
+    }
+    expect(seen).toEqual([
+      ['', 'Poems', true],
+      ['PoemsPart onealpha', 'One', false],
+      ['Part twobeta', 'Two', false],
+      ['Part threegamma', 'Three', false],
+      ['Interludedelta', 'Three', false],
+      ['omega', 'End', false],
+    ]);
+    expect(state.chapterIndex).toBe(3);
+    expect(stored()).toEqual([3, 0]);
+    await state.prevChapter();
+    await state.loadChapterFuture;
+    expect([state.textContent, state.chapterIndex]).toEqual(['Interludedelta', 2]);
+  });
+
+  it('opens a row at its own part, the first part at its anchor', async () => {
+    const { state } = await openScreen(BOOK, '31');
+    for (const [row, text, fragment] of [
+      [1, 'Part twobeta', undefined],
+      [0, 'PoemsPart onealpha', 'p1'],
+    ] as const) {
+      await state.chooseChapter(row);
+      await state.afterTableOfContents(true);
+      await state.loadChapterFuture;
+      expect([state.textContent, state.currentEntry?.fragment, state.chapterIndex]).toEqual([
+        text,
+        fragment,
+        row,
+      ]);
+    }
+  });
+
+  it('reopens at the unit it was left on, and reads an older record by its row', async () => {
+    const first = await openScreen(BOOK, '32');
+    first.state.reLoadChapter(4);
+    await first.state.loadChapterFuture;
+    const again = await openScreen(BOOK, '32');
+    expect([again.state.textContent, again.state.chapterTitle]).toEqual(['Interludedelta', 'Three']);
+
+    // Written before units were kept: row 1 and a page, no unit.
+    await again.progress.setCurrentChapterIndex('33', 1);
+    await again.progress.setCurrentPageIndex('33', 0);
+    const old = await openScreen(BOOK, '33');
+    expect([old.state.textContent, old.state.chapterIndex, old.state.toast]).toEqual([
+      'Part twobeta',
+      1,
+      undefined,
+    ]);
+  });
+
+  it('a link to an id in another part of the document opens that part; one in the same part stays', async () => {
+    const { state, settle } = await openScreen(BOOK, '35');
+    await state.chooseChapter(0);
+    await state.afterTableOfContents(true);
+    await state.loadChapterFuture;
+    state.openLink('#p3');
+    await settle();
+    expect([state.textContent, state.unitIndex]).toEqual(['Part threegamma', 3]);
+    state.openLink('poem.xhtml#p2');
+    await settle();
+    expect([state.textContent, state.unitIndex]).toEqual(['Part twobeta', 2]);
+    const loads = state.chapterLoad;
+    state.openLink('#p2');
+    await settle();
+    expect(state.chapterLoad).toBe(loads);
+  });
+
+  it('in Plain text a row that opens inside its part hands the paginator the place of its id', async () => {
+    const { state } = await openScreen(BOOK, '37');
+    state.setLayout('plain');
+    await state.chooseChapter(0);
+    await state.afterTableOfContents(true);
+    await state.loadChapterFuture;
+    expect(state.restoreAnchor?.quote).toMatch(/^Part onealpha/);
+    expect(state.restoreAnchor?.fraction).toBeCloseTo('Poems'.length / state.textContent.length, 5);
+  });
+
+  it('a picture after an Arabic chapter keeps the pages turning right to left', async () => {
+    const arabic = book([entry('الأول', 'a.xhtml'), entry('صورة', 'pic.png')], 'كتاب', [
+      spineItem('a.xhtml', doc('<p>مرحبا بكم في الكتاب</p>')),
+      spineItem('pic.png', Uint8Array.from([1]), 'picture'),
+    ]);
+    const { state } = await openScreen(arabic, '36');
+    expect(state.readsRightToLeft).toBe(true);
+    await state.nextChapter();
+    await state.loadChapterFuture;
+    expect([state.picture?.name, state.chapterTitle, state.readsRightToLeft]).toEqual([
+      'pic.png',
+      'صورة',
+      true,
+    ]);
+  });
+
+  it('passes over a part whose anchor the document lacks, in the way the reader goes', async () => {
+    const broken = book(
+      [
+        entry('One', 'poem.xhtml', 'p1'),
+        entry('Gone', 'poem.xhtml', 'nowhere'),
+        entry('Three', 'poem.xhtml', 'p3'),
+      ],
+      'Poems',
+      [spineItem('poem.xhtml', POEM), spineItem('end.xhtml', doc('<p>omega</p>'))],
+    );
+    const { state } = await openScreen(broken, '34');
+    expect(state.textContent).toBe('PoemsPart onealphaPart twobeta');
+    await state.nextChapter();
+    await state.loadChapterFuture;
+    expect([state.textContent, state.unitIndex]).toEqual(['Part threegamma', 2]);
+    await state.prevChapter();
+    await state.loadChapterFuture;
+    expect(state.unitIndex).toBe(0);
   });
 });

@@ -4,13 +4,17 @@ import type { ReaderBrightness, ReaderNavigator, ReaderSettings } from './host';
 import type { BookProgressSingleton } from './helpers/book_progress_singleton';
 import { indexOf } from './helpers/book_progress_singleton';
 import {
-  buildChapterList,
+  documentHeading,
   documentText,
-  entryHtml,
+  hasContent,
   isHTML,
+  partHolding,
+  textOffsetOf,
+  unitHtml,
   withoutPlaceholders,
-  type ChapterEntry,
 } from './helpers/chapter_content';
+import { buildReadingOrder, unitOfStoredPlace, UNTITLED, type ReadingOrder } from './helpers/reading_order';
+import type { BookPicture } from './component/picture_page';
 import { FALLBACK_FONT, fontStack } from './helpers/reader_fonts';
 import { loadReaderFont } from './helpers/reader_font_loader';
 import { RTLHelper, type TextDirection } from './helpers/rtl_helper';
@@ -18,7 +22,7 @@ import type { PagingTextHandler } from './component/paging_widget';
 import type { LocalChapterModel } from './model/local_chapter_model';
 import type { TavrinReaderValues } from './model/reader_values';
 import type { FlipTurn } from './page_flip/page_flip_widget';
-import type { TextAnchor } from './book_layout/text_anchor';
+import { anchorAt, type TextAnchor } from './book_layout/text_anchor';
 
 export const SETTING_FONT = 'lib_font';
 export const SETTING_THEME = 'lib_theme';
@@ -73,15 +77,8 @@ function clampSpacing(value: number): number {
   return Math.round(Math.min(LINE_SPACING_MAX, Math.max(LINE_SPACING_MIN, value)) * 10) / 10;
 }
 
-/** Each list position's share of the book: its document's size, split between positions that share it. */
-function chapterWeights(entries: readonly ChapterEntry[]): number[] {
-  const shares = new Map<string, number>();
-  for (const e of entries)
-    shares.set(e.chapter.contentFileName, (shares.get(e.chapter.contentFileName) ?? 0) + 1);
-  return entries.map(
-    (e) => Math.max(1, e.chapter.contentSize) / (shares.get(e.chapter.contentFileName) ?? 1),
-  );
-}
+/** Which way the reader is going through the book: an empty part of a document is passed that way. */
+type Travel = 1 | -1;
 
 /** Whether a relative link written in `from` names the document `name`. */
 function sameDocument(from: string, href: string, name: string): boolean {
@@ -134,11 +131,19 @@ export class ShowEpubState {
   /** The toast on screen, if any. */
   toast: string | undefined = undefined;
   /**
-   * Chapter and page as last written to the progress store. Reads go through these so that the reader
-   * keeps its place even when the store refuses a write.
+   * The chapter-list row of the unit being read (its own or the nearest before it; -1 before the first
+   * row), the unit in the reading order, and the page, as last written to the progress store. Reads go
+   * through these so that the reader keeps its place even when the store refuses a write.
    */
   chapterIndex: number;
+  unitIndex = 0;
   pageIndex: number;
+  /** The current unit's title when no row precedes it: the document's own heading. */
+  unitHeading: string | undefined = undefined;
+  /** The element id the current unit opens at, when it starts before it. */
+  openFragment: string | undefined = undefined;
+  /** The current unit when it is a picture. */
+  picture: BookPicture | undefined = undefined;
   layout: ReaderLayout = DEFAULT_LAYOUT;
   /** The reader's line spacing; undefined until one is chosen (the default then follows the direction). */
   chosenLineSpacing: number | undefined = undefined;
@@ -151,7 +156,11 @@ export class ShowEpubState {
   shownPage = 0;
   pageCount = 0;
 
-  private entries: ChapterEntry[] = [];
+  private readonly order: ReadingOrder;
+  /** The unit the stored record names, if it names one of this book. */
+  private readonly storedUnit: number | undefined;
+  /** The row last chosen in the table of contents. */
+  private chosenRow: number | undefined;
   private readonly onPage: PageCallback;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -168,8 +177,15 @@ export class ShowEpubState {
     const stored = services.progress.getBookProgress(args.bookId);
     this.chapterIndex = indexOf(stored.currentChapterIndex);
     this.pageIndex = indexOf(stored.currentPageIndex);
+    this.order = buildReadingOrder(args.epubBook);
+    // A book read for the first time opens at its first chapter-list row; a cover before it is one
+    // backward swipe away.
+    this.storedUnit =
+      stored.currentUnitIndex === undefined
+        ? undefined
+        : unitOfStoredPlace(this.order, { unit: Number(stored.currentUnitIndex), row: this.chapterIndex });
     this.selectedTextStyle = services.values.selectedFont;
-    makeObservable<ShowEpubState, 'setChapterIndex' | 'setPageIndex'>(this, {
+    makeObservable<ShowEpubState, 'setPlace' | 'setPageIndex'>(this, {
       bookTitle: observable,
       chaptersList: observable.ref,
       htmlContent: observable,
@@ -189,13 +205,17 @@ export class ShowEpubState {
       chapterLoad: observable,
       toast: observable,
       chapterIndex: observable,
+      unitIndex: observable,
+      unitHeading: observable,
+      openFragment: observable,
+      picture: observable.ref,
       pageIndex: observable,
       layout: observable,
       chosenLineSpacing: observable,
       marginStep: observable,
       shownPage: observable,
       pageCount: observable,
-      setChapterIndex: action,
+      setPlace: action,
       onPlace: action,
       setPageIndex: action,
       toggleHeader: action,
@@ -227,27 +247,36 @@ export class ShowEpubState {
     return this.chosenLineSpacing ?? DEFAULT_LINE_SPACING[this.currentTextDirection];
   }
 
-  /** The list position being read, with the document and fragment it opens at. */
-  get currentEntry(): { file: string; fragment: string | undefined } | undefined {
-    const e = this.entries[this.chapterIndex]?.chapter;
-    return e ? { file: e.contentFileName, fragment: e.anchor } : undefined;
+  /** The reading order: every unit of the book, and the chapter list's rows mapped onto it. */
+  get readingOrder(): ReadingOrder {
+    return this.order;
   }
 
-  /** "page n of N" of the chapter, and how far into the book that is, weighted by the chapters' sizes. */
+  /** The unit being read, with the document and fragment it opens at. */
+  get currentEntry(): { file: string; fragment: string | undefined } | undefined {
+    const u = this.order.units[this.unitIndex];
+    return u ? { file: u.file, fragment: this.openFragment } : undefined;
+  }
+
+  /** "page n of N" of the unit, and how far into the book that is, weighted by the units' sizes. */
   get footer(): { page: string; percent: string } | undefined {
     if (this.pageCount <= 0) return undefined;
-    const sizes = chapterWeights(this.entries);
+    const sizes = this.order.units.map((u) => u.weight);
     const total = sizes.reduce((a, b) => a + b, 0);
-    const before = sizes.slice(0, this.chapterIndex).reduce((a, b) => a + b, 0);
-    const here = (sizes[this.chapterIndex] ?? 0) * ((this.shownPage + 1) / this.pageCount);
+    const before = sizes.slice(0, this.unitIndex).reduce((a, b) => a + b, 0);
+    const here = (sizes[this.unitIndex] ?? 0) * ((this.shownPage + 1) / this.pageCount);
     const percent = total > 0 ? Math.min(100, Math.floor((100 * (before + here)) / total)) : 0;
     return { page: `page ${this.shownPage + 1} of ${this.pageCount}`, percent: `${percent}%` };
   }
 
-  /** Title of the current list position, or "Loading..." before the list exists. */
+  /**
+   * Title of the unit being read: its row's, else the nearest row's before it, else its own heading;
+   * "Loading..." before the first unit is loaded.
+   */
   get chapterTitle(): string {
-    if (this.chaptersList.length === 0) return 'Loading...';
-    return this.chaptersList[this.chapterIndex]?.chapter ?? '';
+    if (this.chapterLoad === 0 && this.chaptersList.length === 0) return 'Loading...';
+    const row = this.chaptersList[this.chapterIndex];
+    return row ? row.chapter : (this.unitHeading ?? UNTITLED);
   }
 
   /** Runs the screen's opening steps. */
@@ -285,17 +314,20 @@ export class ShowEpubState {
     if (title !== undefined) runInAction(() => (this.bookTitle = title));
   }
 
-  private setChapterIndex(index: number): void {
-    this.chapterIndex = index;
+  private setPlace(row: number, unit: number): void {
+    this.chapterIndex = row;
+    this.unitIndex = unit;
   }
 
   private setPageIndex(index: number): void {
     this.pageIndex = index;
   }
 
-  private writeChapter(index: number): Promise<boolean> {
-    this.setChapterIndex(index);
-    return this.services.progress.setCurrentChapterIndex(this.bookId, index);
+  /** Stores the unit and its row (row 0 for a unit before the first row, so older readers find a row). */
+  private writeUnit(unit: number): Promise<boolean> {
+    const row = this.order.units[unit]?.titleRow ?? -1;
+    this.setPlace(row, unit);
+    return this.services.progress.setCurrentPlace(this.bookId, Math.max(0, row), unit);
   }
 
   private writePage(index: number): Promise<boolean> {
@@ -303,13 +335,16 @@ export class ShowEpubState {
     return this.services.progress.setCurrentPageIndex(this.bookId, index);
   }
 
-  reLoadChapter(index = -1, init = false): void {
-    const stored = this.chapterIndex;
-    const i = init ? -1 : index === -1 ? stored : index;
+  /**
+   * Loads a unit of the reading order: `index` -1 is the stored one (`init`: the place the book was
+   * left at). `fragment` is an element id to open at; `travel` the way an empty part is passed.
+   */
+  reLoadChapter(index = -1, init = false, fragment?: string, travel: Travel = 1): void {
+    const i = init ? -1 : index === -1 ? this.unitIndex : index;
     runInAction(() => {
       this.loadingChapter = true;
     });
-    const load = this.loadChapter(i, ++this.loadGeneration).finally(() =>
+    const load = this.loadChapter(i, ++this.loadGeneration, fragment, travel).finally(() =>
       runInAction(() => {
         if (this.loadChapterFuture === load) {
           this.loadingChapter = false;
@@ -320,43 +355,121 @@ export class ShowEpubState {
     this.loadChapterFuture = load;
   }
 
-  async loadChapter(index: number, generation = this.loadGeneration): Promise<void> {
-    this.entries = buildChapterList(this.epubBook.chapters);
+  /** Where the book opens: the stored unit, else the stored row's unit; undefined when neither names one. */
+  private startPlace(): { unit: number; fragment: string | undefined } | undefined {
+    if (this.storedUnit !== undefined) return { unit: this.storedUnit, fragment: undefined };
+    const s = this.starterChapter;
+    if (this.order.rows.length === 0 && s === 0) return { unit: 0, fragment: undefined };
+    const row = Number.isInteger(s) && s >= 0 ? this.order.rows[s] : undefined;
+    // An older record keeps a row: its page counts from the row's own place.
+    return row ? { unit: row.unit, fragment: this.pageIndex === 0 ? row.fragment : undefined } : undefined;
+  }
+
+  async loadChapter(
+    index: number,
+    generation = this.loadGeneration,
+    fragment?: string,
+    travel: Travel = 1,
+  ): Promise<void> {
     runInAction(() => {
-      this.chaptersList = this.entries.map((e) => e.model);
+      this.chaptersList = this.order.rows.map((r) => r.model);
     });
-    // Asking for a position that is not in the list opens the first chapter instead.
-    const wanted = index === -1 ? this.starterChapter : index;
     await loadReaderFont(this.selectedTextStyle);
     if (generation !== this.loadGeneration) return;
-    if (!Number.isInteger(wanted) || wanted < 0 || wanted >= this.chaptersList.length) {
-      this.setupNavButtons();
+    const start = index === -1 ? this.startPlace() : { unit: index, fragment };
+    if (!start || !Number.isInteger(start.unit) || start.unit < 0 || start.unit >= this.order.units.length) {
       await this.updateContentAccordingChapter(0, generation);
+      // Counted in chapter-list rows, as the stored index is.
       this.showToast(`Invalid chapter number. Range [0-${this.chaptersList.length}]`);
       return;
     }
-    this.setupNavButtons();
-    await this.updateContentAccordingChapter(wanted, generation);
+    await this.updateContentAccordingChapter(start.unit, generation, start.fragment, travel);
   }
 
-  async updateContentAccordingChapter(index: number, generation = this.loadGeneration): Promise<void> {
-    await this.writeChapter(index);
-    if (generation !== this.loadGeneration) return;
+  /** The unit's HTML, or undefined when it is a part of a document with nothing in it. */
+  private unitContent(unit: number): string | undefined {
+    const u = this.order.units[unit];
+    if (!u || u.kind !== 'document') return '';
+    const html = this.documentOf(u.file);
+    const part = unitHtml(u, html);
+    if (part === undefined || (u.cuts.length > 1 && !hasContent(part))) return undefined;
+    return part;
+  }
+
+  private documentOf(file: string): string {
+    const item = this.epubBook.spine.find((s) => s.name === file);
+    if (item) return item.htmlContent();
+    const find = (chapters: readonly EpubBook['chapters'][number][]): string | undefined => {
+      for (const c of chapters) {
+        if (c.contentFileName === file) return c.htmlContent();
+        const inner = find(c.subChapters);
+        if (inner !== undefined) return inner;
+      }
+      return undefined;
+    };
+    return find(this.epubBook.chapters) ?? '';
+  }
+
+  private pictureOf(file: string): BookPicture | undefined {
+    const item = this.epubBook.spine.find((s) => s.name === file);
+    if (item) return item;
+    const resource = this.epubBook.resource('', file);
+    return resource
+      ? { name: resource.name, mediaType: resource.mediaType, bytes: () => resource.bytes() }
+      : undefined;
+  }
+
+  async updateContentAccordingChapter(
+    index: number,
+    generation = this.loadGeneration,
+    fragment?: string,
+    travel: Travel = 1,
+  ): Promise<void> {
+    let unit = index;
     let html = '';
+    let heading: string | undefined;
+    let picture: BookPicture | undefined;
     try {
-      const entry = this.entries[index];
-      if (entry) html = entryHtml(entry);
+      // A part of a document that holds nothing (its anchor missing or out of order) is passed over.
+      let content = this.unitContent(unit);
+      while (content === undefined) {
+        const next = unit + travel;
+        if (next < 0 || next >= this.order.units.length) break;
+        unit = next;
+        content = this.unitContent(unit);
+      }
+      html = content ?? '';
+      const u = this.order.units[unit];
+      if (u?.kind === 'picture') picture = this.pictureOf(u.file);
+      // Before the first row: a document goes by its own heading, a picture (a cover) by the book's title.
+      if (u && u.titleRow < 0) heading = u.kind === 'document' ? documentHeading(html) : this.epubBook.title;
     } catch (e) {
-      console.debug(`⚠️ Chapter ${index} could not be read: ${String(e)}`);
+      console.debug(`⚠️ Chapter ${unit} could not be read: ${String(e)}`);
       this.showToast('This chapter could not be read');
     }
-    const text = documentText(html);
+    if (unit !== index) {
+      fragment = undefined;
+      if (this.pageIndex !== 0) await this.writePage(0);
+    }
+    await this.writeUnit(unit);
+    if (generation !== this.loadGeneration) return;
+    const text = picture ? '' : documentText(html);
+    // Plain text has no ids: an entry that opens at one opens at the page holding its text.
+    const at =
+      fragment !== undefined && this.layout === 'plain' && !picture
+        ? textOffsetOf(html, fragment)
+        : undefined;
     runInAction(() => {
+      if (at !== undefined) this.restoreAnchor = anchorAt(text, at);
       this.htmlContent = html;
       this.textContent = text;
+      this.picture = picture;
+      this.unitHeading = heading;
+      this.openFragment = fragment;
       if (isHTML(this.textContent)) this.innerHtmlContent = this.textContent;
       else this.textContent = withoutPlaceholders(this.textContent);
-      this.currentTextDirection = RTLHelper.getTextDirection(this.textContent);
+      // A picture has no text to take a direction from: the pages keep turning the way they did.
+      if (!picture) this.currentTextDirection = RTLHelper.getTextDirection(this.textContent);
       // A new chapter starts with fresh swipe counts; on its first page one backward swipe goes back.
       this.reachedLastPage = false;
       this.lastSwipe = 0;
@@ -374,34 +487,38 @@ export class ShowEpubState {
   }
 
   setupNavButtons(): void {
-    const c = this.chapterIndex;
-    this.showPrevious = c !== 0;
-    this.showNext = this.chaptersList.length !== c + 1;
+    const c = this.unitIndex;
+    this.showPrevious = c > 0;
+    this.showNext = c + 1 < this.order.units.length;
   }
 
   async nextChapter(): Promise<void> {
     await this.writePage(0);
-    const c = this.chapterIndex;
-    if (this.chaptersList.length !== c + 1) this.reLoadChapter(c + 1);
+    const c = this.unitIndex;
+    if (c + 1 < this.order.units.length) this.reLoadChapter(c + 1, false, undefined, 1);
   }
 
   async prevChapter(): Promise<void> {
     await this.writePage(0);
-    const c = this.chapterIndex;
-    if (c !== 0) this.reLoadChapter(c - 1);
+    const c = this.unitIndex;
+    if (c > 0) this.reLoadChapter(c - 1, false, undefined, -1);
   }
 
-  /** A table-of-contents row was chosen. */
+  /** A table-of-contents row was chosen: its unit is stored as the place. */
   async chooseChapter(position: number): Promise<void> {
-    await this.writeChapter(position);
+    const row = this.order.rows[position];
+    if (!row) return;
+    this.chosenRow = position;
+    await this.writeUnit(row.unit);
   }
 
   /** After the table of contents answered: true when a row was chosen. */
   async afterTableOfContents(chosen: boolean): Promise<void> {
-    if (!chosen) return;
-    const c = this.chapterIndex;
+    const row = this.chosenRow === undefined ? undefined : this.order.rows[this.chosenRow];
+    this.chosenRow = undefined;
+    if (!chosen || !row) return;
     await this.writePage(0);
-    this.reLoadChapter(c);
+    this.reLoadChapter(row.unit, false, row.fragment);
   }
 
   setPagingHandler(handler: PagingTextHandler): void {
@@ -476,10 +593,34 @@ export class ShowEpubState {
     }
     const from = this.currentEntry?.file;
     if (!from) return;
-    const target = href.split('#')[0];
-    const index = this.entries.findIndex((e) => sameDocument(from, target, e.chapter.contentFileName));
-    if (index < 0) return;
-    void this.writePage(0).then(() => this.reLoadChapter(index));
+    const hash = href.indexOf('#');
+    const target = hash < 0 ? href : href.slice(0, hash);
+    let id: string | undefined;
+    try {
+      id = hash < 0 ? undefined : decodeURIComponent(href.slice(hash + 1)) || undefined;
+    } catch {
+      id = href.slice(hash + 1) || undefined;
+    }
+    const units = this.order.units;
+    // A link to "#id" alone names a place in the current document, perhaps in another of its parts.
+    const first = units.findIndex((u) =>
+      target === '' ? u.file === from : sameDocument(from, target, u.file),
+    );
+    if (first < 0) return;
+    const file = units[first];
+    let index = first;
+    if (id !== undefined && file.kind === 'document' && file.cuts.length > 1) {
+      let part: number | undefined;
+      try {
+        part = partHolding(file.cuts, this.documentOf(file.file), id);
+      } catch (e) {
+        console.debug(`⚠️ ${file.file} could not be read: ${String(e)}`);
+      }
+      if (part !== undefined) index = first + part;
+    }
+    if (index === this.unitIndex && target === '') return;
+    const startsThere = units[index]?.cuts[units[index].part] === id;
+    void this.writePage(0).then(() => this.reLoadChapter(index, false, startsThere ? undefined : id));
   }
 
   onLastPage(_page: number, count: number, direction: FlipTurn): void {

@@ -2,7 +2,8 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { openDetailBySearch, signInViaApi } from './support';
 
 const CLOCKMAKER = "The Clockmaker's Apprentice";
-const ATLAS = 'The Cartographer’s Lost Atlas';
+// The paged reader refuses it (its package document is lost): it opens in the fallback reader.
+const FIELD_SHEETS = 'The Surveyor’s Field Sheets';
 const SKY_GUIDE = 'A Field Guide to Quiet Night Skies';
 
 /** The service's own record of where the listener stopped. */
@@ -154,14 +155,14 @@ test.describe('offline downloads', () => {
   }) => {
     await signInViaApi(page, request);
     await page.goto('/');
-    await keepOffline(page, 'Lost Atlas', ATLAS);
+    await keepOffline(page, 'Field Sheets', FIELD_SHEETS);
     await keepOffline(page, 'Night Skies', SKY_GUIDE);
 
     await openDownloads(page);
     const cards = page.locator('.download-card');
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0)).toContainText(SKY_GUIDE);
-    await expect(cards.nth(1)).toContainText(ATLAS);
+    await expect(cards.nth(1)).toContainText(FIELD_SHEETS);
     await expect(cards.nth(0)).toContainText('eBook');
     await expect(cards.nth(0)).toContainText(/\d+\.\d\d (KB|MB)/);
     await expect(page.getByTestId('storage-info')).toHaveText(/^\d+\.\d (KB|MB)$/);
@@ -170,9 +171,9 @@ test.describe('offline downloads', () => {
     await context.setOffline(true);
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
-    await cards.filter({ hasText: ATLAS }).locator('.download-card__open').tap();
+    await cards.filter({ hasText: FIELD_SHEETS }).locator('.download-card__open').tap();
     await expect(page.getByTestId('forgiving-page')).toBeVisible();
-    await expect(page.locator('header').getByRole('heading', { level: 1, name: ATLAS })).toBeVisible();
+    await expect(page.locator('header').getByRole('heading', { level: 1, name: FIELD_SHEETS })).toBeVisible();
     await expect(page.locator('.forgiving__indicator')).toHaveText(/^1 \/ \d+$/);
     await page.getByRole('button', { name: 'Next page' }).tap();
     await expect(page.locator('.forgiving__indicator')).toHaveText(/^2 \/ \d+$/);

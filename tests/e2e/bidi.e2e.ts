@@ -2,7 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signInViaApi } from './support';
 
 const HARBOUR = 'The Lantern Keeper’s Harbour';
-const ATLAS = 'The Cartographer’s Lost Atlas';
+// The paged reader refuses it (its package document is lost): it opens in the fallback reader.
+const FIELD_SHEETS = 'The Surveyor’s Field Sheets';
 const CLOCKMAKER = "The Clockmaker's Apprentice";
 
 /** How an element lays out its text: resolved direction, its box, and where its first and last visible characters sit. */
@@ -96,7 +97,7 @@ test.describe('English service texts in the Arabic interface', () => {
 
     await listing.getByRole('button', { name: 'رجوع' }).tap();
     await page.locator('section.nav-page').last().getByRole('button', { name: 'رجوع' }).tap();
-    await (await searchAndOpen(page, 'Lost Atlas', ATLAS)).tap();
+    await (await searchAndOpen(page, 'Field Sheets', FIELD_SHEETS)).tap();
     await page.getByRole('button', { name: 'قراءة الكتاب الإلكتروني' }).tap();
     const pill = page.locator('.forgiving__indicator');
     await expect(pill).toHaveText(/^1 \/ \d+$/);

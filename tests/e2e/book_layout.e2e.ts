@@ -269,13 +269,15 @@ test.describe('book layout', () => {
 
   test('a table-of-contents entry inside a file opens at its own section', async ({ page }) => {
     await openBook(page, 'Hollin Fell', HOLLIN);
+    // The section is read on its own, from its heading: the file's earlier text is not in it.
     await openFromContents(page, 'The Telegraph Form', /Telegraph Form/);
+    await expectPage(page, 1);
     await expect.poll(() => onShownPage(page, 'The Telegraph Form')).toBe(true);
-    const [shown] = await pageNumbers(page);
-    expect(shown).toBeGreaterThan(1);
-    // The chapter's own entry opens the same file at its top.
+    await expect(bookFrame(page).getByText('The Morning Round')).toHaveCount(0);
+    // The chapter's own entry opens the same file at its top, and ends where the section starts.
     await openFromContents(page, 'The Morning Round', /Morning Round/);
     await expectPage(page, 1);
+    await expect(bookFrame(page).getByText('The Telegraph Form')).toHaveCount(0);
   });
 
   test('hostile CSS and markup stay inside the page and fetch nothing', async ({ page }) => {

@@ -8,11 +8,14 @@ const BOOKS: [words: string, title: string, shown: Shown][] = [
   ['Lantern Keeper', 'The Lantern Keeper’s Harbour', 'paged'],
   ['رسائل الصحراء', 'رسائل من الصحراء', 'paged'],
   ['Orchard Year', 'Notes from the Orchard Year', 'paged'],
-  ['Lost Atlas', 'The Cartographer’s Lost Atlas', 'fallback'],
+  // A contents entry and a spine item name a file the archive lacks: the rest is read in the paged view.
+  ['Lost Atlas', 'The Cartographer’s Lost Atlas', 'paged'],
   ['Night Skies', 'A Field Guide to Quiet Night Skies', 'pdf'],
   ['المدينة القديمة', 'دفتر المدينة القديمة', 'pdf'],
   ['Hollin Fell', 'The Weather Station on Hollin Fell', 'paged'],
   ['ورشة الفخار', 'سنة في ورشة الفخار', 'paged'],
+  ['Tide-Mill', 'The Tide-Mill Almanac', 'paged'],
+  ['Field Sheets', 'The Surveyor’s Field Sheets', 'fallback'],
 ];
 
 async function expectShown(page: Page, shown: Shown) {

@@ -45,7 +45,8 @@ test.describe('paged reader, plain text', () => {
     await openBook(page, 'Lantern Harbour', HARBOUR);
     await expect(page.getByRole('heading', { level: 1, name: HARBOUR })).toBeVisible();
     await expect(chapterBar(page)).toContainText('The Town Below the Light');
-    await expect(chapterBar(page).getByRole('button', { name: 'Previous chapter' })).toHaveCount(0);
+    // The first contents entry opens; the cover page the contents leave out lies before it.
+    await expect(chapterBar(page).getByRole('button', { name: 'Previous chapter' })).toBeVisible();
     await expect(chapterBar(page).getByRole('button', { name: 'Next chapter' })).toBeVisible();
     const [, count] = await pageNumbers(page);
     expect(count).toBeGreaterThan(1);

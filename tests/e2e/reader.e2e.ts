@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { openDetailBySearch, signInViaApi } from './support';
 
-const ATLAS = 'The Cartographer’s Lost Atlas';
+// The paged reader refuses it (its package document is lost): it opens in the fallback reader.
+const FIELD_SHEETS = 'The Surveyor’s Field Sheets';
 const SKY_GUIDE = 'A Field Guide to Quiet Night Skies';
 const HARBOUR = 'The Lantern Keeper’s Harbour';
 
@@ -82,13 +83,13 @@ test.describe('reader', () => {
     page,
     request,
   }) => {
-    const id = await bookId(request, token, 'Lost Atlas', ATLAS);
-    await openDetail(page, 'Lost Atlas', ATLAS);
+    const id = await bookId(request, token, 'Field Sheets', FIELD_SHEETS);
+    await openDetail(page, 'Field Sheets', FIELD_SHEETS);
     await readButton(page).tap();
 
     const pageArea = page.getByTestId('forgiving-page');
     await expect(pageArea).toBeVisible();
-    await expect(page.locator('header').getByRole('heading', { level: 1, name: ATLAS })).toBeVisible();
+    await expect(page.locator('header').getByRole('heading', { level: 1, name: FIELD_SHEETS })).toBeVisible();
     const indicator = page.locator('.forgiving__indicator');
     await expect(indicator).toHaveText(/^1 \/ \d+$/);
     const count = Number((await indicator.textContent())!.split(' / ')[1]);
@@ -118,7 +119,7 @@ test.describe('reader', () => {
     expect(await documents(page)).toEqual([`book_${id}.epub`]);
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(readButton(page)).toBeVisible();
-    await expect(page.getByRole('heading', { level: 1, name: ATLAS })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: FIELD_SHEETS })).toBeVisible();
   });
 
   test('a PDF opens in the PDF view, zooms on a double tap, and a second opening uses the cache', async ({

@@ -63,6 +63,8 @@ export interface ManifestItem {
   href: string;
   mediaType: string;
   properties?: string;
+  /** The id of the item to use when this one's media type cannot be shown. */
+  fallback?: string;
 }
 
 export interface PackageOptions {
@@ -101,7 +103,10 @@ export function packageDocument(meta: BookMeta, opts: PackageOptions): string {
   lines.push('</metadata>', '<manifest>');
   for (const item of opts.items) {
     const props = item.properties ? ` properties="${item.properties}"` : '';
-    lines.push(`<item id="${item.id}" href="${esc(item.href)}" media-type="${item.mediaType}"${props}/>`);
+    const fallback = item.fallback ? ` fallback="${item.fallback}"` : '';
+    lines.push(
+      `<item id="${item.id}" href="${esc(item.href)}" media-type="${item.mediaType}"${props}${fallback}/>`,
+    );
   }
   lines.push('</manifest>');
   const toc = opts.ncxId ? ` toc="${opts.ncxId}"` : '';

@@ -234,7 +234,8 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
           const hash = href.trim().startsWith('#') ? decodeURIComponent(href.trim().slice(1)) : undefined;
           const page = hash !== undefined ? f.pageOfId(hash) : undefined;
           if (page !== undefined) jumpTo(page);
-          else if (hash === undefined) latest.current.onLink(href);
+          // An id that is not on these pages may be in another part of the same document.
+          else latest.current.onLink(href);
           return;
         }
       }

@@ -51,6 +51,16 @@ describe('BookProgressSingleton', () => {
     expect(db.collection(BookProgressModelSchema).count()).toBe(1);
   });
 
+  it('stores the row and the unit in one record; chapter and page writes keep the unit', async () => {
+    const { progress, db } = await open();
+    expect(await progress.setCurrentPlace('9', 3, 7)).toBe(true);
+    await progress.setCurrentPageIndex('9', 2);
+    await progress.setCurrentChapterIndex('9', 4);
+    const p = progress.getBookProgress('9');
+    expect([...indices(p), p.currentUnitIndex]).toEqual([4, 2, 7n]);
+    expect(db.collection(BookProgressModelSchema).count()).toBe(1);
+  });
+
   it('treats ids as exact texts: "42" and "042" are different books', async () => {
     const { progress } = await open();
     await progress.setCurrentChapterIndex('42', 5);

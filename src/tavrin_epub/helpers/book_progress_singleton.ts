@@ -33,18 +33,26 @@ export class BookProgressSingleton {
     return this.update(bookId, 'currentPageIndex', index);
   }
 
+  /** The chapter-list row and the reading-order unit reached, in one write. */
+  setCurrentPlace(bookId: string, chapter: number, unit: number): Promise<boolean> {
+    return this.update(bookId, 'currentChapterIndex', chapter, unit);
+  }
+
   /** Changes one index of the book's first record, or creates the record with the other index at 0. */
   private async update(
     bookId: string,
     field: 'currentChapterIndex' | 'currentPageIndex',
     index: number,
+    unit?: number,
   ): Promise<boolean> {
     try {
       const value = BigInt(index);
+      const unitValue = unit === undefined ? undefined : BigInt(unit);
       const record =
         (await this.bookProgressModels.findFirst((r) => r.bookId === bookId)) ??
         new BookProgressModel({ bookId, currentChapterIndex: 0n, currentPageIndex: 0n });
       record[field] = value;
+      if (unitValue !== undefined) record.currentUnitIndex = unitValue;
       await this.bookProgressModels.put(record);
       return true;
     } catch {

@@ -1,47 +1,120 @@
-import type { EpubChapter } from './epub_parser';
-import type { LocalChapterModel } from '../model/local_chapter_model';
+import type { ReadingUnit } from './reading_order';
 
-/** Title of an entry the table of contents leaves unnamed. */
-export const UNTITLED = '...';
+const XHTML_NS = 'http://www.w3.org/1999/xhtml';
 
-/** A position of the chapter list with the table-of-contents entry it stands for. */
-export interface ChapterEntry {
-  model: LocalChapterModel;
-  chapter: EpubChapter;
+function parseDocument(html: string): { doc: Document; xml: boolean } {
+  const parser = new DOMParser();
+  const xml = parser.parseFromString(html, 'application/xhtml+xml');
+  // Only an XHTML document is kept as XML: one without the namespace would serialise `<title/>`, which
+  // an HTML parser reads as an unclosed title swallowing the whole body.
+  if (xml.getElementsByTagName('parsererror').length === 0 && xml.documentElement?.namespaceURI === XHTML_NS)
+    return { doc: xml, xml: true };
+  return { doc: parser.parseFromString(html, 'text/html'), xml: false };
 }
 
-/** Each top-level chapter followed by its direct sub-chapters; deeper levels are not listed. */
-export function buildChapterList(chapters: readonly EpubChapter[]): ChapterEntry[] {
-  const out: ChapterEntry[] = [];
-  for (const chapter of chapters) {
-    out.push({ model: { chapter: chapter.title ?? UNTITLED, isSubChapter: false }, chapter });
-    for (const sub of chapter.subChapters)
-      out.push({ model: { chapter: sub.title ?? UNTITLED, isSubChapter: true }, chapter: sub });
+function bodyOf(doc: Document): Element {
+  return doc.body ?? doc.getElementsByTagNameNS('*', 'body')[0] ?? doc.documentElement;
+}
+
+/** The element an entry's fragment names: by id, else an old-style named anchor. */
+function targetOf(doc: Document, id: string): Element | undefined {
+  const byId = doc.getElementById(id);
+  if (byId) return byId;
+  for (const a of Array.from(doc.getElementsByTagNameNS('*', 'a')))
+    if (a.getAttribute('name') === id) return a;
+  return undefined;
+}
+
+/** Each cut's element, or undefined when it starts nothing; the file's top always starts the first unit. */
+function cutStarts(
+  doc: Document,
+  body: Element,
+  cuts: readonly (string | undefined)[],
+): (Element | undefined)[] {
+  const starts: (Element | undefined)[] = [undefined];
+  let previous: Element | undefined;
+  for (const id of cuts.slice(1)) {
+    const el = id === undefined ? undefined : targetOf(doc, id);
+    const usable =
+      el !== undefined &&
+      body.contains(el) &&
+      (previous === undefined ||
+        (previous.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0) &&
+      !el.contains(previous ?? null);
+    starts.push(usable ? el : undefined);
+    if (usable) previous = el;
   }
-  return out;
+  return starts;
 }
 
 /**
- * The HTML shown for a list position: the entry's own document, then the distinct documents of its
- * descendants that the list does not show (a sub-chapter's deeper levels), so every document in the
- * table of contents can be reached.
+ * The part of a document a unit shows: from where it starts to where the next unit of the file starts.
+ * Cuts that the document lacks, or that come before the cut ahead of them, start nothing: the unit
+ * before runs on past them, and their own unit is empty (undefined), so no text is shown twice.
  */
-export function entryHtml(entry: ChapterEntry): string {
-  const files = new Set<string>([entry.chapter.contentFileName]);
-  const parts = [entry.chapter.htmlContent()];
-  if (entry.model.isSubChapter) {
-    const walk = (chapters: readonly EpubChapter[]) => {
-      for (const c of chapters) {
-        if (!files.has(c.contentFileName)) {
-          files.add(c.contentFileName);
-          parts.push(c.htmlContent());
-        }
-        walk(c.subChapters);
-      }
-    };
-    walk(entry.chapter.subChapters);
+export function unitHtml(unit: Pick<ReadingUnit, 'cuts' | 'part'>, html: string): string | undefined {
+  if (unit.cuts.length <= 1) return html;
+  const { doc, xml } = parseDocument(html);
+  const body = bodyOf(doc);
+  const starts = cutStarts(doc, body, unit.cuts);
+  const from = starts[unit.part];
+  if (unit.part > 0 && from === undefined) return undefined;
+  const to = starts.slice(unit.part + 1).find((e) => e !== undefined);
+  const range = doc.createRange();
+  if (from) range.setStartBefore(from);
+  else range.setStart(body, 0);
+  if (to) range.setEndBefore(to);
+  else range.setEnd(body, body.childNodes.length);
+  const part = range.cloneContents();
+  while (body.firstChild) body.removeChild(body.firstChild);
+  body.appendChild(part);
+  // The document's title belongs to its first part only.
+  if (unit.part > 0) for (const t of Array.from(doc.getElementsByTagNameNS('*', 'title'))) t.remove();
+  return xml ? new XMLSerializer().serializeToString(doc) : `<!doctype html>${doc.documentElement.outerHTML}`;
+}
+
+/** Which part of a document cut at `cuts` holds the element `id`; undefined when the document lacks it. */
+export function partHolding(
+  cuts: readonly (string | undefined)[],
+  html: string,
+  id: string,
+): number | undefined {
+  const { doc } = parseDocument(html);
+  const body = bodyOf(doc);
+  const el = targetOf(doc, id);
+  if (!el) return undefined;
+  const starts = cutStarts(doc, body, cuts);
+  let part = 0;
+  starts.forEach((start, i) => {
+    if (!start) return;
+    if (
+      start === el ||
+      start.contains(el) ||
+      (start.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0
+    )
+      part = i;
+  });
+  return part;
+}
+
+/** Whether a unit's part holds anything to read or see. */
+export function hasContent(html: string): boolean {
+  const { doc } = parseDocument(html);
+  const body = bodyOf(doc);
+  if ((body.textContent ?? '').trim() !== '') return true;
+  return body.querySelector('img, svg, image, video, object, embed, iframe, hr, table') !== null;
+}
+
+/** A document's own heading: its first h1 to h6, else its title; undefined when it has neither. */
+export function documentHeading(html: string): string | undefined {
+  const { doc } = parseDocument(html);
+  const heading = bodyOf(doc).querySelector('h1, h2, h3, h4, h5, h6');
+  const title = doc.getElementsByTagNameNS('*', 'title')[0];
+  for (const el of [heading, title]) {
+    const text = el?.textContent?.replace(/\s+/g, ' ').trim();
+    if (text) return text;
   }
-  return parts.join('\n');
+  return undefined;
 }
 
 /** Elements whose text is code, not book text. */
@@ -56,6 +129,22 @@ export function documentText(html: string): string {
   const root = doc.documentElement;
   for (const el of Array.from(root.querySelectorAll(NON_TEXT))) el.remove();
   return root.textContent ?? '';
+}
+
+/**
+ * Where the element `id` starts in `documentText(html)`, as an offset; undefined when the document lacks
+ * it. Plain text has no ids, so an entry that opens at one finds its page by this offset.
+ */
+export function textOffsetOf(html: string, id: string): number | undefined {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const root = doc.documentElement;
+  for (const el of Array.from(root.querySelectorAll(NON_TEXT))) el.remove();
+  const target = targetOf(doc, id);
+  if (!target) return undefined;
+  const range = doc.createRange();
+  range.setStart(root, 0);
+  range.setEndBefore(target);
+  return range.toString().length;
 }
 
 /** Whether a text still holds markup (escaped tags that the document turned into text). */

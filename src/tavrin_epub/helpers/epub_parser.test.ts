@@ -6,6 +6,7 @@ import {
   deflateBomb,
   MIMETYPE,
   patchEntry,
+  TINY_PNG,
   withEntryData,
   xhtmlPage,
   type FixtureEntry,
@@ -468,5 +469,100 @@ describe('decodeText', () => {
     ['invalid UTF-8', [0x41, 0xff], 'A\uFFFD'],
   ])('%s', (_name, bytes, text) => {
     expect(decodeText(Uint8Array.from(bytes))).toBe(text);
+  });
+});
+
+describe('ArchiveEpubParser spine', () => {
+  /** Manifest items as [id, href, type, attributes]; the spine as written. */
+  const book = (items: [string, string, string, string?][], spine: string, toc: string) =>
+    epub([
+      {
+        name: 'OEBPS/content.opf',
+        content:
+          '<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"><metadata/>' +
+          '<manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>' +
+          items
+            .map(
+              ([id, href, type, more]) =>
+                `<item id="${id}" href="${href}" media-type="${type}" ${more ?? ''}/>`,
+            )
+            .join('') +
+          `</manifest><spine>${spine}</spine></package>`,
+      },
+      { name: 'OEBPS/nav.xhtml', content: navDoc(toc) },
+      { name: 'OEBPS/a.xhtml', content: xhtmlPage('<p>A</p>') },
+      { name: 'OEBPS/b.xhtml', content: xhtmlPage('<p>B</p>') },
+      { name: 'OEBPS/pic.png', content: TINY_PNG },
+      { name: 'OEBPS/art.svg', content: '<svg xmlns="http://www.w3.org/2000/svg"/>' },
+      { name: 'OEBPS/data.json', content: '{"a":1}' },
+      { name: 'OEBPS/other.json', content: '[]' },
+      { name: 'OEBPS/untyped.xhtml', content: xhtmlPage('<p>U</p>') },
+      { name: 'OEBPS/loop.xml', content: '<a/>' },
+    ]);
+
+  it('keeps the showable items in spine order, follows fallbacks and skips what has no showable form', async () => {
+    const parsed = await parse(
+      book(
+        [
+          ['a', 'a.xhtml', 'application/xhtml+xml'],
+          ['pic', 'pic.png', 'image/png'],
+          ['art', 'art.svg', 'image/svg+xml'],
+          ['json1', 'data.json', 'application/json', 'fallback="b"'],
+          ['b', 'b.xhtml', 'application/xhtml+xml'],
+          ['json2', 'other.json', 'application/json'],
+          ['loop1', 'loop.xml', 'application/xml', 'fallback="loop2"'],
+          ['loop2', 'loop2.xml', 'application/xml', 'fallback="loop1"'],
+          ['gone', 'gone.xhtml', 'application/xhtml+xml', 'fallback="pic"'],
+          ['untyped', 'untyped.xhtml', ''],
+        ],
+        '<itemref idref="a"/><itemref idref="pic" linear="no"/><itemref idref="art"/><itemref idref="json1"/>' +
+          '<itemref idref="json2"/><itemref idref="loop1"/><itemref idref="missing"/><itemref idref="a"/>' +
+          '<itemref idref="untyped"/>',
+        '<ol><li><a href="a.xhtml">A</a></li></ol>',
+      ),
+    );
+    expect(parsed.spine.map((s) => [s.name, s.kind, s.linear])).toEqual([
+      ['OEBPS/a.xhtml', 'document', true],
+      ['OEBPS/pic.png', 'picture', false],
+      ['OEBPS/art.svg', 'picture', true],
+      ['OEBPS/b.xhtml', 'document', true],
+      ['OEBPS/untyped.xhtml', 'document', true],
+    ]);
+    expect(parsed.spine[0].htmlContent()).toContain('<p>A</p>');
+    expect(Array.from(parsed.spine[1].bytes())).toEqual(Array.from(TINY_PNG));
+    expect(
+      [
+        'OEBPS/other.json',
+        'OEBPS/loop.xml',
+        'OEBPS/data.json',
+        'OEBPS/gone.xhtml',
+        'OEBPS/pic.png',
+        'OEBPS/b.xhtml',
+        'OEBPS/none.xhtml',
+      ].map((n) => parsed.showable(n)),
+    ).toEqual([
+      undefined,
+      undefined,
+      { name: 'OEBPS/b.xhtml', kind: 'document' },
+      { name: 'OEBPS/pic.png', kind: 'picture' },
+      { name: 'OEBPS/pic.png', kind: 'picture' },
+      { name: 'OEBPS/b.xhtml', kind: 'document' },
+      undefined,
+    ]);
+  });
+
+  it('leaves out a table-of-contents entry that leads nowhere, keeping its sub-entries and the rest', async () => {
+    const parsed = await parse(
+      book(
+        [['a', 'a.xhtml', 'application/xhtml+xml']],
+        '<itemref idref="a"/>',
+        '<ol><li><a href="gone.xhtml">Gone</a><ol><li><a href="b.xhtml">B</a></li></ol></li>' +
+          '<li><a href="https://example.org/">Web</a></li><li><a href="a.xhtml">A</a></li></ol>',
+      ),
+    );
+    expect(outline(parsed.chapters)).toEqual([
+      { title: 'B', file: 'OEBPS/b.xhtml', anchor: undefined, sub: [] },
+      { title: 'A', file: 'OEBPS/a.xhtml', anchor: undefined, sub: [] },
+    ]);
   });
 });

@@ -28,12 +28,38 @@ export interface BookResource {
   bytes(): Uint8Array;
 }
 
+/** What a spine item holds, as far as the reader is concerned. */
+export type SpineKind = 'document' | 'picture';
+
+/** One item of the book's reading order (the spine), after its manifest fallbacks were followed. */
+export interface SpineItem {
+  /** Name of the item's file inside the archive. */
+  readonly name: string;
+  readonly mediaType: string;
+  readonly kind: SpineKind;
+  /** False for an item the spine marks `linear="no"`: read only when something links to it. */
+  readonly linear: boolean;
+  /** Uncompressed size, bytes. */
+  readonly contentSize: number;
+  /** The document as text (only for documents); fails with `EpubParseError`. */
+  htmlContent(): string;
+  /** The file's bytes; fails with `EpubParseError`. */
+  bytes(): Uint8Array;
+}
+
 export interface EpubBook {
   readonly title: string | undefined;
   readonly author: string | undefined;
   /** The package document's version attribute, e.g. "2.0" or "3.0". */
   readonly version: string;
   readonly chapters: readonly EpubChapter[];
+  /** The spine's items that can be shown, in spine order; items with no showable form are left out. */
+  readonly spine: readonly SpineItem[];
+  /**
+   * What a file the table of contents names is, by its manifest entry and fallbacks, else by its name:
+   * the file to show in its place, or undefined when nothing of it can be shown.
+   */
+  showable(name: string): { name: string; kind: SpineKind } | undefined;
   /** The spine's `page-progression-direction`, when it names one. */
   readonly pageProgression: 'ltr' | 'rtl' | undefined;
   /** The file a link in the document `from` points at, or undefined when the link leaves the book or the file is missing. */
@@ -306,7 +332,36 @@ interface ManifestItem {
   href: string;
   mediaType: string;
   properties: string[];
+  fallback: string | undefined;
 }
+
+const DOCUMENT_TYPES = new Set([
+  'application/xhtml+xml',
+  'text/html',
+  'application/html',
+  'text/x-oeb1-document',
+]);
+const PICTURE_TYPES = new Set([
+  'image/jpeg',
+  'image/jpg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/svg+xml',
+  'image/bmp',
+  'image/avif',
+]);
+
+/** What a media type is to the reader, or undefined for anything it must not decode as a page. */
+export function kindOfMediaType(mediaType: string): SpineKind | undefined {
+  const type = mediaType.split(';')[0].trim().toLowerCase();
+  if (DOCUMENT_TYPES.has(type)) return 'document';
+  if (PICTURE_TYPES.has(type)) return 'picture';
+  return undefined;
+}
+
+/** Longest manifest fallback chain followed; longer ones are loops or no real book's. */
+const MAX_FALLBACKS = 16;
 
 function parseBook(bytes: Uint8Array, limits: ReaderLimits): EpubBook {
   let zip: ZipArchive;
@@ -337,6 +392,7 @@ function parseBook(bytes: Uint8Array, limits: ReaderLimits): EpubBook {
       href,
       mediaType: item.getAttribute('media-type') ?? '',
       properties: (item.getAttribute('properties') ?? '').split(/\s+/).filter(Boolean),
+      fallback: item.getAttribute('fallback') ?? undefined,
     });
   }
   const items = [...manifest.values()];
@@ -359,33 +415,107 @@ function parseBook(bytes: Uint8Array, limits: ReaderLimits): EpubBook {
       : readNav(parseXml(tocText, tocEntry.name, 'application/xhtml+xml'), tocEntry.name);
   if (entries.length === 0) fail('empty_toc', 'The table of contents is empty');
 
-  const build = (entry: TocEntry): EpubChapter => {
-    const link = resolveLink(tocEntry.name, entry.href);
-    const file = reader.entry(link.names);
-    if (!file) fail('missing_content', `Chapter document ${link.names[0]} is missing`);
-    return new ArchiveChapter(
-      entry.title,
-      file.name,
-      link.anchor,
-      entry.children.map(build),
-      file.uncompressedSize,
-      () => reader.text(file),
-    );
-  };
   const mediaTypes = new Map<string, string>();
+  const itemByName = new Map<string, ManifestItem>();
   for (const item of items) {
     try {
-      for (const n of resolveLink(pkg.path, item.href).names) mediaTypes.set(n, item.mediaType);
+      for (const n of resolveLink(pkg.path, item.href).names) {
+        mediaTypes.set(n, item.mediaType);
+        if (!itemByName.has(n)) itemByName.set(n, item);
+      }
     } catch {
       // A manifest item outside the book names nothing the pages could use.
     }
   }
+
+  /** The archive file standing for a manifest item: the item itself, or the first of its fallbacks a page can show. */
+  const showableItem = (
+    first: ManifestItem,
+  ): { entry: ZipEntry; item: ManifestItem; kind: SpineKind } | undefined => {
+    const seen = new Set<ManifestItem>();
+    for (let item: ManifestItem | undefined = first; item && !seen.has(item);) {
+      seen.add(item);
+      if (seen.size > MAX_FALLBACKS) return undefined;
+      // An item that names no media type is taken for what its name says.
+      const kind = kindOfMediaType(item.mediaType.trim() || guessMediaType(item.href));
+      if (kind) {
+        let entry: ZipEntry | undefined;
+        try {
+          entry = reader.entry(resolveLink(pkg.path, item.href).names);
+        } catch {
+          entry = undefined;
+        }
+        if (entry) return { entry, item, kind };
+      }
+      item = item.fallback ? manifest.get(item.fallback) : undefined;
+    }
+    return undefined;
+  };
+
+  // An entry that leads nowhere (a missing file, a link out of the book) is left out, its sub-entries
+  // taking its place: one bad link must not cost the reader the rest of the book.
+  let firstBadEntry: EpubParseError | undefined;
+  const build = (entry: TocEntry): EpubChapter[] => {
+    const children = entry.children.flatMap(build);
+    let link: ResolvedLink;
+    let file: ZipEntry | undefined;
+    try {
+      link = resolveLink(tocEntry.name, entry.href);
+      file = reader.entry(link.names);
+      if (!file) fail('missing_content', `Chapter document ${link.names[0]} is missing`);
+    } catch (e) {
+      if (!(e instanceof EpubParseError)) throw e;
+      firstBadEntry ??= e;
+      return children;
+    }
+    const f = file;
+    return [
+      new ArchiveChapter(entry.title, f.name, link.anchor, children, f.uncompressedSize, () =>
+        reader.text(f),
+      ),
+    ];
+  };
+  const chapters = entries.flatMap(build);
+
+  const spine: SpineItem[] = [];
+  const spineEl = firstDescendant(pkg.doc, 'spine');
+  const inSpine = new Set<string>();
+  for (const ref of spineEl ? childElements(spineEl, 'itemref') : []) {
+    const item = manifest.get(ref.getAttribute('idref') ?? '');
+    const shown = item ? showableItem(item) : undefined;
+    if (!shown || inSpine.has(shown.entry.name)) continue;
+    inSpine.add(shown.entry.name);
+    const entry = shown.entry;
+    spine.push({
+      name: entry.name,
+      mediaType: shown.item.mediaType,
+      kind: shown.kind,
+      linear: (ref.getAttribute('linear') ?? 'yes').trim().toLowerCase() !== 'no',
+      contentSize: entry.uncompressedSize,
+      htmlContent: () => reader.text(entry),
+      bytes: () => reader.bytes(entry),
+    });
+  }
+  if (chapters.length === 0 && spine.length === 0)
+    throw firstBadEntry ?? new EpubParseError('empty_toc', 'The table of contents is empty');
+
+  const showable = (name: string): { name: string; kind: SpineKind } | undefined => {
+    const item = itemByName.get(name);
+    if (item) {
+      const shown = showableItem(item);
+      return shown ? { name: shown.entry.name, kind: shown.kind } : undefined;
+    }
+    const kind = kindOfMediaType(guessMediaType(name));
+    return kind && reader.entry([name]) ? { name, kind } : undefined;
+  };
   const progression = firstDescendant(pkg.doc, 'spine')?.getAttribute('page-progression-direction');
   return {
     title: dcText('title'),
     author: dcText('creator'),
     version,
-    chapters: entries.map(build),
+    chapters,
+    spine,
+    showable,
     pageProgression: progression === 'rtl' || progression === 'ltr' ? progression : undefined,
     resource(from: string, href: string): BookResource | undefined {
       let link: ResolvedLink;
@@ -406,6 +536,9 @@ function parseBook(bytes: Uint8Array, limits: ReaderLimits): EpubBook {
 }
 
 const MEDIA_BY_EXTENSION: Readonly<Record<string, string>> = {
+  xhtml: 'application/xhtml+xml',
+  html: 'text/html',
+  htm: 'text/html',
   png: 'image/png',
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',

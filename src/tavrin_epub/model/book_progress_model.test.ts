@@ -23,21 +23,28 @@ describe('BookProgressModel record encoding', () => {
       ['bookId', 'string'],
       ['currentChapterIndex', 'long'],
       ['currentPageIndex', 'long'],
+      ['currentUnitIndex', 'long'],
     ]);
-    expect(layout).toEqual({ offsets: [2, 5, 13], staticSize: 21 });
+    expect(layout).toEqual({ offsets: [2, 5, 13, 21], staticSize: 29 });
   });
 
   it('writes the text position, its 3-byte length, UTF-8, and little-endian signed longs', () => {
     const bytes = encodeRecord(
       BookProgressModelSchema,
-      new BookProgressModel({ bookId: '42', currentChapterIndex: 3n, currentPageIndex: -2n }),
+      new BookProgressModel({
+        bookId: '42',
+        currentChapterIndex: 3n,
+        currentPageIndex: -2n,
+        currentUnitIndex: 5n,
+      }),
     );
     expect(hex(bytes)).toBe(
       [
-        '15 00', // fixed part: 21 bytes
-        '15 00 00', // bookId at position 21
+        '1d 00', // fixed part: 29 bytes
+        '1d 00 00', // bookId at position 29
         '03 00 00 00 00 00 00 00', // chapter 3
         'fe ff ff ff ff ff ff ff', // page −2
+        '05 00 00 00 00 00 00 00', // unit 5
         '02 00 00', // length 2
         '34 32', // "42"
       ].join(' '),
@@ -46,15 +53,16 @@ describe('BookProgressModel record encoding', () => {
 
   it('writes absent values as 0 and as the smallest 64-bit integer', () => {
     const bytes = encodeRecord(BookProgressModelSchema, new BookProgressModel());
-    expect(bytes.length).toBe(21);
+    expect(bytes.length).toBe(29);
     expect(hex(bytes.subarray(2, 5))).toBe('00 00 00');
     const view = new DataView(bytes.buffer, bytes.byteOffset);
     expect(view.getBigInt64(5, true)).toBe(NULL_LONG);
     expect(view.getBigInt64(13, true)).toBe(NULL_LONG);
+    expect(view.getBigInt64(21, true)).toBe(NULL_LONG);
   });
 
   it.each<[string, Partial<BookProgressModel>]>([
-    ['all values', { bookId: '1234', currentChapterIndex: 12n, currentPageIndex: 7n }],
+    ['all values', { bookId: '1234', currentChapterIndex: 12n, currentPageIndex: 7n, currentUnitIndex: 20n }],
     ['absent values', {}],
     ['an Arabic id', { bookId: 'كتاب-٤٢', currentChapterIndex: 0n }],
     [
@@ -72,8 +80,8 @@ describe('BookProgressModel record encoding', () => {
   it('estimates the fixed part plus 3 bytes per UTF-16 unit of the id and 3', () => {
     const estimate = (bookId?: string) =>
       BookProgressModelSchema.estimateSize(new BookProgressModel({ bookId }), layout.offsets);
-    expect(estimate()).toBe(21);
-    expect(estimate('abc')).toBe(21 + 9 + 3);
+    expect(estimate()).toBe(29);
+    expect(estimate('abc')).toBe(29 + 9 + 3);
   });
 
   it('reads properties beyond an older record’s fixed part as absent', () => {
@@ -85,10 +93,22 @@ describe('BookProgressModel record encoding', () => {
     expect(BookProgressModelSchema.deserializeProp(reader, 2, 13)).toBeUndefined();
   });
 
+  it('reads a record of the three-property layout with its chapter and page, and no unit', () => {
+    const old = Uint8Array.from([
+      ...[21, 0, 21, 0, 0],
+      ...[4, 0, 0, 0, 0, 0, 0, 0],
+      ...[2, 0, 0, 0, 0, 0, 0, 0],
+      ...[1, 0, 0, 0x37],
+    ]);
+    expect(decodeRecord(BookProgressModelSchema, 1n, old)).toEqual(
+      new BookProgressModel({ localId: 1n, bookId: '7', currentChapterIndex: 4n, currentPageIndex: 2n }),
+    );
+  });
+
   it('refuses an unknown property id', () => {
     const reader = new RecordReader(encodeRecord(BookProgressModelSchema, new BookProgressModel()));
-    expect(() => BookProgressModelSchema.deserializeProp(reader, 3, 21)).toThrow(
-      'Unknown property with id 3',
+    expect(() => BookProgressModelSchema.deserializeProp(reader, 4, 29)).toThrow(
+      'Unknown property with id 4',
     );
     expect(BookProgressModelSchema.deserializeProp(reader, 1, 5)).toBeUndefined();
   });
