@@ -106,7 +106,7 @@ describe('ShowEpubState opening', () => {
       { chapter: 'Two', isSubChapter: false },
       { chapter: 'Three', isSubChapter: false },
     ]);
-    expect(state.textContent).toBe('Onefirst');
+    expect(state.textContent).toBe('One\n\nfirst');
     expect(state.chapterTitle).toBe('One');
     expect([state.showPrevious, state.showNext]).toEqual([false, true]);
     expect(stored()).toEqual([0, 0]);
@@ -138,45 +138,45 @@ describe('ShowEpubState opening', () => {
     await progress.setCurrentChapterIndex('7', 2);
     state.reLoadChapter(2);
     await state.loadChapterFuture;
-    expect(state.textContent).toBe('Sub Asub a\nDeepdeep text');
+    expect(state.textContent).toBe('Sub A\nsub a\nDeep\ndeep text');
     state.reLoadChapter(4);
     await state.loadChapterFuture;
-    expect(state.textContent).toBe('Endend');
+    expect(state.textContent).toBe('End\nend');
     expect(state.showNext).toBe(false);
   });
 
   it('opens the stored chapter, and the first one with a toast when the stored one is out of range', async () => {
     const first = await openScreen(THREE, '7', 2);
-    expect(first.state.textContent).toBe('Threethird');
+    expect(first.state.textContent).toBe('Three\n\nthird');
     expect([first.state.showPrevious, first.state.showNext]).toEqual([true, false]);
 
     const { state, settle } = await openScreen(THREE, '8', 5);
-    expect(state.textContent).toBe('Onefirst');
+    expect(state.textContent).toBe('One\n\nfirst');
     expect(state.toast).toBe('Invalid chapter number. Range [0-3]');
     // Moving on still works afterwards.
     await state.nextChapter();
     await settle();
-    expect(state.textContent).toBe('Twosecond');
+    expect(state.textContent).toBe('Two\n\nsecond');
   });
 
   it.each<[string, string, string, boolean]>([
     [
       'removes the word "Unknown" and trims',
       '<p>  Unknown author wrote Unknown things  </p>',
-      'Chapter   author wrote  things',
+      'Chapter\n\n author wrote  things',
       false,
     ],
-    ['keeps other letter cases', '<p>unknown UNKNOWN</p>', 'Chapterunknown UNKNOWN', false],
+    ['keeps other letter cases', '<p>unknown UNKNOWN</p>', 'Chapter\n\nunknown UNKNOWN', false],
     [
       'drops style and script text, keeps the title',
       '<style>p{margin:0}</style><p>text</p><script>x()</script>',
-      'Chaptertext',
+      'Chapter\n\ntext',
       false,
     ],
     [
       'renders escaped markup as HTML',
       '<p>&lt;b&gt;bold&lt;/b&gt; Unknown</p>',
-      'Chapter<b>bold</b> Unknown',
+      'Chapter\n\n<b>bold</b> Unknown',
       true,
     ],
   ])('chapter text: %s', async (_name, body, text, htmlMode) => {
@@ -189,11 +189,11 @@ describe('ShowEpubState opening', () => {
     const { state, settle } = await openScreen(
       book([chapter('A', '&lt;i&gt;x&lt;/i&gt;'), chapter('B', 'plain Unknown')]),
     );
-    expect(state.innerHtmlContent).toBe('A<i>x</i>');
+    expect(state.innerHtmlContent).toBe('A\n<i>x</i>');
     await state.nextChapter();
     await settle();
-    expect(state.textContent).toBe('Bplain');
-    expect(state.innerHtmlContent).toBe('A<i>x</i>');
+    expect(state.textContent).toBe('B\nplain');
+    expect(state.innerHtmlContent).toBe('A\n<i>x</i>');
   });
 
   it('takes the direction of an Arabic chapter', async () => {
@@ -413,7 +413,7 @@ describe('ShowEpubState settings and panels', () => {
     await state.afterTableOfContents(true);
     await state.loadChapterFuture;
     expect(stored()).toEqual([0, 0]);
-    expect(state.textContent).toBe('Onefirst');
+    expect(state.textContent).toBe('One\n\nfirst');
     await state.chooseChapter(2);
     await state.afterTableOfContents(true);
     await state.loadChapterFuture;

@@ -1,3 +1,4 @@
+import { htmlDocumentText } from './document_text';
 import type { EpubChapter } from './epub_parser';
 import type { LocalChapterModel } from '../model/local_chapter_model';
 
@@ -44,18 +45,9 @@ export function entryHtml(entry: ChapterEntry): string {
   return parts.join('\n');
 }
 
-/** Elements whose text is code, not book text. */
-const NON_TEXT = 'script, style, template, noscript';
-
-/**
- * The text of the whole document: every text node of the root element in document order (the head's
- * title included), markup removed. Parsing runs no script and loads nothing.
- */
+/** The text of the whole document (the head's title included) as a browser would lay it out. */
 export function documentText(html: string): string {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  const root = doc.documentElement;
-  for (const el of Array.from(root.querySelectorAll(NON_TEXT))) el.remove();
-  return root.textContent ?? '';
+  return htmlDocumentText(html);
 }
 
 /** Whether a text still holds markup (escaped tags that the document turned into text). */
