@@ -2,6 +2,7 @@ import type { FileStore } from '../platform/files';
 import { platform } from '../platform/platform';
 import { deviceReaderLimits, HeldBytes, type ReaderLimits } from '../../core/reader_limits';
 import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8 } from '../../core/zip/utf8';
+import { decodeTextEntry, declareUtf8 } from './text_entry_encoding';
 import { ZipArchive } from '../../core/zip/zip_reader';
 import { ZipWriter, type NewEntryCompression } from '../../core/zip/zip_writer';
 
@@ -127,11 +128,12 @@ export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = 
     // Counted before inflating: the declared size is what reading allocates.
     held.take(entry.uncompressedSize);
     const bytes = archive.read(entry);
-    const strict = decodeUtf8Strict(bytes);
-    const decoded = strict ?? decodeUtf8Lenient(bytes);
-    const text = rewriteReferences(decoded.startsWith(BOM) ? decoded.slice(1) : decoded);
+    const decoded = decodeTextEntry(bytes, entry.name);
+    if (decoded.encoding !== 'utf-8') log(`🔤 Re-encoding ${entry.name} from ${decoded.encoding} to UTF-8`);
+    const source = decoded.text.startsWith(BOM) ? decoded.text.slice(1) : decoded.text;
+    const text = declareUtf8(rewriteReferences(source), entry.name);
     changed = true;
-    if (strict !== null && text === strict) {
+    if (decoded.encoding === 'utf-8' && decoded.exact && !decoded.bom && text === decoded.text) {
       // Same text from valid UTF-8 means the same bytes: keep them as stored rather than compress again.
       held.take(entry.compressedSize);
       output += entry.compressedSize;
