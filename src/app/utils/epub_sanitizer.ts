@@ -46,6 +46,8 @@ export interface SanitizeOptions {
 
 export interface SanitizeFileOptions extends SanitizeOptions {
   files?: FileStore;
+  /** Once aborted, no copy is written: whoever asked has stopped waiting. */
+  signal?: AbortSignal;
 }
 
 /** Percent-encodes as a full URI: the characters kept are exactly those encodeURI keeps. */
@@ -170,8 +172,11 @@ export class EpubSanitizer {
    */
   static async sanitizeEpubFile(path: string, options: SanitizeFileOptions = {}): Promise<string> {
     const files = options.files ?? platform().files;
-    const repaired = sanitizeEpubBytes(await files.readBytes(path), options);
+    const bytes = await files.readBytes(path);
+    options.signal?.throwIfAborted();
+    const repaired = sanitizeEpubBytes(bytes, options);
     if (!repaired) return path;
+    options.signal?.throwIfAborted();
     const target = repairedCopyPath(path);
     await files.writeBytes(target, repaired);
     return target;
