@@ -18,6 +18,7 @@ import {
   type BuiltEbook,
 } from './epub_books';
 import { buildNightSkiesPdf, buildOldCityPdf } from './pdf_books';
+import { buildHarbourTales, buildRainVerses, buildTideTables } from './text_books';
 import { oldCityNotebook } from './texts_ar';
 import { spokenTitles } from './texts_audio';
 import { nightSkies, typographic } from './texts_en';
@@ -143,6 +144,9 @@ function buildEbooks(): EbookEntry[] {
   addEpubs([
     { build: buildWeatherStation, serve: 'normal' },
     { build: buildPottersYear, serve: 'normal' },
+    { build: buildRainVerses, serve: 'normal' },
+    { build: buildTideTables, serve: 'normal' },
+    { build: buildHarbourTales, serve: 'normal' },
   ]);
   return entries;
 }

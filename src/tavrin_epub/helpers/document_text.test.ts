@@ -70,8 +70,35 @@ describe('htmlDocumentText', () => {
     expect(htmlDocumentText(doc(body))).toBe(text);
   });
 
-  it('puts the head title on a line of its own before the body', () => {
-    expect(htmlDocumentText(doc('<p>first words</p>', 'Chapter One'))).toBe('Chapter One\n\nfirst words');
-    expect(htmlDocumentText('<html><head><title>T</title></head><body>text</body></html>')).toBe('T\ntext');
+  it.each<[string, string, string, string]>([
+    [
+      'puts the head title on a line of its own',
+      'Chapter One',
+      '<p>first words</p>',
+      'Chapter One\n\nfirst words',
+    ],
+    [
+      'shows it once when the body opens with it as a heading',
+      'Chapter   One',
+      '<section>\n  <h1>\n    Chapter One\n  </h1>\n  <p>first words</p></section>',
+      'Chapter One\n\nfirst words',
+    ],
+    [
+      'keeps it when the heading says something else',
+      'The Book',
+      '<h1>Chapter One</h1><p>x</p>',
+      'The Book\nChapter One\n\nx',
+    ],
+    ['keeps it when the heading only starts with it', 'One', '<h1>One more</h1>', 'One\nOne more'],
+  ])('head title: %s', (_name, title, body, text) => {
+    expect(htmlDocumentText(doc(body, title))).toBe(text);
+  });
+
+  it('treats the titles of documents shown one after another alike', () => {
+    const html =
+      '<html><head><title>A</title></head><body><h1>A</h1>a</body></html>\n' +
+      '<html><head><title>B</title></head><body><h2>B</h2>b</body></html>\n' +
+      '<html><head><title>C</title></head><body>c</body></html>';
+    expect(htmlDocumentText(html)).toBe('A\na\nB\nb\nC\nc');
   });
 });

@@ -11,10 +11,7 @@ const NON_TEXT = new Set(['script', 'style', 'template', 'noscript']);
 /** Ruby readings and their fallback parentheses: shown above the base text, never in line with it. */
 const RUBY_READING = new Set(['rt', 'rp', 'rtc']);
 
-/**
- * Elements the default style lays out as blocks. The title is one too: the head's title is part of the
- * chapter text, and on a line of its own it reads as a heading instead of running into the first words.
- */
+/** Elements the default style lays out as blocks. */
 const BLOCK = new Set([
   'address',
   'article',
@@ -62,7 +59,6 @@ const BLOCK = new Set([
   'tbody',
   'tfoot',
   'thead',
-  'title',
   'tr',
   'ul',
   'xmp',
@@ -113,6 +109,10 @@ function breaksOf(el: Element, display: string | undefined): number {
 /** Collects text with pending separators, so that spaces and breaks never pile up at line edges. */
 class TextSink {
   private readonly parts: string[] = [];
+  /** Characters written so far. */
+  private length = 0;
+  /** Document titles written, by their place in the text. */
+  private readonly titles: { start: number; end: number; text: string }[] = [];
   private empty = true;
   /** Line ends at the end of what is written so far. */
   private trailingLineEnds = 0;
@@ -127,6 +127,7 @@ class TextSink {
 
   private write(text: string): void {
     this.parts.push(text);
+    this.length += text.length;
     this.empty = false;
     let ends = 0;
     while (ends < text.length && text[text.length - 1 - ends] === '\n') ends++;
@@ -166,8 +167,24 @@ class TextSink {
     this.write(text);
   }
 
+  /** A document title: a line of its own, left out again when the next line repeats it as a heading. */
+  title(text: string): void {
+    this.requireBreaks(1);
+    this.settle();
+    const start = this.length;
+    this.write(text);
+    this.titles.push({ start, end: this.length, text });
+    this.requireBreaks(1);
+  }
+
   result(): string {
-    return this.parts.join('').replace(/^\n+|\n+$/g, '');
+    let out = this.parts.join('');
+    for (let i = this.titles.length - 1; i >= 0; i--) {
+      const { start, end, text } = this.titles[i]!;
+      const after = out.slice(end).replace(/^\n+/, '');
+      if (after === text || after.startsWith(`${text}\n`)) out = out.slice(0, start) + after;
+    }
+    return out.replace(/^\n+|\n+$/g, '');
   }
 }
 
@@ -226,6 +243,11 @@ export function layoutText(root: Node): string {
       sink.lineBreak();
       return false;
     }
+    if (name === 'title') {
+      const title = el.textContent.replace(COLLAPSIBLE, ' ').trim();
+      if (title) sink.title(title);
+      return false;
+    }
     const breaks = breaksOf(el, display);
     sink.requireBreaks(breaks);
     const cell = display === 'table-cell' || (display === undefined && (name === 'td' || name === 'th'));
@@ -264,8 +286,9 @@ export function layoutText(root: Node): string {
 }
 
 /**
- * The text of a whole chapter document, head title included, as plain lines. Parsing runs no script and
- * loads nothing.
+ * The text of a whole chapter document as plain lines. The head's title is part of it, on a line of its
+ * own, unless the body opens with the same words (its heading), which would then show twice. Parsing runs
+ * no script and loads nothing.
  */
 export function htmlDocumentText(html: string): string {
   const doc = new DOMParser().parseFromString(html, 'text/html');
