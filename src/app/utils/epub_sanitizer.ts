@@ -104,12 +104,10 @@ function isProcessed(name: string): boolean {
 }
 
 /**
- * Repairs the references in the text entries of an EPUB archive. Answers the repaired archive, or null when
- * the archive has no entry to process. Entries keep their order; every other entry is copied with its stored
- * bytes and compression unchanged. Fails with a `ReaderLimitsError` once the input, the content it inflates
- * and the output together pass the held-bytes bound.
+ * The repair, one processed entry per step: answers the repaired archive, or null when the archive has no
+ * entry to process. Driven to its end at once by `sanitizeEpubBytes`, and in time slices by the file repair.
  */
-export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = {}): Uint8Array | null {
+function* repairSteps(input: Uint8Array, options: SanitizeOptions): Generator<void, Uint8Array | null> {
   const log = options.log ?? console.debug;
   const limits = options.limits ?? deviceReaderLimits();
   const held = new HeldBytes(limits.maxHeldBytes, 'The repair');
@@ -126,6 +124,7 @@ export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = 
       writer.copy(entry);
       continue;
     }
+    yield;
     log(`📝 Processing file: ${entry.name}`);
     // Counted before inflating: the declared size is what reading allocates.
     held.take(entry.uncompressedSize);
@@ -157,6 +156,45 @@ export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = 
 }
 
 /**
+ * Repairs the references in the text entries of an EPUB archive. Answers the repaired archive, or null when
+ * the archive has no entry to process. Entries keep their order; every other entry is copied with its stored
+ * bytes and compression unchanged. Text entries are read in the encoding their bytes or declarations name
+ * and written back as UTF-8. Fails with a `ReaderLimitsError` once the input, the content it inflates and
+ * the output together pass the held-bytes bound.
+ */
+export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = {}): Uint8Array | null {
+  const steps = repairSteps(input, options);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** How long the repair may hold the main thread before it lets input through. */
+export const REPAIR_SLICE_MS = 50;
+
+/**
+ * The same repair, giving the main thread back every `REPAIR_SLICE_MS`, so that a tap on "Back" is
+ * answered while a large book is repaired. Stops with the signal's reason once it is aborted.
+ */
+export async function sanitizeEpubBytesInSlices(
+  input: Uint8Array,
+  options: SanitizeOptions & { signal?: AbortSignal } = {},
+): Promise<Uint8Array | null> {
+  const steps = repairSteps(input, options);
+  let sliceStart = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - sliceStart >= REPAIR_SLICE_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      options.signal?.throwIfAborted();
+      sliceStart = performance.now();
+    }
+  }
+}
+
+/**
  * Where the repaired copy of `path` goes: beside it, its final ".epub" becoming "_fixed.epub". A path
  * without that ending gets "_fixed.epub" appended, so the copy never lands on the input file itself.
  */
@@ -174,7 +212,7 @@ export class EpubSanitizer {
     const files = options.files ?? platform().files;
     const bytes = await files.readBytes(path);
     options.signal?.throwIfAborted();
-    const repaired = sanitizeEpubBytes(bytes, options);
+    const repaired = await sanitizeEpubBytesInSlices(bytes, options);
     if (!repaired) return path;
     options.signal?.throwIfAborted();
     const target = repairedCopyPath(path);
