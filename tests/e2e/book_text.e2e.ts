@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { zipSync } from 'fflate';
 import { chapterBar, pagesOf } from './reader_support';
 import { openDetailBySearch, signInViaApi, useReaderLayout } from './support';
 
@@ -123,3 +124,24 @@ for (const layout of ['plain', 'book'] as const) {
     }
   });
 }
+
+test('a book that opens in neither reader is explained in plain words, and the reader returns to the book', async ({
+  page,
+  request,
+}) => {
+  await signInViaApi(page, request);
+  // A whole archive (the download keeps it) that holds pictures only.
+  const pictures = Buffer.from(zipSync({ 'images/a.png': new Uint8Array(4000).fill(0x89) }, { level: 0 }));
+  await page.route('**/api/v1/books/*/eBook', (route) =>
+    route.fulfill({ status: 200, headers: { 'content-type': 'application/epub+zip' }, body: pictures }),
+  );
+  await page.goto('/');
+  await openDetailBySearch(page, 'Tide Tables', 'Tide Tables for Small Boats');
+  await page.getByRole('button', { name: 'Read eBook' }).tap();
+  await expect(page.getByText('Failed to open EPUB: the book has no pages that can be shown.')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByText(/ZipError|Exception/)).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 1, name: 'Tide Tables for Small Boats' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Read eBook' })).toBeVisible();
+});

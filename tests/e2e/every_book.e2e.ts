@@ -13,6 +13,9 @@ const BOOKS: [words: string, title: string, shown: Shown][] = [
   ['المدينة القديمة', 'دفتر المدينة القديمة', 'pdf'],
   ['Hollin Fell', 'The Weather Station on Hollin Fell', 'paged'],
   ['ورشة الفخار', 'سنة في ورشة الفخار', 'paged'],
+  ['Rain Verses', 'Rain Verses from the Fell', 'paged'],
+  ['Tide Tables', 'Tide Tables for Small Boats', 'paged'],
+  ['الميناء الصغير', 'حكايات الميناء الصغير', 'paged'],
 ];
 
 async function expectShown(page: Page, shown: Shown) {
