@@ -90,12 +90,14 @@ const UTF16_BOOKS = [
     title: 'Tide Tables for Small Boats',
     chapter: 'Reading the Wall',
     text: 'Every harbour wall keeps a record of the tide',
+    wrappedLine: 'The green line is the ordinary high water; the black crust',
   },
   {
     words: 'الميناء الصغير',
     title: 'حكايات الميناء الصغير',
     chapter: 'الفجر',
     text: 'يستيقظ الميناء قبل الشمس.',
+    wrappedLine: 'يحمل الصيادون شباكهم إلى القوارب، وتنادي النوارس فوق الماء الهادئ.',
   },
 ];
 
@@ -112,7 +114,12 @@ for (const layout of ['plain', 'book'] as const) {
         await expect(page.getByRole('heading', { level: 1, name: book.title })).toBeVisible();
         await expect(chapterBar(page)).toContainText(book.chapter);
         if (layout === 'plain') {
-          await expect(page.locator(SHOWN_PLAIN_PAGE).last()).toContainText(book.text);
+          const shown = page.locator(SHOWN_PLAIN_PAGE).last();
+          await expect(shown).toContainText(book.text);
+          // The pages are pretty-printed: their indentation and wrapping do not reach the text.
+          const text = (await shown.textContent()) ?? '';
+          expect(text).toContain(book.wrappedLine);
+          expect(text).not.toMatch(/\n[ \t]/);
         } else {
           await expect(bookFrame(page).getByText(book.text)).toBeVisible();
         }

@@ -264,7 +264,7 @@ export function buildUtf16Book(text: Utf16Text, order: 'le' | 'be'): BuiltTextBo
     `<html xmlns="http://www.w3.org/1999/xhtml" xml:lang="${text.language}" lang="${text.language}"${dir}>\n` +
     `<head>\n<meta http-equiv="Content-Type" content="text/html; charset=UTF-16"/>\n<title>${esc(title)}</title>\n` +
     '<link rel="stylesheet" type="text/css" href="book.css"/>\n</head>\n' +
-    `<body${dir}>\n<h1>${esc(title)}</h1>\n${body}\n</body>\n</html>\n`;
+    `<body${dir}>\n      <h1>${esc(title)}</h1>\n${body}\n</body>\n</html>\n`;
   const items: ManifestItem[] = [
     { id: 'nav', href: 'nav.xhtml', mediaType: XHTML, properties: 'nav' },
     { id: 'css', href: 'book.css', mediaType: 'text/css' },
@@ -275,7 +275,8 @@ export function buildUtf16Book(text: Utf16Text, order: 'le' | 'be'): BuiltTextBo
     const file = `chapter${i + 1}.xhtml`;
     items.push({ id: `c${i + 1}`, href: file, mediaType: XHTML });
     toc.push({ title: chapter.title, href: file });
-    const body = chapter.paragraphs.map((p) => `<p>${esc(p)}</p>`).join('\n');
+    // Indented and wrapped like the rest of a pretty-printed book.
+    const body = chapter.paragraphs.map(wrapped).join('\n');
     pages.push({ name: `OEBPS/${file}`, data: utf16(page(chapter.title, body), order) });
   });
   const css =
