@@ -59,6 +59,11 @@ describe('htmlDocumentText', () => {
       '<table>\n <tr>\n  <td>1</td>\n  <td>2</td>\n </tr>\n <tr><th>3</th><th>4</th></tr>\n</table>',
       '1\t2\n3\t4',
     ],
+    [
+      'takes table cells and inline boxes declared in style attributes alike',
+      '<div style="display: table-row"><div style="display: table-cell">a</div><div style="display: table-cell">b</div></div><p>x <span style="display:inline-block">y</span> z</p>',
+      'a\tb\n\nx y z',
+    ],
     ['keeps no-break spaces as they are', '<p>a&#160;&#160;b</p>', 'a\u00A0\u00A0b'],
     ['keeps escaped markup as text', '<p>&lt;b&gt;bold&lt;/b&gt;</p>', '<b>bold</b>'],
     [

@@ -100,9 +100,11 @@ function spaceOf(el: Element, inherited: Space): Space {
 
 /** Line breaks an element asks for before and after itself: 0 inline, 1 block, 2 paragraph. */
 function breaksOf(el: Element, display: string | undefined): number {
-  if (display === 'inline' || display === 'inline-block' || display === 'contents') return 0;
+  if (display !== undefined) {
+    if (display.startsWith('inline') || ['contents', 'ruby', 'table-cell'].includes(display)) return 0;
+    return el.localName === 'p' ? PARAGRAPH_BREAKS : 1;
+  }
   if (el.localName === 'p') return PARAGRAPH_BREAKS;
-  if (display !== undefined && display !== 'table-cell') return 1;
   return BLOCK.has(el.localName) ? 1 : 0;
 }
 
