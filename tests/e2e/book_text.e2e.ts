@@ -87,7 +87,7 @@ test.describe('chapter text as the page lays it out, plain text', () => {
 const UTF16_BOOKS = [
   {
     words: 'Tide Tables',
-    title: 'Tide Tables for Small Boats',
+    title: 'Tide Tables for Rowing Boats',
     chapter: 'Reading the Wall',
     text: 'Every harbour wall keeps a record of the tide',
     wrappedLine: 'The green line is the ordinary high water; the black crust',
@@ -143,12 +143,12 @@ test('a book that opens in neither reader is explained in plain words, and the r
     route.fulfill({ status: 200, headers: { 'content-type': 'application/epub+zip' }, body: pictures }),
   );
   await page.goto('/');
-  await openDetailBySearch(page, 'Tide Tables', 'Tide Tables for Small Boats');
+  await openDetailBySearch(page, 'Tide Tables', 'Tide Tables for Rowing Boats');
   await page.getByRole('button', { name: 'Read eBook' }).tap();
   await expect(page.getByText('Failed to open EPUB: the book has no pages that can be shown.')).toBeVisible({
     timeout: 30_000,
   });
   await expect(page.getByText(/ZipError|Exception/)).toHaveCount(0);
-  await expect(page.getByRole('heading', { level: 1, name: 'Tide Tables for Small Boats' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Tide Tables for Rowing Boats' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Read eBook' })).toBeVisible();
 });

@@ -14,7 +14,7 @@ const BOOKS: [words: string, title: string, shown: Shown][] = [
   ['Hollin Fell', 'The Weather Station on Hollin Fell', 'paged'],
   ['ورشة الفخار', 'سنة في ورشة الفخار', 'paged'],
   ['Rain Verses', 'Rain Verses from the Fell', 'paged'],
-  ['Tide Tables', 'Tide Tables for Small Boats', 'paged'],
+  ['Tide Tables', 'Tide Tables for Rowing Boats', 'paged'],
   ['الميناء الصغير', 'حكايات الميناء الصغير', 'paged'],
 ];
 

@@ -192,9 +192,9 @@ interface Utf16Text {
 }
 
 export const tideTables: Utf16Text = {
-  slug: 'tide-tables-small-boats',
+  slug: 'tide-tables-rowing-boats',
   language: 'en',
-  title: 'Tide Tables for Small Boats',
+  title: 'Tide Tables for Rowing Boats',
   author: 'Tobias Fenwick',
   description:
     'A pocket companion for rowing and sailing in tidal water: when to leave, when to wait, and how to read the harbour wall.',
