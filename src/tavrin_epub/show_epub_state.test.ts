@@ -131,7 +131,7 @@ describe('ShowEpubState opening', () => {
       { chapter: 'Two', isSubChapter: false },
       { chapter: 'Three', isSubChapter: false },
     ]);
-    expect(state.textContent).toBe('Onefirst');
+    expect(state.textContent).toBe('One\n\nfirst');
     expect(state.chapterTitle).toBe('One');
     expect([state.showPrevious, state.showNext]).toEqual([false, true]);
     expect(stored()).toEqual([0, 0]);
@@ -163,54 +163,54 @@ describe('ShowEpubState opening', () => {
     await state.chooseChapter(2);
     await state.afterTableOfContents(true);
     await state.loadChapterFuture;
-    expect([state.textContent, state.chapterTitle]).toEqual(['Sub Asub a', 'Sub A']);
+    expect([state.textContent, state.chapterTitle]).toEqual(['Sub A\nsub a', 'Sub A']);
     expect(indexOf(progress.getBookProgress('7').currentChapterIndex)).toBe(2);
     await state.nextChapter();
     await state.loadChapterFuture;
     expect([state.textContent, state.chapterTitle, state.chapterIndex]).toEqual([
-      'Deepdeep text',
+      'Deep\ndeep text',
       'Sub A',
       2,
     ]);
     await state.chooseChapter(4);
     await state.afterTableOfContents(true);
     await state.loadChapterFuture;
-    expect(state.textContent).toBe('Endend');
+    expect(state.textContent).toBe('End\nend');
     expect(state.showNext).toBe(false);
   });
 
   it('opens the stored chapter, and the first one with a toast when the stored one is out of range', async () => {
     const first = await openScreen(THREE, '7', 2);
-    expect(first.state.textContent).toBe('Threethird');
+    expect(first.state.textContent).toBe('Three\n\nthird');
     expect([first.state.showPrevious, first.state.showNext]).toEqual([true, false]);
 
     const { state, settle } = await openScreen(THREE, '8', 5);
-    expect(state.textContent).toBe('Onefirst');
+    expect(state.textContent).toBe('One\n\nfirst');
     expect(state.toast).toBe('Invalid chapter number. Range [0-3]');
     // Moving on still works afterwards.
     await state.nextChapter();
     await settle();
-    expect(state.textContent).toBe('Twosecond');
+    expect(state.textContent).toBe('Two\n\nsecond');
   });
 
   it.each<[string, string, string, boolean]>([
     [
       'removes the word "Unknown" and trims',
       '<p>  Unknown author wrote Unknown things  </p>',
-      'Chapter   author wrote  things',
+      'Chapter\n\n author wrote  things',
       false,
     ],
-    ['keeps other letter cases', '<p>unknown UNKNOWN</p>', 'Chapterunknown UNKNOWN', false],
+    ['keeps other letter cases', '<p>unknown UNKNOWN</p>', 'Chapter\n\nunknown UNKNOWN', false],
     [
       'drops style and script text, keeps the title',
       '<style>p{margin:0}</style><p>text</p><script>x()</script>',
-      'Chaptertext',
+      'Chapter\n\ntext',
       false,
     ],
     [
       'renders escaped markup as HTML',
       '<p>&lt;b&gt;bold&lt;/b&gt; Unknown</p>',
-      'Chapter<b>bold</b> Unknown',
+      'Chapter\n\n<b>bold</b> Unknown',
       true,
     ],
   ])('chapter text: %s', async (_name, body, text, htmlMode) => {
@@ -223,11 +223,11 @@ describe('ShowEpubState opening', () => {
     const { state, settle } = await openScreen(
       book([chapter('A', '&lt;i&gt;x&lt;/i&gt;'), chapter('B', 'plain Unknown')]),
     );
-    expect(state.innerHtmlContent).toBe('A<i>x</i>');
+    expect(state.innerHtmlContent).toBe('A\n<i>x</i>');
     await state.nextChapter();
     await settle();
-    expect(state.textContent).toBe('Bplain');
-    expect(state.innerHtmlContent).toBe('A<i>x</i>');
+    expect(state.textContent).toBe('B\nplain');
+    expect(state.innerHtmlContent).toBe('A\n<i>x</i>');
   });
 
   it('takes the direction of an Arabic chapter', async () => {
@@ -447,7 +447,7 @@ describe('ShowEpubState settings and panels', () => {
     await state.afterTableOfContents(true);
     await state.loadChapterFuture;
     expect(stored()).toEqual([0, 0]);
-    expect(state.textContent).toBe('Onefirst');
+    expect(state.textContent).toBe('One\n\nfirst');
     await state.chooseChapter(2);
     await state.afterTableOfContents(true);
     await state.loadChapterFuture;
@@ -618,24 +618,24 @@ describe('ShowEpubState reading order', () => {
     }
     expect(seen).toEqual([
       ['', 'Poems', true],
-      ['PoemsPart onealpha', 'One', false],
-      ['Part twobeta', 'Two', false],
-      ['Part threegamma', 'Three', false],
-      ['Interludedelta', 'Three', false],
+      ['Poems Part one alpha', 'One', false],
+      ['Part two beta', 'Two', false],
+      ['Part three gamma', 'Three', false],
+      ['Interlude delta', 'Three', false],
       ['omega', 'End', false],
     ]);
     expect(state.chapterIndex).toBe(3);
     expect(stored()).toEqual([3, 0]);
     await state.prevChapter();
     await state.loadChapterFuture;
-    expect([state.textContent, state.chapterIndex]).toEqual(['Interludedelta', 2]);
+    expect([state.textContent, state.chapterIndex]).toEqual(['Interlude\n\ndelta', 2]);
   });
 
   it('opens a row at its own part, the first part at its anchor', async () => {
     const { state } = await openScreen(BOOK, '31');
     for (const [row, text, fragment] of [
-      [1, 'Part twobeta', undefined],
-      [0, 'PoemsPart onealpha', 'p1'],
+      [1, 'Part two\n\nbeta', undefined],
+      [0, 'Poems\nPart one\n\nalpha', 'p1'],
     ] as const) {
       await state.chooseChapter(row);
       await state.afterTableOfContents(true);
@@ -653,14 +653,14 @@ describe('ShowEpubState reading order', () => {
     first.state.reLoadChapter(4);
     await first.state.loadChapterFuture;
     const again = await openScreen(BOOK, '32');
-    expect([again.state.textContent, again.state.chapterTitle]).toEqual(['Interludedelta', 'Three']);
+    expect([again.state.textContent, again.state.chapterTitle]).toEqual(['Interlude\n\ndelta', 'Three']);
 
     // Written before units were kept: row 1 and a page, no unit.
     await again.progress.setCurrentChapterIndex('33', 1);
     await again.progress.setCurrentPageIndex('33', 0);
     const old = await openScreen(BOOK, '33');
     expect([old.state.textContent, old.state.chapterIndex, old.state.toast]).toEqual([
-      'Part twobeta',
+      'Part two\n\nbeta',
       1,
       undefined,
     ]);
@@ -673,10 +673,10 @@ describe('ShowEpubState reading order', () => {
     await state.loadChapterFuture;
     state.openLink('#p3');
     await settle();
-    expect([state.textContent, state.unitIndex]).toEqual(['Part threegamma', 3]);
+    expect([state.textContent, state.unitIndex]).toEqual(['Part three\n\ngamma', 3]);
     state.openLink('poem.xhtml#p2');
     await settle();
-    expect([state.textContent, state.unitIndex]).toEqual(['Part twobeta', 2]);
+    expect([state.textContent, state.unitIndex]).toEqual(['Part two\n\nbeta', 2]);
     const loads = state.chapterLoad;
     state.openLink('#p2');
     await settle();
@@ -689,8 +689,8 @@ describe('ShowEpubState reading order', () => {
     await state.chooseChapter(0);
     await state.afterTableOfContents(true);
     await state.loadChapterFuture;
-    expect(state.restoreAnchor?.quote).toMatch(/^Part onealpha/);
-    expect(state.restoreAnchor?.fraction).toBeCloseTo('Poems'.length / state.textContent.length, 5);
+    expect(state.restoreAnchor?.quote).toMatch(/^Part one alpha/);
+    expect(state.restoreAnchor?.fraction).toBeCloseTo('Poems\n'.length / state.textContent.length, 5);
   });
 
   it('a picture after an Arabic chapter keeps the pages turning right to left', async () => {
@@ -720,10 +720,10 @@ describe('ShowEpubState reading order', () => {
       [spineItem('poem.xhtml', POEM), spineItem('end.xhtml', doc('<p>omega</p>'))],
     );
     const { state } = await openScreen(broken, '34');
-    expect(state.textContent).toBe('PoemsPart onealphaPart twobeta');
+    expect(state.textContent).toBe('Poems\nPart one\n\nalpha\n\nPart two\n\nbeta');
     await state.nextChapter();
     await state.loadChapterFuture;
-    expect([state.textContent, state.unitIndex]).toEqual(['Part threegamma', 2]);
+    expect([state.textContent, state.unitIndex]).toEqual(['Part three\n\ngamma', 2]);
     await state.prevChapter();
     await state.loadChapterFuture;
     expect(state.unitIndex).toBe(0);

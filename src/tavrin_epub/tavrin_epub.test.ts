@@ -70,4 +70,15 @@ describe('TavrinEpub', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(Nav.stack).toHaveLength(0);
   });
+
+  it('fails when the reading screen cannot be loaded, so the caller falls back instead of waiting for it', async () => {
+    const host = tavrinHost();
+    await TavrinEpub.initialize({ ...host, loadWidgets: () => Promise.reject(new Error('chunk lost')) });
+    const path = await storeFixture(platform().files, 'book_1_fixed.epub', book());
+    await expect(TavrinEpub.openLocalBook('1', { mounted: true }, path, () => {})).rejects.toThrow(
+      'chunk lost',
+    );
+    await nextFrame();
+    expect(Nav.stack).toHaveLength(0);
+  });
 });

@@ -18,6 +18,15 @@ export class TavrinEpubError extends Error {
   override name = 'TavrinEpubError';
 }
 
+/**
+ * The reading screen's code and the host's controls, loaded once. Opening a book waits for them before it
+ * answers, so a load that fails (a chunk lost on a bad connection) fails the opening and the caller falls
+ * back, instead of the screen never arriving after the caller has closed its own.
+ */
+function loadReadingScreen() {
+  return Promise.all([import('./show_epub'), loadReaderWidgets()]);
+}
+
 function afterFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
@@ -46,11 +55,15 @@ export const TavrinEpub = {
     onPage: PageCallback,
   ): Promise<void> {
     TavrinEpub._checkInitialization();
+    // Loads while the book is read and parsed; a failure counts once the book is parsed.
+    const screen = loadReadingScreen();
+    screen.catch(() => {});
     const bytes = await tavrinHost().readFile(path);
     // The parser (and the ZIP layer under it) load with the first book, not at start-up.
     const { epubParser } = await import('./helpers/epub_parser');
     const result = await epubParser().parse(bytes);
     if (!result.ok) throw result.error;
+    await screen;
     if (!context.mounted) return;
     TavrinEpub._openBook(bookId, context, result.book, onPage).catch((error: unknown) =>
       console.debug(`❌ TavrinEpub could not open the book: ${String(error)}`),
@@ -66,7 +79,7 @@ export const TavrinEpub = {
     TavrinEpub._checkInitialization();
     const progress = tavrinValues.bookProgress as BookProgressSingleton;
     const starterChapter = indexOf(progress.getBookProgress(bookId).currentChapterIndex);
-    const [{ ShowEpub }] = await Promise.all([import('./show_epub'), loadReaderWidgets(), afterFrame()]);
+    const [[{ ShowEpub }]] = await Promise.all([loadReadingScreen(), afterFrame()]);
     void tavrinHost().nav.push(() =>
       createElement(ShowEpub, { epubBook: book, starterChapter, bookId, onPage }),
     );

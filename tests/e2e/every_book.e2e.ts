@@ -16,6 +16,9 @@ const BOOKS: [words: string, title: string, shown: Shown][] = [
   ['ورشة الفخار', 'سنة في ورشة الفخار', 'paged'],
   ['Tide-Mill', 'The Tide-Mill Almanac', 'paged'],
   ['Field Sheets', 'The Surveyor’s Field Sheets', 'fallback'],
+  ['Rain Verses', 'Rain Verses from the Fell', 'paged'],
+  ['Tide Tables', 'Tide Tables for Rowing Boats', 'paged'],
+  ['الميناء الصغير', 'حكايات الميناء الصغير', 'paged'],
 ];
 
 async function expectShown(page: Page, shown: Shown) {

@@ -19,6 +19,7 @@ import {
 } from './epub_books';
 import { buildFieldSheets, buildTideMill } from './epub_reading_order';
 import { buildNightSkiesPdf, buildOldCityPdf } from './pdf_books';
+import { buildHarbourTales, buildRainVerses, buildTideTables } from './text_books';
 import { oldCityNotebook } from './texts_ar';
 import { spokenTitles } from './texts_audio';
 import { nightSkies, typographic } from './texts_en';
@@ -146,6 +147,9 @@ function buildEbooks(): EbookEntry[] {
     { build: buildPottersYear, serve: 'normal' },
     { build: buildTideMill, serve: 'normal' },
     { build: buildFieldSheets, serve: 'normal' },
+    { build: buildRainVerses, serve: 'normal' },
+    { build: buildTideTables, serve: 'normal' },
+    { build: buildHarbourTales, serve: 'normal' },
   ]);
   return entries;
 }

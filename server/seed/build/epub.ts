@@ -193,8 +193,8 @@ export interface PageOptions {
   epub3: boolean;
 }
 
-// Blocks sit on lines of their own without indentation: the paged reader takes the document's text
-// as it stands, so line breaks separate paragraphs and no stray spaces appear.
+// Blocks sit on lines of their own without indentation; the pretty-printed sources real books have are
+// in text_books.ts.
 export function xhtmlPage(o: PageOptions): string {
   const dir = o.rtl ? ' dir="rtl"' : '';
   const head = o.epub3

@@ -11,7 +11,14 @@ import {
   TINY_PNG,
   xhtmlPage,
 } from '../../test/epub_fixtures';
-import { EpubSanitizer, repairedCopyPath, rewriteReferences, sanitizeEpubBytes } from './epub_sanitizer';
+import {
+  EpubSanitizer,
+  REPAIR_SLICE_MS,
+  repairedCopyPath,
+  rewriteReferences,
+  sanitizeEpubBytes,
+  sanitizeEpubBytesInSlices,
+} from './epub_sanitizer';
 import { ZipError } from '../../core/zip/zip_error';
 import { ZipArchive } from '../../core/zip/zip_reader';
 
@@ -244,5 +251,32 @@ describe('EpubSanitizer.sanitizeEpubFile', () => {
     );
     await expect(EpubSanitizer.sanitizeEpubFile('/documents/none.epub', { files })).rejects.toThrow();
     expect([...files.files.keys()]).toEqual(['/documents/book_7.epub']);
+  });
+});
+
+describe('sanitizeEpubBytesInSlices', () => {
+  it('gives the same archive as the repair in one go', async () => {
+    expect(await sanitizeEpubBytesInSlices(sampleBook(), { log: () => {} })).toEqual(
+      sanitizeEpubBytes(sampleBook(), { log: () => {} }),
+    );
+  });
+
+  it('lets the main thread go after a slice and stops there once its signal is aborted', async () => {
+    const controller = new AbortController();
+    const lines: string[] = [];
+    const log = (line: string) => {
+      lines.push(line);
+      if (lines.length > 1) return;
+      // The first entry takes a whole slice, and meanwhile the reader leaves.
+      controller.abort(new Error('left'));
+      const start = performance.now();
+      while (performance.now() - start < REPAIR_SLICE_MS) {
+        /* holding the thread like a long entry would */
+      }
+    };
+    await expect(sanitizeEpubBytesInSlices(sampleBook(), { log, signal: controller.signal })).rejects.toThrow(
+      'left',
+    );
+    expect(lines).toHaveLength(1);
   });
 });

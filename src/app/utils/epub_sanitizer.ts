@@ -2,6 +2,7 @@ import type { FileStore } from '../platform/files';
 import { platform } from '../platform/platform';
 import { deviceReaderLimits, HeldBytes, type ReaderLimits } from '../../core/reader_limits';
 import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8 } from '../../core/zip/utf8';
+import { decodeTextEntry, declareUtf8 } from './text_entry_encoding';
 import { ZipArchive } from '../../core/zip/zip_reader';
 import { ZipWriter, type NewEntryCompression } from '../../core/zip/zip_writer';
 
@@ -45,6 +46,8 @@ export interface SanitizeOptions {
 
 export interface SanitizeFileOptions extends SanitizeOptions {
   files?: FileStore;
+  /** Once aborted, no copy is written: whoever asked has stopped waiting. */
+  signal?: AbortSignal;
 }
 
 /** Percent-encodes as a full URI: the characters kept are exactly those encodeURI keeps. */
@@ -101,12 +104,10 @@ function isProcessed(name: string): boolean {
 }
 
 /**
- * Repairs the references in the text entries of an EPUB archive. Answers the repaired archive, or null when
- * the archive has no entry to process. Entries keep their order; every other entry is copied with its stored
- * bytes and compression unchanged. Fails with a `ReaderLimitsError` once the input, the content it inflates
- * and the output together pass the held-bytes bound.
+ * The repair, one processed entry per step: answers the repaired archive, or null when the archive has no
+ * entry to process. Driven to its end at once by `sanitizeEpubBytes`, and in time slices by the file repair.
  */
-export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = {}): Uint8Array | null {
+function* repairSteps(input: Uint8Array, options: SanitizeOptions): Generator<void, Uint8Array | null> {
   const log = options.log ?? console.debug;
   const limits = options.limits ?? deviceReaderLimits();
   const held = new HeldBytes(limits.maxHeldBytes, 'The repair');
@@ -123,15 +124,17 @@ export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = 
       writer.copy(entry);
       continue;
     }
+    yield;
     log(`📝 Processing file: ${entry.name}`);
     // Counted before inflating: the declared size is what reading allocates.
     held.take(entry.uncompressedSize);
     const bytes = archive.read(entry);
-    const strict = decodeUtf8Strict(bytes);
-    const decoded = strict ?? decodeUtf8Lenient(bytes);
-    const text = rewriteReferences(decoded.startsWith(BOM) ? decoded.slice(1) : decoded);
+    const decoded = decodeTextEntry(bytes, entry.name);
+    if (decoded.encoding !== 'utf-8') log(`🔤 Re-encoding ${entry.name} from ${decoded.encoding} to UTF-8`);
+    const source = decoded.text.startsWith(BOM) ? decoded.text.slice(1) : decoded.text;
+    const text = declareUtf8(rewriteReferences(source), entry.name);
     changed = true;
-    if (strict !== null && text === strict) {
+    if (decoded.encoding === 'utf-8' && decoded.exact && !decoded.bom && text === decoded.text) {
       // Same text from valid UTF-8 means the same bytes: keep them as stored rather than compress again.
       held.take(entry.compressedSize);
       output += entry.compressedSize;
@@ -153,6 +156,45 @@ export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = 
 }
 
 /**
+ * Repairs the references in the text entries of an EPUB archive. Answers the repaired archive, or null when
+ * the archive has no entry to process. Entries keep their order; every other entry is copied with its stored
+ * bytes and compression unchanged. Text entries are read in the encoding their bytes or declarations name
+ * and written back as UTF-8. Fails with a `ReaderLimitsError` once the input, the content it inflates and
+ * the output together pass the held-bytes bound.
+ */
+export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = {}): Uint8Array | null {
+  const steps = repairSteps(input, options);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** How long the repair may hold the main thread before it lets input through. */
+export const REPAIR_SLICE_MS = 50;
+
+/**
+ * The same repair, giving the main thread back every `REPAIR_SLICE_MS`, so that a tap on "Back" is
+ * answered while a large book is repaired. Stops with the signal's reason once it is aborted.
+ */
+export async function sanitizeEpubBytesInSlices(
+  input: Uint8Array,
+  options: SanitizeOptions & { signal?: AbortSignal } = {},
+): Promise<Uint8Array | null> {
+  const steps = repairSteps(input, options);
+  let sliceStart = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - sliceStart >= REPAIR_SLICE_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      options.signal?.throwIfAborted();
+      sliceStart = performance.now();
+    }
+  }
+}
+
+/**
  * Where the repaired copy of `path` goes: beside it, its final ".epub" becoming "_fixed.epub". A path
  * without that ending gets "_fixed.epub" appended, so the copy never lands on the input file itself.
  */
@@ -168,8 +210,11 @@ export class EpubSanitizer {
    */
   static async sanitizeEpubFile(path: string, options: SanitizeFileOptions = {}): Promise<string> {
     const files = options.files ?? platform().files;
-    const repaired = sanitizeEpubBytes(await files.readBytes(path), options);
+    const bytes = await files.readBytes(path);
+    options.signal?.throwIfAborted();
+    const repaired = await sanitizeEpubBytesInSlices(bytes, options);
     if (!repaired) return path;
+    options.signal?.throwIfAborted();
     const target = repairedCopyPath(path);
     await files.writeBytes(target, repaired);
     return target;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../platform/files';
+import { utf16 } from '../../test/text_encodings';
 import {
   buildEpub,
   buildZip,
@@ -271,6 +272,15 @@ describe('loadEpubPages', () => {
       '📚 Total images extracted: 2',
       '⚠️ Skipping file OEBPS/bad.html: ZipError: OEBPS/bad.html fails its CRC check',
     ]);
+  });
+
+  it('reads each page in the encoding its bytes are written in', () => {
+    const page = '<?xml version="1.0" encoding="UTF-16"?><p>二つの町 كتاب</p>';
+    const zip = buildZip([
+      { name: 'le.xhtml', content: utf16(page, 'le') },
+      { name: 'be.xhtml', content: utf16(page, 'be', false) },
+    ]);
+    expect(loadEpubPages(zip, { log: silent })).toEqual([page, page]);
   });
 
   it('answers an empty list for an archive without HTML entries', () => {

@@ -6,7 +6,7 @@ import {
   ReaderLimitsError,
   type ReaderLimits,
 } from '../../core/reader_limits';
-import { decodeUtf8Lenient } from '../../core/zip/utf8';
+import { decodeTextEntry } from './text_entry_encoding';
 import { ZipArchive } from '../../core/zip/zip_reader';
 
 /** From an image reference (entry name, file name, or their percent-decoded forms) to the image's data URI. */
@@ -259,7 +259,7 @@ export function loadEpubPages(bytes: Uint8Array, options: LoadOptions = {}): str
     const cost = entry.uncompressedSize * 3;
     try {
       held.take(cost);
-      const text = decodeUtf8Lenient(archive.read(entry));
+      const text = decodeTextEntry(archive.read(entry), entry.name).text;
       htmlPages.push(sanitizeAndEmbedImages(text, imageMap, entry.name, held));
     } catch (e) {
       if (e instanceof ReaderLimitsError) throw e;

@@ -103,6 +103,6 @@ describe('textOffsetOf', () => {
   ])('finds where %s starts in the document text', (id, startsWith) => {
     const at = textOffsetOf(POEM, id);
     if (startsWith === undefined) expect(at).toBeUndefined();
-    else expect(documentText(POEM).slice(at).startsWith(startsWith.replace(' ', ''))).toBe(true);
+    else expect(documentText(POEM).slice(at).replace(/\s+/g, ' ').startsWith(startsWith)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import type { ReadingUnit } from './reading_order';
+import { htmlDocumentText, layoutText } from './document_text';
 
 const XHTML_NS = 'http://www.w3.org/1999/xhtml';
 
@@ -117,18 +118,12 @@ export function documentHeading(html: string): string | undefined {
   return undefined;
 }
 
-/** Elements whose text is code, not book text. */
-const NON_TEXT = 'script, style, template, noscript';
+/** A private-use character no book text relies on. */
+const OFFSET_MARK = '\uE000';
 
-/**
- * The text of the whole document: every text node of the root element in document order (the head's
- * title included), markup removed. Parsing runs no script and loads nothing.
- */
+/** The text of the whole document (the head's title included) as a browser would lay it out. */
 export function documentText(html: string): string {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  const root = doc.documentElement;
-  for (const el of Array.from(root.querySelectorAll(NON_TEXT))) el.remove();
-  return root.textContent ?? '';
+  return htmlDocumentText(html);
 }
 
 /**
@@ -137,14 +132,19 @@ export function documentText(html: string): string {
  */
 export function textOffsetOf(html: string, id: string): number | undefined {
   const doc = new DOMParser().parseFromString(html, 'text/html');
-  const root = doc.documentElement;
-  for (const el of Array.from(root.querySelectorAll(NON_TEXT))) el.remove();
   const target = targetOf(doc, id);
   if (!target) return undefined;
-  const range = doc.createRange();
-  range.setStart(root, 0);
-  range.setEndBefore(target);
-  return range.toString().length;
+  // A mark laid out with the text finds the place after whitespace has been collapsed and lines broken.
+  // Inside the target, so a block's line break comes before the place, not after it.
+  const mark = doc.createTextNode(OFFSET_MARK);
+  target.prepend(mark);
+  let at = layoutText(doc.documentElement).indexOf(OFFSET_MARK);
+  if (at < 0) {
+    // A target whose children are never laid out (an image, a line break).
+    target.before(mark);
+    at = layoutText(doc.documentElement).indexOf(OFFSET_MARK);
+  }
+  return at < 0 ? undefined : at;
 }
 
 /** Whether a text still holds markup (escaped tags that the document turned into text). */

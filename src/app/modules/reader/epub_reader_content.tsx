@@ -43,11 +43,12 @@ export function EpubReaderContent({ filePath, bookTitle, bookId, onUnreadable }:
 
   useEffect(() => {
     if (started.current) return;
-    const context: TavrinContext = {
+    /** The paged reader's view of this screen: gone once the screen has gone or the attempt has timed out. */
+    const contextFor = (signal: AbortSignal): TavrinContext => ({
       get mounted() {
-        return shown.current;
+        return shown.current && !signal.aborted;
       },
-    };
+    });
     const closeReader = () => {
       if (route) Nav.close(route);
       else Nav.pop();
@@ -58,9 +59,9 @@ export function EpubReaderContent({ filePath, bookTitle, bookId, onUnreadable }:
       void openEpub(filePath, {
         files: platform().files,
         log,
-        sanitize: (path) => EpubSanitizer.sanitizeEpubFile(path),
-        openPaged: (path) =>
-          TavrinEpub.openLocalBook(bookId, context, path, (page, count) =>
+        sanitize: (path, signal) => EpubSanitizer.sanitizeEpubFile(path, { signal }),
+        openPaged: (path, signal) =>
+          TavrinEpub.openLocalBook(bookId, contextFor(signal), path, (page, count) =>
             log(`📖 Page ${page} of ${count}`),
           ),
         loadForgiving: (path) => ForgivingEpubLoader.loadEpubContent(path),

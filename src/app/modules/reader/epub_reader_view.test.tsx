@@ -128,12 +128,12 @@ describe('EpubReaderView EPUB pipeline', () => {
     [
       'a file that is no archive',
       () => new TextEncoder().encode('<html>error</html>'.repeat(100)),
-      /^Failed to open EPUB: ZipError: /,
+      /^Failed to open EPUB: the file is damaged or incomplete\.$/,
     ],
     [
       'an archive without HTML files',
       () => buildZip([{ name: 'cover.png', content: new Uint8Array(2000).fill(7), stored: true }]),
-      /^Failed to open EPUB: Exception: No readable content found in EPUB$/,
+      /^Failed to open EPUB: the book has no pages that can be shown\.$/,
     ],
   ])(
     'reports %s, deletes that cached copy and returns to the opening screen',

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildEpub, buildZip, storeFixture, TINY_PNG, xhtmlPage } from '../../../test/epub_fixtures';
 import { MemoryFileStore } from '../../platform/files';
 import { EpubSanitizer } from '../../utils/epub_sanitizer';
@@ -98,7 +98,7 @@ describe('openEpub outcomes', () => {
     await files.writeBytes(BOOK, new TextEncoder().encode('<html>Service error page</html>'.repeat(50)));
     await openEpub(BOOK, steps());
     expect(events).toHaveLength(2);
-    expect(events[0]).toMatch(/^error Failed to open EPUB: ZipError: /);
+    expect(events[0]).toBe('error Failed to open EPUB: the file is damaged or incomplete.');
     expect(events[1]).toBe('close');
     expect(stored()).toEqual([BOOK]);
     expect(lines.some((l) => l.startsWith('❌ Forgiving loader also failed: ZipError: '))).toBe(true);
@@ -107,11 +107,9 @@ describe('openEpub outcomes', () => {
   it('reports an archive without HTML files', async () => {
     await files.writeBytes(BOOK, buildZip([{ name: 'images/a.png', content: TINY_PNG }]));
     await openEpub(BOOK, steps(rejected()));
-    expect(events).toEqual([
-      'error Failed to open EPUB: Exception: No readable content found in EPUB',
-      'close',
-    ]);
+    expect(events).toEqual(['error Failed to open EPUB: the book has no pages that can be shown.', 'close']);
     expect(stored()).toEqual([BOOK]);
+    expect(lines).toContain('❌ Forgiving loader also failed: Exception: No readable content found in EPUB');
   });
 });
 
@@ -186,5 +184,76 @@ describe('openEpub clean-up', () => {
     await openEpub(BOOK, steps({ files: failing }));
     expect(events.at(-1)).toBe('close');
     expect(lines).toContain('⚠️ Failed to delete temporary file: Error: locked');
+  });
+});
+
+describe('openEpub time limits', () => {
+  const never = <T>() => new Promise<T>(() => {});
+  const timeouts = { repair: 30, paged: 30, forgiving: 30, files: 30 };
+
+  it('goes on to the forgiving reader when the repair never answers, and removes a copy it writes late', async () => {
+    let finish: (path: string) => void = () => {};
+    let repairSignal: AbortSignal | undefined;
+    await openEpub(
+      BOOK,
+      steps({
+        timeouts,
+        sanitize: (_path, signal) => {
+          repairSignal = signal;
+          return new Promise((resolve) => (finish = resolve));
+        },
+      }),
+    );
+    expect(repairSignal?.aborted).toBe(true);
+    expect(events).toEqual(['fallback 2 (copy present: false)', 'close']);
+    expect(lines).toContain('⚠️ TavrinEpub failed: StepTimeoutError: The repair did not finish within 30 ms');
+    // The repair answers after all, having written its copy: it does not stay behind.
+    await files.writeBytes(COPY, new Uint8Array(10));
+    finish(COPY);
+    await vi.waitFor(() => expect(stored()).toEqual([BOOK]));
+  });
+
+  it('abandons a paged reader that never answers, so it cannot open later on top of the fallback', async () => {
+    let pagedSignal: AbortSignal | undefined;
+    await openEpub(
+      BOOK,
+      steps({
+        timeouts,
+        openPaged: (_path, signal) => {
+          pagedSignal = signal;
+          return never();
+        },
+      }),
+    );
+    expect(pagedSignal?.aborted).toBe(true);
+    expect(events).toEqual(['fallback 2 (copy present: false)', 'close']);
+    expect(stored()).toEqual([BOOK]);
+  });
+
+  it('ends with a message when the fallback never answers, keeping the file, which may be whole', async () => {
+    await openEpub(
+      BOOK,
+      steps({
+        ...rejected(),
+        timeouts,
+        loadForgiving: () => never(),
+        discardUnreadable: async () => void events.push('discard'),
+      }),
+    );
+    expect(events).toEqual([
+      'error Failed to open EPUB: opening the book took too long. Please try again.',
+      'close',
+    ]);
+    expect(stored()).toEqual([BOOK]);
+  });
+
+  it('ends even when the clean-up and the discarding of the file never answer', async () => {
+    const stuck = Object.assign(Object.create(files) as MemoryFileStore, { exists: () => never<boolean>() });
+    await files.writeBytes(BOOK, new TextEncoder().encode('not an archive'.repeat(100)));
+    await openEpub(BOOK, steps({ files: stuck, timeouts, discardUnreadable: () => never<void>() }));
+    expect(events).toEqual(['error Failed to open EPUB: the file is damaged or incomplete.', 'close']);
+    expect(lines).toContain(
+      '⚠️ Failed to delete temporary file: StepTimeoutError: Looking for the repaired copy did not finish within 30 ms',
+    );
   });
 });

@@ -1,17 +1,27 @@
 import type { FileStore } from '../../platform/files';
 import { repairedCopyPath } from '../../utils/epub_sanitizer';
-import { errorText, ReaderException } from './reader_rules';
+import {
+  NoReadableContentError,
+  OpenFailure,
+  openFailureMessage,
+  openFailureOf,
+  StepTimeoutError,
+} from './open_failure';
+import { errorText } from './reader_rules';
 
 /** What the EPUB opening pipeline does at each step; the screen supplies them, tests script them. */
 export interface OpenEpubSteps {
   files: FileStore;
   log: (line: string) => void;
-  /** Writes a repaired copy and answers its path, or answers the input path when nothing needed repair. */
-  sanitize(path: string): Promise<string>;
-  /** The paged reader: parses the file and schedules its own screen. */
-  openPaged(path: string): Promise<void>;
+  /**
+   * Writes a repaired copy and answers its path, or answers the input path when nothing needed repair.
+   * The signal is aborted when the step has run out of time: nothing it does afterwards is used.
+   */
+  sanitize(path: string, signal: AbortSignal): Promise<string>;
+  /** The paged reader: parses the file and schedules its own screen, unless the signal was aborted. */
+  openPaged(path: string, signal: AbortSignal): Promise<void>;
   /** The forgiving loader's pages, read from the file as acquired. */
-  loadForgiving(path: string): Promise<string[]>;
+  loadForgiving(path: string, signal: AbortSignal): Promise<string[]>;
   /** Shows the fallback reader and settles when the user has closed it. */
   showForgiving(pages: string[]): Promise<void>;
   /** Whether the content screen is still on screen; guards every navigation and message. */
@@ -20,6 +30,53 @@ export interface OpenEpubSteps {
   showError(message: string): void;
   /** The file opened in neither reader: a cached copy goes, so the next opening downloads it again. */
   discardUnreadable?(): Promise<void>;
+  /** Time limits of the steps; the defaults below otherwise. */
+  timeouts?: Partial<OpenStepTimeouts>;
+}
+
+/**
+ * How long each step may take, in milliseconds. Generous: a large book on a slow phone takes seconds to
+ * read and repair, and a step that is merely slow must not be cut short. They exist so that a read, an
+ * import or a parse that never answers ends in a message instead of an endless "Opening book...".
+ */
+export const OPEN_STEP_TIMEOUTS_MS = {
+  repair: 60_000,
+  paged: 60_000,
+  forgiving: 60_000,
+  /** Each look-up or deletion of a file while cleaning up. */
+  files: 10_000,
+} as const;
+export type OpenStepTimeouts = { [K in keyof typeof OPEN_STEP_TIMEOUTS_MS]: number };
+
+/**
+ * Runs a step with a time limit. When the limit passes first, the step's signal is aborted and this fails
+ * with a `StepTimeoutError`; `late` then receives what the step answers after all (undefined for a failure).
+ */
+export function bounded<T>(
+  step: string,
+  ms: number,
+  run: (signal: AbortSignal) => Promise<T>,
+  late?: (value: T | undefined) => void,
+): Promise<T> {
+  const controller = new AbortController();
+  let work: Promise<T>;
+  try {
+    work = run(controller.signal);
+  } catch (error) {
+    work = Promise.reject(error);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new StepTimeoutError(step, ms));
+    }, ms);
+  });
+  work.then(
+    (value) => controller.signal.aborted && late?.(value),
+    () => controller.signal.aborted && late?.(undefined),
+  );
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -27,12 +84,17 @@ export interface OpenEpubSteps {
  * part-way there may still be a partial copy under the usual name, and that goes too. The acquired file
  * itself is never touched.
  */
-async function removeRepairedCopy(filePath: string, answered: string | undefined, steps: OpenEpubSteps) {
+async function removeRepairedCopy(
+  filePath: string,
+  answered: string | undefined,
+  steps: OpenEpubSteps,
+  ms: number,
+) {
   const copy = answered ?? repairedCopyPath(filePath);
   if (copy === filePath) return;
   try {
-    if (!(await steps.files.exists(copy))) return;
-    await steps.files.delete(copy);
+    if (!(await bounded('Looking for the repaired copy', ms, () => steps.files.exists(copy)))) return;
+    await bounded('Deleting the repaired copy', ms, () => steps.files.delete(copy));
     steps.log('🗑️ Cleaned up temporary sanitized file');
   } catch (error) {
     steps.log(`⚠️ Failed to delete temporary file: ${errorText(error)}`);
@@ -41,11 +103,13 @@ async function removeRepairedCopy(filePath: string, answered: string | undefined
 
 /**
  * Repairs the book, tries the paged reader on the repaired copy, and falls back to the forgiving reader
- * on the acquired file. Never fails: the last resort is the message "Failed to open EPUB: …" and a return
- * to the screen that opened the reader.
+ * on the acquired file. Never fails, and every step has a time limit: the last resort is the message
+ * "Failed to open EPUB: …" in words a reader understands (the technical reason goes to the log) and a
+ * return to the screen that opened the reader.
  */
 export async function openEpub(filePath: string, steps: OpenEpubSteps): Promise<void> {
   const { log } = steps;
+  const limits: OpenStepTimeouts = { ...OPEN_STEP_TIMEOUTS_MS, ...steps.timeouts };
   let repaired: string | undefined;
   let cleaned = false;
   // The paged reader has parsed the copy into memory by the time it answers, and the fallback reads the
@@ -53,16 +117,23 @@ export async function openEpub(filePath: string, steps: OpenEpubSteps): Promise<
   const cleanUp = async () => {
     if (cleaned) return;
     cleaned = true;
-    await removeRepairedCopy(filePath, repaired, steps);
+    await removeRepairedCopy(filePath, repaired, steps, limits.files);
   };
   try {
     try {
       log('🔧 Sanitizing EPUB file...');
-      repaired = await steps.sanitize(filePath);
+      repaired = await bounded(
+        'The repair',
+        limits.repair,
+        (signal) => steps.sanitize(filePath, signal),
+        // A repair that answers after its time may still have written its copy.
+        (late) => void removeRepairedCopy(filePath, late, steps, limits.files),
+      );
       log('✅ EPUB sanitized successfully');
       if (!steps.isShown()) return;
       log('📖 Trying TavrinEpub...');
-      await steps.openPaged(repaired);
+      const copy = repaired;
+      await bounded('The paged reader', limits.paged, (signal) => steps.openPaged(copy, signal));
       log('✅ TavrinEpub opened successfully');
       if (steps.isShown()) steps.closeReader();
       return;
@@ -72,16 +143,26 @@ export async function openEpub(filePath: string, steps: OpenEpubSteps): Promise<
     await cleanUp();
     log('📖 Falling back to forgiving EPUB loader...');
     try {
-      const pages = await steps.loadForgiving(filePath);
+      const pages = await bounded('The forgiving loader', limits.forgiving, (signal) =>
+        steps.loadForgiving(filePath, signal),
+      );
       if (!steps.isShown()) return;
-      if (pages.length === 0) throw new ReaderException('No readable content found in EPUB');
+      if (pages.length === 0) throw new NoReadableContentError();
       await steps.showForgiving(pages);
       if (steps.isShown()) steps.closeReader();
     } catch (error) {
       log(`❌ Forgiving loader also failed: ${errorText(error)}`);
-      await steps.discardUnreadable?.();
+      const discard = steps.discardUnreadable;
+      // A slow phone is no reason to throw away a file that may be whole.
+      if (discard && openFailureOf(error) !== OpenFailure.tooSlow) {
+        try {
+          await bounded('Discarding the unreadable file', limits.files, () => discard());
+        } catch (discardError) {
+          log(`⚠️ Could not discard the unreadable file: ${errorText(discardError)}`);
+        }
+      }
       if (steps.isShown()) {
-        steps.showError(`Failed to open EPUB: ${errorText(error)}`);
+        steps.showError(openFailureMessage(error));
         steps.closeReader();
       }
     }
