@@ -234,7 +234,7 @@ export function groupSpreads(pages: readonly SpreadPage[], rtl: boolean, landsca
   const sides: PageSide[] = [];
   let previous: PageSide = firstSide;
   for (const page of pages) {
-    const side = page.side ?? (previous === firstSide ? otherSide : firstSide);
+    const side: PageSide = page.side ?? (previous === firstSide ? otherSide : firstSide);
     sides.push(side);
     previous = side === 'center' ? otherSide : side;
   }
