@@ -7,6 +7,7 @@ import { ChaptersList } from './component/chapters_list';
 import { FontSettingsSheet } from './component/font_settings_sheet';
 import { PagingWidget } from './component/paging_widget';
 import { BookPagingWidget, type BookLayoutStyle } from './book_layout/book_paging_widget';
+import { FixedPagingWidget } from './book_layout/fixed_paging_widget';
 import { VerticalSlider } from './component/vertical_slider';
 import { DARK_THEME_ID, READER_BLUE } from './helpers/reader_themes';
 import type { PageTextStyle } from './helpers/text_layout';
@@ -120,6 +121,7 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
   const endButton = state.showNext ? next : <BarSpacer />;
   const entry = state.currentEntry;
   const footer = state.footer;
+  const fixedRun = state.fixedRun;
 
   return (
     <div
@@ -132,6 +134,20 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
           <div className="tavrin-paging__spinner">
             <Spinner size={60 * metrics.r} color="var(--color-primary)" label="Loading chapter" />
           </div>
+        ) : fixedRun ? (
+          // Fixed pages in either layout: a page's text without its design would be meaningless.
+          <FixedPagingWidget
+            key={state.chapterLoad}
+            book={state.epubBook}
+            items={fixedRun.items}
+            firstItem={fixedRun.first}
+            rtl={rtl}
+            backgroundColor={backColor}
+            handlerCallback={(h) => state.setPagingHandler(h)}
+            onTextTap={() => state.toggleHeader()}
+            onShow={(first, last) => state.onFixedShow(first, last)}
+            onLeave={(direction) => state.leaveFixedRun(direction)}
+          />
         ) : state.layout === 'book' && entry ? (
           <BookPagingWidget
             key={state.chapterLoad}

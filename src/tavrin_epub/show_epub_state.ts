@@ -19,6 +19,7 @@ import type { LocalChapterModel } from './model/local_chapter_model';
 import type { TavrinReaderValues } from './model/reader_values';
 import type { FlipTurn } from './page_flip/page_flip_widget';
 import type { TextAnchor } from './book_layout/text_anchor';
+import type { FixedItem } from './book_layout/fixed_paging_widget';
 
 export const SETTING_FONT = 'lib_font';
 export const SETTING_THEME = 'lib_theme';
@@ -48,6 +49,19 @@ export const BRIGHTNESS_RELEASE_MS = 5000;
 export const TOAST_MS = 2000;
 
 export type PageCallback = (page: number, count: number) => void;
+
+/** Consecutive list positions whose documents are fixed-layout pages: read as one run of pages. */
+export interface FixedRun {
+  /** First and last list position of the run. */
+  start: number;
+  end: number;
+  /** One item per document (positions of one document share its page). */
+  items: FixedItem[];
+  /** The list position of each item. */
+  entryOf: number[];
+  /** The item the run opens at. */
+  first: number;
+}
 
 export interface ShowEpubArgs {
   epubBook: EpubBook;
@@ -150,6 +164,10 @@ export class ShowEpubState {
   /** The page shown and the chapter's page count, for the footer; 0 while unknown. */
   shownPage = 0;
   pageCount = 0;
+  /** Set while the position read is a fixed-layout page: such pages are shown by the fixed renderer. */
+  fixedRun: FixedRun | undefined = undefined;
+  /** List positions of the first and last fixed page on screen (two in a spread). */
+  private fixedShown: { first: number; last: number } | undefined = undefined;
 
   private entries: ChapterEntry[] = [];
   private readonly onPage: PageCallback;
@@ -195,6 +213,8 @@ export class ShowEpubState {
       marginStep: observable,
       shownPage: observable,
       pageCount: observable,
+      fixedRun: observable.ref,
+      onFixedShow: action,
       setChapterIndex: action,
       onPlace: action,
       setPageIndex: action,
@@ -238,8 +258,11 @@ export class ShowEpubState {
     if (this.pageCount <= 0) return undefined;
     const sizes = chapterWeights(this.entries);
     const total = sizes.reduce((a, b) => a + b, 0);
-    const before = sizes.slice(0, this.chapterIndex).reduce((a, b) => a + b, 0);
-    const here = (sizes[this.chapterIndex] ?? 0) * ((this.shownPage + 1) / this.pageCount);
+    // A fixed page is a whole position: its page number counts the run's pages.
+    const last = this.fixedRun ? (this.fixedShown?.last ?? this.chapterIndex) : this.chapterIndex;
+    const before = sizes.slice(0, last).reduce((a, b) => a + b, 0);
+    const share = this.fixedRun ? 1 : (this.shownPage + 1) / this.pageCount;
+    const here = (sizes[last] ?? 0) * share;
     const percent = total > 0 ? Math.min(100, Math.floor((100 * (before + here)) / total)) : 0;
     return { page: `page ${this.shownPage + 1} of ${this.pageCount}`, percent: `${percent}%` };
   }
@@ -351,7 +374,10 @@ export class ShowEpubState {
       this.showToast('This chapter could not be read');
     }
     const text = documentText(html);
+    const fixedRun = this.fixedRunAt(index);
     runInAction(() => {
+      this.fixedRun = fixedRun;
+      this.fixedShown = undefined;
       this.htmlContent = html;
       this.textContent = text;
       if (isHTML(this.textContent)) this.innerHtmlContent = this.textContent;
@@ -373,15 +399,68 @@ export class ShowEpubState {
     return isHTML(text);
   }
 
+  private isFixed(index: number): boolean {
+    const file = this.entries[index]?.chapter.contentFileName;
+    return file !== undefined && this.epubBook.rendition?.(file)?.layout === 'pre-paginated';
+  }
+
+  /** The run of fixed-layout positions around `index`, or undefined when its document reflows. */
+  private fixedRunAt(index: number): FixedRun | undefined {
+    if (!this.isFixed(index)) return undefined;
+    let start = index;
+    while (start > 0 && this.isFixed(start - 1)) start -= 1;
+    let end = index;
+    while (end + 1 < this.entries.length && this.isFixed(end + 1)) end += 1;
+    const items: FixedItem[] = [];
+    const entryOf: number[] = [];
+    let first = 0;
+    for (let i = start; i <= end; i++) {
+      const chapter = this.entries[i].chapter;
+      if (items[items.length - 1]?.file !== chapter.contentFileName) {
+        items.push({ file: chapter.contentFileName, html: () => chapter.htmlContent() });
+        entryOf.push(i);
+      }
+      if (i === index) first = items.length - 1;
+    }
+    return { start, end, items, entryOf, first };
+  }
+
+  /** The fixed renderer shows other pages (items `first` to `last` of the run): they are the place read. */
+  onFixedShow(first: number, last: number): void {
+    const run = this.fixedRun;
+    if (!run) return;
+    const from = run.entryOf[first] ?? run.start;
+    const to = run.entryOf[last] ?? from;
+    this.fixedShown = { first: from, last: to };
+    this.shownPage = first;
+    this.pageCount = run.items.length;
+    this.reachedLastPage = false;
+    this.onPage(first, run.items.length);
+    if (from !== this.chapterIndex) void this.writeChapter(from);
+    if (this.pageIndex !== 0) void this.writePage(0);
+    this.setupNavButtons();
+  }
+
+  /** A turn past the run's last page opens what follows it; one back past its first, what comes before. */
+  leaveFixedRun(direction: 'forward' | 'backward'): void {
+    const run = this.fixedRun;
+    if (!run) return;
+    const target = direction === 'forward' ? run.end + 1 : run.start - 1;
+    if (target < 0 || target >= this.entries.length) return;
+    void this.writePage(0).then(() => this.reLoadChapter(target));
+  }
+
   setupNavButtons(): void {
     const c = this.chapterIndex;
+    // A spread shows two positions: the next one is after the second.
+    const last = this.fixedShown?.last ?? c;
     this.showPrevious = c !== 0;
-    this.showNext = this.chaptersList.length !== c + 1;
+    this.showNext = this.chaptersList.length !== last + 1;
   }
 
   async nextChapter(): Promise<void> {
     await this.writePage(0);
-    const c = this.chapterIndex;
+    const c = this.fixedShown?.last ?? this.chapterIndex;
     if (this.chaptersList.length !== c + 1) this.reLoadChapter(c + 1);
   }
 
