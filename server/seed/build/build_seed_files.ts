@@ -17,6 +17,7 @@ import {
   buildWeatherStation,
   type BuiltEbook,
 } from './epub_books';
+import { buildKitePictureBook, buildThreeWindows } from './fixed_books';
 import { buildNightSkiesPdf, buildOldCityPdf } from './pdf_books';
 import { oldCityNotebook } from './texts_ar';
 import { spokenTitles } from './texts_audio';
@@ -143,6 +144,8 @@ function buildEbooks(): EbookEntry[] {
   addEpubs([
     { build: buildWeatherStation, serve: 'normal' },
     { build: buildPottersYear, serve: 'normal' },
+    { build: buildKitePictureBook, serve: 'normal' },
+    { build: buildThreeWindows, serve: 'normal' },
   ]);
   return entries;
 }

@@ -93,7 +93,11 @@ export function rewriteReferences(text: string): string {
       HREF_SRC_PATTERN,
       (_match, attribute: string, value: string) => `${attribute}="${fixArabicHref(value)}"`,
     )
-    .replace(CSS_URL_PATTERN, (_match, url: string) => `url("${fixArabicHref(url)}")`);
+    .replace(CSS_URL_PATTERN, (match, url: string) =>
+      // A reference inside the document (an SVG paint server, `fill="url(#sky)"`) needs no repair, and quotes
+      // added inside an attribute's value would end the attribute.
+      url.startsWith('#') ? match : `url("${fixArabicHref(url)}")`,
+    );
 }
 
 function isProcessed(name: string): boolean {
