@@ -130,11 +130,12 @@ test.describe('fixed-layout books', () => {
     await expect
       .poll(async () => Number(await fixedArea(page).getAttribute('data-zoom')))
       .toBeGreaterThan(1.3);
-    // While zoomed a sideways drag moves over the page, it turns nothing.
     const zoom = await fixedArea(page).getAttribute('data-zoom');
     await doubleTap(page);
     await expect(fixedArea(page)).toHaveAttribute('data-zoom', '1');
     expect(Number(zoom)).toBeLessThanOrEqual(4);
+    // The pinch turned no page.
+    await expectPage(page, 1, 12);
     await drag(page, -200);
     await expectPage(page, 2, 12);
   });
