@@ -295,6 +295,7 @@ export function FixedPagingWidget(props: FixedPagingWidgetProps) {
       ref={setScroller}
       className="tavrin-paging tavrin-fixed"
       data-layout="fixed"
+      data-first-page={ready ? '' : undefined}
       data-zoom={z}
       data-spread={members.length}
       data-items={members.map((m) => items[m]?.file ?? '').join(' ')}
