@@ -342,7 +342,7 @@ async function measure(bookPath, chapters, bytes) {
  * before and after turning 50 pages (both after a garbage collection): they must not grow with the pages.
  */
 async function measureFixed() {
-  const m = { open: [], heapGrowth: [], framesBefore: [], framesAfter: [] };
+  const m = { open: [], heapHalf: [], heapGrowth: [], framesBefore: [], framesAfter: [] };
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({
       viewport: { width: 393, height: 851 },
@@ -372,6 +372,11 @@ async function measureFixed() {
         n,
         { timeout: 30_000 },
       );
+      if (n === FIXED_TURNS / 2 + 1) {
+        await tab.waitForTimeout(1000);
+        await cdp.send('HeapProfiler.collectGarbage');
+        m.heapHalf.push((await cdp.send('Runtime.getHeapUsage')).usedSize - before);
+      }
     }
     await tab.waitForTimeout(1000);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -385,7 +390,7 @@ async function measureFixed() {
     `  "Read eBook" to the first page (repair, parse, first page): ${median(m.open).toFixed(1)} ms`,
   );
   console.log(
-    `  JS heap after turning ${FIXED_TURNS} pages, against before: ${mb(median(m.heapGrowth))} (largest ${mb(Math.max(...m.heapGrowth))}); page frames held ${median(m.framesBefore)} before, ${median(m.framesAfter)} after`,
+    `  JS heap against the first page's: after ${FIXED_TURNS / 2} pages ${mb(median(m.heapHalf))}, after ${FIXED_TURNS} pages ${mb(median(m.heapGrowth))} (largest ${mb(Math.max(...m.heapGrowth))}); page frames held ${median(m.framesBefore)} before, ${median(m.framesAfter)} after`,
   );
 }
 

@@ -13,6 +13,8 @@ const BOOKS: [words: string, title: string, shown: Shown][] = [
   ['المدينة القديمة', 'دفتر المدينة القديمة', 'pdf'],
   ['Hollin Fell', 'The Weather Station on Hollin Fell', 'paged'],
   ['ورشة الفخار', 'سنة في ورشة الفخار', 'paged'],
+  ['Kite over', 'The Kite over the Bay', 'paged'],
+  ['ثلاث نوافذ', 'ثلاث نوافذ', 'paged'],
 ];
 
 async function expectShown(page: Page, shown: Shown) {
