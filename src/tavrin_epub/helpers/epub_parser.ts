@@ -2,7 +2,13 @@ import { defaultReaderLimits, type ReaderLimits } from '../../core/reader_limits
 import { decodeUtf8Lenient } from '../../core/zip/utf8';
 import { ZipError } from '../../core/zip/zip_error';
 import { ZipArchive, type ZipEntry } from '../../core/zip/zip_reader';
-import { documentViewport, readPackageRendition, type ItemRendition, type Viewport } from './rendition';
+import {
+  appleFixedLayout,
+  documentViewport,
+  readPackageRendition,
+  type ItemRendition,
+  type Viewport,
+} from './rendition';
 
 /** One entry of a book's table of contents. */
 export interface EpubChapter {
@@ -81,6 +87,7 @@ export interface EpubParser {
 }
 
 const CONTAINER_PATH = 'META-INF/container.xml';
+const APPLE_OPTIONS = 'META-INF/com.apple.ibooks.display-options.xml';
 const NCX_MEDIA_TYPE = 'application/x-dtbncx+xml';
 const OPS_NS = 'http://www.idpf.org/2007/ops';
 const EXTERNAL_LINK = /^[a-z][a-z0-9+.-]*:/i;
@@ -422,7 +429,14 @@ function spineRenditions(
   manifest: ReadonlyMap<string, ManifestItem>,
   reader: EntryReader,
 ): Map<string, FileRendition> {
-  const declared = readPackageRendition(pkg.doc);
+  const apple = reader.entry([APPLE_OPTIONS]);
+  let appleFixed = false;
+  try {
+    appleFixed = apple !== undefined && appleFixedLayout(reader.text(apple));
+  } catch {
+    // Unreadable display options say nothing.
+  }
+  const declared = readPackageRendition(pkg.doc, appleFixed);
   const out = new Map<string, FileRendition>();
   for (const [idref, item] of declared.items) {
     const manifestItem = manifest.get(idref);

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import {
+  appleFixedLayout,
   cssLength,
   documentViewport,
   groupSpreads,
@@ -140,6 +141,28 @@ describe('the rendition a package declares', () => {
     expect([r.layout, r.spread, r.viewport]).toEqual(['reflowable', 'both', undefined]);
     expect(r.items.get('a')?.layout).toBe('reflowable');
     expect(r.items.get('b')?.layout).toBe('pre-paginated');
+  });
+});
+
+describe("Apple's display options", () => {
+  it.each([
+    [
+      '<display_options><platform name="*"><option name="fixed-layout">true</option></platform></display_options>',
+      true,
+    ],
+    ["<option name='fixed-layout'> true </option>", true],
+    ['<option name="fixed-layout">false</option>', false],
+    ['<option name="open-to-spread">true</option>', false],
+  ])('%s', (xml, fixed) => {
+    expect(appleFixedLayout(xml)).toBe(fixed);
+  });
+
+  it('make pages fixed only where the package declares no layout of its own', () => {
+    expect(readPackageRendition(pkg('', '<itemref idref="a"/>'), true).items.get('a')?.layout).toBe(
+      'pre-paginated',
+    );
+    const own = pkg('<meta property="rendition:layout">reflowable</meta>', '<itemref idref="a"/>');
+    expect(readPackageRendition(own, true).layout).toBe('reflowable');
   });
 });
 

@@ -182,8 +182,19 @@ function itemRendition(properties: readonly string[], book: ItemRendition): Item
   return { layout, spread, side };
 }
 
-/** The book's rendition as its package document declares it; absent declarations mean reflowing text. */
-export function readPackageRendition(pkg: Document): PackageRendition {
+/**
+ * Whether Apple's display options (META-INF/com.apple.ibooks.display-options.xml, which EPUB 2 picture books
+ * used before the rendition properties existed) make every page fixed: `<option name="fixed-layout">true`.
+ */
+export function appleFixedLayout(text: string): boolean {
+  return /<option\b[^>]*\bname\s*=\s*["']fixed-layout["'][^>]*>\s*true\s*<\/option>/i.test(text);
+}
+
+/**
+ * The book's rendition as its package document declares it; absent declarations mean reflowing text, or
+ * fixed pages when `fixedByDefault` (Apple's display options) says so.
+ */
+export function readPackageRendition(pkg: Document, fixedByDefault = false): PackageRendition {
   const root = pkg.documentElement;
   const prefixes = declaredPrefixes(root);
   const metadata = firstElement(pkg, 'metadata');
@@ -195,7 +206,7 @@ export function readPackageRendition(pkg: Document): PackageRendition {
     const value = meta.textContent?.trim();
     if (name && value && !declared.has(name)) declared.set(name, value);
   }
-  const layout = asLayout(declared.get('layout')) ?? 'reflowable';
+  const layout = asLayout(declared.get('layout')) ?? (fixedByDefault ? 'pre-paginated' : 'reflowable');
   const spread = asSpread(declared.get('spread')) ?? 'auto';
   const viewport = parseViewportContent(declared.get('viewport') ?? '');
   const items = new Map<string, ItemRendition>();
