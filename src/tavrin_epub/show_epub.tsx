@@ -147,6 +147,7 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
             onTextTap={() => state.toggleHeader()}
             onShow={(first, last) => state.onFixedShow(first, last)}
             onLeave={(direction) => state.leaveFixedRun(direction)}
+            onLink={(href, from) => state.openLink(href, from)}
           />
         ) : state.layout === 'book' && entry ? (
           <BookPagingWidget

@@ -547,13 +547,15 @@ export class ShowEpubState {
     this.pagingHandler.paginate();
   }
 
-  /** A link in the book that leads to another of its documents opens the list position showing it. */
-  openLink(href: string): void {
+  /**
+   * A link in the book that leads to another of its documents opens the list position showing it; `from`
+   * is the document it was written in, when not the current position's (a fixed page of a spread).
+   */
+  openLink(href: string, from = this.currentEntry?.file): void {
     if (/^[a-z][a-z0-9+.-]*:/i.test(href.trim())) {
       this.services.openExternal?.(href.trim());
       return;
     }
-    const from = this.currentEntry?.file;
     if (!from) return;
     const target = href.split('#')[0];
     const index = this.entries.findIndex((e) => sameDocument(from, target, e.chapter.contentFileName));

@@ -164,6 +164,23 @@ test.describe('fixed-layout books', () => {
     expect(Math.abs(second.x + second.width - first.x)).toBeLessThan(1);
   });
 
+  test('the contents open any page, and a link drawn on a page leads to the page it names', async ({
+    page,
+  }) => {
+    await openBook(page, 'Kite over', KITE);
+    await expectPage(page, 1, 12);
+    await page.getByRole('button', { name: 'Table of contents' }).tap();
+    await page.getByRole('button', { name: 'Home again' }).tap();
+    await expectPage(page, 12, 12);
+    await expect(chapterBar(page)).toContainText('Home again');
+    // The last page is an SVG document whose button links back to the cover.
+    const end = await box(page, 'pages/end.svg');
+    const scale = end.width / 600;
+    await page.touchscreen.tap(end.x + 300 * scale, end.y + 760 * scale);
+    await expectPage(page, 1, 12);
+    await expect(chapterBar(page)).toContainText('Cover');
+  });
+
   test('in the plain-text layout a fixed page is still shown as drawn', async ({ page }) => {
     await useReaderLayout(page, 'plain');
     await openBook(page, 'Kite over', KITE);

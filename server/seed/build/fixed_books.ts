@@ -244,7 +244,9 @@ function kiteEndSvg(): string {
     `<rect width="${KITE_W}" height="${KITE_H}" fill="#fdf6e3"/>\n` +
     `<rect x="60" y="60" width="480" height="600" fill="#f3e1c0" stroke="#b08d57" stroke-width="8"/>\n` +
     kiteShape(300, 300, 1.4) +
-    `\n<text x="300" y="740" text-anchor="middle" font-family="Georgia, serif" font-size="40" fill="#5d4037">Home again</text>\n` +
+    `\n<text x="300" y="715" text-anchor="middle" font-family="Georgia, serif" font-size="40" fill="#5d4037">Home again</text>\n` +
+    `<a href="cover.xhtml"><rect x="180" y="735" width="240" height="50" rx="12" fill="#d8343a"/>` +
+    `<text x="300" y="768" text-anchor="middle" font-family="Georgia, serif" font-size="24" fill="#fffdf4">Read it again</text></a>\n` +
     '</svg>\n'
   );
 }

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { findLink } from '../../core/content/link_rule';
 import { usePinchZoom } from '../../core/zoom/use_pinch_zoom';
 import type { EpubBook } from '../helpers/epub_parser';
 import { groupSpreads, type Viewport } from '../helpers/rendition';
@@ -6,7 +7,7 @@ import type { PagingTextHandler } from '../component/paging_widget';
 import { PageFlipWidget, type FlipTurn } from '../page_flip/page_flip_widget';
 import { readerWidgets, tavrinHost } from '../host';
 import { FixedFrame } from './fixed_frame';
-import { pageSize, placePages, type AreaSize } from './fixed_geometry';
+import { pageSize, placePages, type AreaSize, type PagePlacement } from './fixed_geometry';
 import { snapshotFixedPages } from './fixed_snapshot';
 import './fixed_layout.css';
 
@@ -34,6 +35,8 @@ export interface FixedPagingWidgetProps {
   onShow: (first: number, last: number, moved: boolean) => void;
   /** A turn past the last page, or back past the first. */
   onLeave: (direction: FlipTurn) => void;
+  /** A tapped link, as the page `from` wrote it. */
+  onLink: (href: string, from: string) => void;
 }
 
 /** Groups of pages kept as frames around the one shown: it, the one before and the one after. */
@@ -150,6 +153,8 @@ export function FixedPagingWidget(props: FixedPagingWidgetProps) {
 
   /** The group the stage shows (the flip asks for the one under a folding page). */
   const displayed = useRef(0);
+  /** Where its pages were put, in stage coordinates, for finding what a tap hit. */
+  const placed = useRef<{ item: number; at: PagePlacement }[]>([]);
   const place = useCallback(
     (z: number) => {
       const a = area;
@@ -162,6 +167,7 @@ export function FixedPagingWidget(props: FixedPagingWidgetProps) {
         zoomed,
         latest.current.rtl,
       );
+      placed.current = members.map((item, i) => ({ item, at: at[i] }));
       for (const [item, frame] of frames.current) {
         const i = members.indexOf(item);
         void frame.then((f) => {
@@ -286,7 +292,32 @@ export function FixedPagingWidget(props: FixedPagingWidgetProps) {
     [area, frameOf, layout, sizeOf],
   );
 
-  const tap = useCallback(() => latest.current.onTextTap(), []);
+  /** A tap follows a link of the page under it (through the one link rule); elsewhere it shows or hides the bars. */
+  const tap = useCallback((e: MouseEvent<HTMLElement>) => {
+    const box = stage.current?.getBoundingClientRect();
+    if (box) {
+      const x = e.clientX - box.left;
+      const y = e.clientY - box.top;
+      for (const { item, at } of placed.current) {
+        const inside =
+          x >= at.left &&
+          y >= at.top &&
+          x < at.left + at.width * at.scale &&
+          y < at.top + at.height * at.scale;
+        if (!inside) continue;
+        void frames.current.get(item)?.then((f) => {
+          const doc = f?.document;
+          const file = latest.current.items[item]?.file;
+          const el = doc?.elementFromPoint((x - at.left) / at.scale, (y - at.top) / at.scale) ?? null;
+          const href = doc ? findLink(el, doc)?.href : undefined;
+          if (href && file && !href.trim().startsWith('#')) latest.current.onLink(href, file);
+          else latest.current.onTextTap();
+        });
+        return;
+      }
+    }
+    latest.current.onTextTap();
+  }, []);
   const zoomed = z > 1;
   const { Spinner } = readerWidgets();
   const members = groups[shown] ?? [];
