@@ -84,7 +84,8 @@ export function FixedPagingWidget(props: FixedPagingWidgetProps) {
     () =>
       items.map((item) => {
         const r = book.rendition?.(item.file);
-        return { side: r?.side, spread: r?.spread ?? 'auto', viewport: r?.viewport() };
+        // The viewport is read from the page itself, so only for pages that are shown.
+        return { side: r?.side, spread: r?.spread ?? 'auto', viewport: () => r?.viewport() };
       }),
     [items, book],
   );
@@ -101,7 +102,7 @@ export function FixedPagingWidget(props: FixedPagingWidgetProps) {
   const alive = useRef(true);
 
   const sizeOf = useCallback(
-    (item: number, a: AreaSize): Viewport => pageSize(pages[item]?.viewport, a),
+    (item: number, a: AreaSize): Viewport => pageSize(pages[item]?.viewport(), a),
     [pages],
   );
 
@@ -208,7 +209,7 @@ export function FixedPagingWidget(props: FixedPagingWidgetProps) {
     setReady(false);
     // The frames were made for the old size only when a page declares none; the rest only move.
     for (const [item, frame] of frames.current)
-      if (!pages[item]?.viewport) {
+      if (!pages[item]?.viewport()) {
         frames.current.delete(item);
         void frame.then((f) => f?.dispose());
       }
