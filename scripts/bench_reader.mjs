@@ -13,6 +13,9 @@ const BIG_CHAPTER = 7;
 const BIG_CHAPTER_CHARS = 200_000;
 const CHAPTERS = 60;
 const TARGET_BYTES = 8 * 1024 * 1024;
+const FIXED_PAGES = 200;
+/** Pages turned in the fixed-layout book before its memory is read again. */
+const FIXED_TURNS = 50;
 
 /** Deterministic pseudo-random numbers (xorshift32). */
 function random(seed) {
@@ -103,6 +106,49 @@ export function generateBook(
   return zipSync(files, { mtime: new Date(2024, 0, 1) });
 }
 
+/** A fixed-layout picture book: every page a 600 × 800 XHTML page with a picture of its own and a line. */
+export function generateFixedBook(pageCount = 200) {
+  const enc = new TextEncoder();
+  const files = {
+    mimetype: [enc.encode('application/epub+zip'), { level: 0 }],
+    'META-INF/container.xml': enc.encode(
+      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+    ),
+  };
+  const manifest = ['<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>'];
+  const spine = [];
+  const toc = [];
+  for (let i = 0; i < pageCount; i++) {
+    const hue = (i * 37) % 360;
+    files[`OEBPS/images/p${i}.svg`] = enc.encode(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 800"><rect width="600" height="800" fill="hsl(${hue} 60% 75%)"/>` +
+        `<circle cx="${100 + ((i * 53) % 400)}" cy="${150 + ((i * 29) % 300)}" r="80" fill="hsl(${(hue + 180) % 360} 70% 50%)"/>` +
+        `<polygon points="0,800 300,${450 + (i % 7) * 20} 600,800" fill="#2e7d32"/></svg>`,
+    );
+    manifest.push(`<item id="i${i}" href="images/p${i}.svg" media-type="image/svg+xml"/>`);
+    files[`OEBPS/pages/p${i}.xhtml`] = enc.encode(
+      '<?xml version="1.0" encoding="UTF-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>Page</title>' +
+        '<meta name="viewport" content="width=600, height=800"/></head>' +
+        '<body style="margin:0;width:600px;height:800px;position:relative">' +
+        `<img src="../images/p${i}.svg" alt="Picture ${i + 1}" style="position:absolute;left:0;top:0;width:600px;height:800px"/>` +
+        `<p style="position:absolute;left:40px;right:40px;bottom:40px;font-size:28px;text-align:center;background:#fffc">Page ${i + 1}: the fox runs over the hill.</p>` +
+        '</body></html>',
+    );
+    manifest.push(`<item id="p${i}" href="pages/p${i}.xhtml" media-type="application/xhtml+xml"/>`);
+    spine.push(`<itemref idref="p${i}"/>`);
+    toc.push(`<li><a href="pages/p${i}.xhtml">Page ${i + 1}</a></li>`);
+  }
+  files['OEBPS/nav.xhtml'] = enc.encode(
+    `<?xml version="1.0" encoding="UTF-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>Contents</title></head><body><nav epub:type="toc"><ol>${toc.join('')}</ol></nav></body></html>`,
+  );
+  files['OEBPS/content.opf'] = enc.encode(
+    `<?xml version="1.0" encoding="UTF-8"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>Fixed Benchmark Book</dc:title>` +
+      '<meta property="rendition:layout">pre-paginated</meta><meta property="rendition:spread">auto</meta>' +
+      `</metadata><manifest>${manifest.join('')}</manifest><spine>${spine.join('')}</spine></package>`,
+  );
+  return zipSync(files, { mtime: new Date(2024, 0, 1) });
+}
+
 function median(values) {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -129,6 +175,7 @@ const page = join(outDir, 'scripts/bench_reader/index.html');
 const books = {
   '/book.epub': generateBook(),
   '/book2.epub': generateBook(CHAPTERS * 2, TARGET_BYTES * 2, BIG_CHAPTER_CHARS * 2),
+  '/fixed.epub': generateFixedBook(FIXED_PAGES),
 };
 
 const types = {
@@ -290,6 +337,70 @@ async function measure(bookPath, chapters, bytes) {
   );
 }
 
+/**
+ * The fixed-layout picture book: "Read eBook" to its first page, then the JS heap and the page frames held
+ * before and after turning 50 pages (both after a garbage collection): they must not grow with the pages.
+ */
+async function measureFixed() {
+  const m = { open: [], heapHalf: [], heapGrowth: [], framesBefore: [], framesAfter: [] };
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 393, height: 851 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+    });
+    const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
+    await tab.goto(url);
+    await tab.evaluate(() => window.benchReader.init());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const tapped = await tab.evaluate((b) => window.benchReader.readFromTap(b, 'fixed'), '/fixed.epub');
+    await tab.locator('.tavrin-fixed[data-first-page]').waitFor({ timeout: 120_000 });
+    m.open.push((await tab.evaluate(() => window.benchReader.firstPageAt())) - tapped);
+    const frames = () => tab.locator('iframe.tavrin-fixed__frame').count();
+    await tab.waitForTimeout(1000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    m.framesBefore.push(await frames());
+    const flip = tab.locator('.tavrin-flip');
+    for (let n = 2; n <= FIXED_TURNS + 1; n++) {
+      await flip.focus();
+      await tab.keyboard.press('ArrowRight');
+      await tab.waitForFunction(
+        (k) => document.querySelector('.tavrin-flip')?.getAttribute('aria-label')?.startsWith(`Page ${k} `),
+        n,
+        { timeout: 30_000 },
+      );
+      if (n === FIXED_TURNS / 2 + 1) {
+        await tab.waitForTimeout(1000);
+        await cdp.send('HeapProfiler.collectGarbage');
+        m.heapHalf.push((await cdp.send('Runtime.getHeapUsage')).usedSize - before);
+      }
+    }
+    await tab.waitForTimeout(1000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    m.heapGrowth.push((await cdp.send('Runtime.getHeapUsage')).usedSize - before);
+    m.framesAfter.push(await frames());
+    await context.close();
+  }
+  const mb = (v) => `${(v / 1024 / 1024).toFixed(2)} MB`;
+  console.log(`\nFixed-layout picture book of ${FIXED_PAGES} pages (4× CPU throttling, median of ${RUNS}):`);
+  console.log(
+    `  "Read eBook" to the first page (repair, parse, first page): ${median(m.open).toFixed(1)} ms`,
+  );
+  console.log(
+    `  JS heap against the first page's: after ${FIXED_TURNS / 2} pages ${mb(median(m.heapHalf))}, after ${FIXED_TURNS} pages ${mb(median(m.heapGrowth))} (largest ${mb(Math.max(...m.heapGrowth))}); page frames held ${median(m.framesBefore)} before, ${median(m.framesAfter)} after`,
+  );
+}
+
+await measureFixed();
+if (process.env.BENCH_FIXED_ONLY) {
+  await browser.close();
+  server.close();
+  rmSync(outDir, { recursive: true, force: true });
+  process.exit(0);
+}
 await measure('/book.epub', CHAPTERS, books['/book.epub'].length);
 if (!process.env.BENCH_ONE_BOOK) await measure('/book2.epub', CHAPTERS * 2, books['/book2.epub'].length);
 await browser.close();

@@ -8,6 +8,7 @@ import { FontSettingsSheet } from './component/font_settings_sheet';
 import { PagingWidget } from './component/paging_widget';
 import { PicturePage } from './component/picture_page';
 import { BookPagingWidget, type BookLayoutStyle } from './book_layout/book_paging_widget';
+import { FixedPagingWidget } from './book_layout/fixed_paging_widget';
 import { VerticalSlider } from './component/vertical_slider';
 import { DARK_THEME_ID, READER_BLUE } from './helpers/reader_themes';
 import type { PageTextStyle } from './helpers/text_layout';
@@ -121,6 +122,7 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
   const endButton = state.showNext ? next : <BarSpacer />;
   const entry = state.currentEntry;
   const footer = state.footer;
+  const fixedRun = state.fixedRun;
 
   return (
     <div
@@ -145,6 +147,21 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
             onPageFlip={(page, count, turn) => state.onPageFlip(page, count, turn)}
             onLastPage={(page, count, turn) => state.onLastPage(page, count, turn)}
             onPlace={(page, count, anchor, moved) => state.onPlace(page, count, anchor, moved)}
+          />
+        ) : fixedRun ? (
+          // Fixed pages in either layout: a page's text without its design would be meaningless.
+          <FixedPagingWidget
+            key={state.chapterLoad}
+            book={state.epubBook}
+            items={fixedRun.items}
+            firstItem={fixedRun.first}
+            rtl={rtl}
+            backgroundColor={backColor}
+            handlerCallback={(h) => state.setPagingHandler(h)}
+            onTextTap={() => state.toggleHeader()}
+            onShow={(first, last) => state.onFixedShow(first, last)}
+            onLeave={(direction) => state.leaveFixedRun(direction)}
+            onLink={(href, from) => state.openLink(href, from)}
           />
         ) : state.layout === 'book' && entry ? (
           <BookPagingWidget

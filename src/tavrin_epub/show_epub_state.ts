@@ -23,6 +23,7 @@ import type { LocalChapterModel } from './model/local_chapter_model';
 import type { TavrinReaderValues } from './model/reader_values';
 import type { FlipTurn } from './page_flip/page_flip_widget';
 import { anchorAt, type TextAnchor } from './book_layout/text_anchor';
+import type { FixedItem } from './book_layout/fixed_paging_widget';
 
 export const SETTING_FONT = 'lib_font';
 export const SETTING_THEME = 'lib_theme';
@@ -52,6 +53,19 @@ export const BRIGHTNESS_RELEASE_MS = 5000;
 export const TOAST_MS = 2000;
 
 export type PageCallback = (page: number, count: number) => void;
+
+/** Consecutive units whose documents are fixed-layout pages: read as one run of pages. */
+export interface FixedRun {
+  /** First and last unit of the run. */
+  start: number;
+  end: number;
+  /** One item per document (units of one document share its page). */
+  items: FixedItem[];
+  /** The unit of each item. */
+  entryOf: number[];
+  /** The item the run opens at. */
+  first: number;
+}
 
 export interface ShowEpubArgs {
   epubBook: EpubBook;
@@ -155,6 +169,10 @@ export class ShowEpubState {
   /** The page shown and the chapter's page count, for the footer; 0 while unknown. */
   shownPage = 0;
   pageCount = 0;
+  /** Set while the unit read is a fixed-layout page: such pages are shown by the fixed renderer. */
+  fixedRun: FixedRun | undefined = undefined;
+  /** Units of the first and last fixed page on screen (two in a spread). */
+  private fixedShown: { first: number; last: number } | undefined = undefined;
 
   private readonly order: ReadingOrder;
   /** The unit the stored record names, if it names one of this book. */
@@ -216,6 +234,8 @@ export class ShowEpubState {
       shownPage: observable,
       pageCount: observable,
       setPlace: action,
+      fixedRun: observable.ref,
+      onFixedShow: action,
       onPlace: action,
       setPageIndex: action,
       toggleHeader: action,
@@ -263,8 +283,11 @@ export class ShowEpubState {
     if (this.pageCount <= 0) return undefined;
     const sizes = this.order.units.map((u) => u.weight);
     const total = sizes.reduce((a, b) => a + b, 0);
-    const before = sizes.slice(0, this.unitIndex).reduce((a, b) => a + b, 0);
-    const here = (sizes[this.unitIndex] ?? 0) * ((this.shownPage + 1) / this.pageCount);
+    // A fixed page is a whole unit: its page number counts the run's pages.
+    const last = this.fixedRun ? (this.fixedShown?.last ?? this.unitIndex) : this.unitIndex;
+    const before = sizes.slice(0, last).reduce((a, b) => a + b, 0);
+    const share = this.fixedRun ? 1 : (this.shownPage + 1) / this.pageCount;
+    const here = (sizes[last] ?? 0) * share;
     const percent = total > 0 ? Math.min(100, Math.floor((100 * (before + here)) / total)) : 0;
     return { page: `page ${this.shownPage + 1} of ${this.pageCount}`, percent: `${percent}%` };
   }
@@ -459,7 +482,10 @@ export class ShowEpubState {
       fragment !== undefined && this.layout === 'plain' && !picture
         ? textOffsetOf(html, fragment)
         : undefined;
+    const fixedRun = picture ? undefined : this.fixedRunAt(unit);
     runInAction(() => {
+      this.fixedRun = fixedRun;
+      this.fixedShown = undefined;
       if (at !== undefined) this.restoreAnchor = anchorAt(text, at);
       this.htmlContent = html;
       this.textContent = text;
@@ -486,15 +512,69 @@ export class ShowEpubState {
     return isHTML(text);
   }
 
+  private isFixed(unit: number): boolean {
+    const u = this.order.units[unit];
+    return u?.kind === 'document' && this.epubBook.rendition?.(u.file)?.layout === 'pre-paginated';
+  }
+
+  /** The run of fixed-layout units around `unit`, or undefined when its document reflows. */
+  private fixedRunAt(unit: number): FixedRun | undefined {
+    if (!this.isFixed(unit)) return undefined;
+    let start = unit;
+    while (start > 0 && this.isFixed(start - 1)) start -= 1;
+    let end = unit;
+    while (end + 1 < this.order.units.length && this.isFixed(end + 1)) end += 1;
+    const items: FixedItem[] = [];
+    const entryOf: number[] = [];
+    let first = 0;
+    for (let i = start; i <= end; i++) {
+      const file = this.order.units[i].file;
+      if (items[items.length - 1]?.file !== file) {
+        items.push({ file, html: () => this.documentOf(file) });
+        entryOf.push(i);
+      }
+      if (i === unit) first = items.length - 1;
+    }
+    return { start, end, items, entryOf, first };
+  }
+
+  /** The fixed renderer shows other pages (items `first` to `last` of the run): they are the place read. */
+  onFixedShow(first: number, last: number): void {
+    const run = this.fixedRun;
+    if (!run) return;
+    const from = run.entryOf[first] ?? run.start;
+    const to = run.entryOf[last] ?? from;
+    this.fixedShown = { first: from, last: to };
+    this.shownPage = first;
+    this.pageCount = run.items.length;
+    this.reachedLastPage = false;
+    this.onPage(first, run.items.length);
+    if (from !== this.unitIndex) void this.writeUnit(from);
+    if (this.pageIndex !== 0) void this.writePage(0);
+    this.setupNavButtons();
+  }
+
+  /** A turn past the run's last page opens what follows it; one back past its first, what comes before. */
+  leaveFixedRun(direction: 'forward' | 'backward'): void {
+    const run = this.fixedRun;
+    if (!run) return;
+    const target = direction === 'forward' ? run.end + 1 : run.start - 1;
+    if (target < 0 || target >= this.order.units.length) return;
+    const travel: Travel = direction === 'forward' ? 1 : -1;
+    void this.writePage(0).then(() => this.reLoadChapter(target, false, undefined, travel));
+  }
+
   setupNavButtons(): void {
     const c = this.unitIndex;
+    // A spread shows two units: the next one is after the second.
+    const last = this.fixedShown?.last ?? c;
     this.showPrevious = c > 0;
-    this.showNext = c + 1 < this.order.units.length;
+    this.showNext = last + 1 < this.order.units.length;
   }
 
   async nextChapter(): Promise<void> {
     await this.writePage(0);
-    const c = this.unitIndex;
+    const c = this.fixedShown?.last ?? this.unitIndex;
     if (c + 1 < this.order.units.length) this.reLoadChapter(c + 1, false, undefined, 1);
   }
 
@@ -585,13 +665,15 @@ export class ShowEpubState {
     this.pagingHandler.paginate();
   }
 
-  /** A link in the book that leads to another of its documents opens the list position showing it. */
-  openLink(href: string): void {
+  /**
+   * A link in the book that leads to another of its documents opens the list position showing it; `from`
+   * is the document it was written in, when not the current position's (a fixed page of a spread).
+   */
+  openLink(href: string, from = this.currentEntry?.file): void {
     if (/^[a-z][a-z0-9+.-]*:/i.test(href.trim())) {
       this.services.openExternal?.(href.trim());
       return;
     }
-    const from = this.currentEntry?.file;
     if (!from) return;
     const hash = href.indexOf('#');
     const target = hash < 0 ? href : href.slice(0, hash);

@@ -19,6 +19,8 @@ const BOOKS: [words: string, title: string, shown: Shown][] = [
   ['Rain Verses', 'Rain Verses from the Fell', 'paged'],
   ['Tide Tables', 'Tide Tables for Rowing Boats', 'paged'],
   ['الميناء الصغير', 'حكايات الميناء الصغير', 'paged'],
+  ['Kite over', 'The Kite over the Bay', 'paged'],
+  ['ثلاث نوافذ', 'ثلاث نوافذ', 'paged'],
 ];
 
 async function expectShown(page: Page, shown: Shown) {

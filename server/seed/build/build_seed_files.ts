@@ -18,6 +18,7 @@ import {
   type BuiltEbook,
 } from './epub_books';
 import { buildFieldSheets, buildTideMill } from './epub_reading_order';
+import { buildKitePictureBook, buildThreeWindows } from './fixed_books';
 import { buildNightSkiesPdf, buildOldCityPdf } from './pdf_books';
 import { buildHarbourTales, buildRainVerses, buildTideTables } from './text_books';
 import { oldCityNotebook } from './texts_ar';
@@ -150,6 +151,8 @@ function buildEbooks(): EbookEntry[] {
     { build: buildRainVerses, serve: 'normal' },
     { build: buildTideTables, serve: 'normal' },
     { build: buildHarbourTales, serve: 'normal' },
+    { build: buildKitePictureBook, serve: 'normal' },
+    { build: buildThreeWindows, serve: 'normal' },
   ]);
   return entries;
 }

@@ -90,6 +90,12 @@ describe('rewriteReferences', () => {
     ],
     ['a single-quoted style-sheet URL', "src: url('fonts/a%2fb.ttf')", 'src: url("fonts/a/b.ttf")'],
     ['a double-quoted style-sheet URL', 'url(  "x.png"  )', 'url("x.png")'],
+    ['an SVG paint reference inside an attribute', '<rect fill="url(#sky)"/>', '<rect fill="url(#sky)"/>'],
+    [
+      'a style-sheet URL inside a double-quoted attribute',
+      '<div style="background: url(images/ب.png)">x</div><p style=\'color: red\'>',
+      "<div style=\"background: url('images/%D8%A8.png')\">x</div><p style='color: red'>",
+    ],
     // The URL expression excludes white space from the URL, so a quoted URL with a space is not matched.
     ['a quoted style-sheet URL with a space', "url('images/a b.png')", "url('images/a b.png')"],
     [

@@ -89,14 +89,30 @@ export function decodeUtf8Safe(bytes: Uint8Array): string {
   return decodeUtf8Strict(bytes) ?? decodeUtf8Lenient(bytes);
 }
 
-/** Rewrites every double-quoted href/src value, then every style-sheet URL, into the normalised form. */
+/** A double-quoted attribute value, or a style-sheet URL outside one. */
+const QUOTED_VALUE_OR_URL = new RegExp(`="[^"]*"|${CSS_URL_PATTERN.source}`, 'gu');
+
+function cssUrl(match: string, url: string, quote: string): string {
+  // A reference inside the document (an SVG paint server, `fill="url(#sky)"`) needs no repair.
+  return url.startsWith('#') ? match : `url(${quote}${fixArabicHref(url)}${quote})`;
+}
+
+/**
+ * Rewrites every double-quoted href/src value, then every style-sheet URL, into the normalised form. A URL
+ * inside a double-quoted attribute (`style="background: url(a b.png)"`) gets single quotes: double ones
+ * would end the attribute.
+ */
 export function rewriteReferences(text: string): string {
   return text
     .replace(
       HREF_SRC_PATTERN,
       (_match, attribute: string, value: string) => `${attribute}="${fixArabicHref(value)}"`,
     )
-    .replace(CSS_URL_PATTERN, (_match, url: string) => `url("${fixArabicHref(url)}")`);
+    .replace(QUOTED_VALUE_OR_URL, (match, url: string | undefined) =>
+      url === undefined
+        ? match.replace(CSS_URL_PATTERN, (inner, innerUrl: string) => cssUrl(inner, innerUrl, "'"))
+        : cssUrl(match, url, '"'),
+    );
 }
 
 function isProcessed(name: string): boolean {

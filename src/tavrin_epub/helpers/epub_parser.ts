@@ -2,6 +2,13 @@ import { defaultReaderLimits, type ReaderLimits } from '../../core/reader_limits
 import { decodeUtf8Lenient } from '../../core/zip/utf8';
 import { ZipError } from '../../core/zip/zip_error';
 import { ZipArchive, type ZipEntry } from '../../core/zip/zip_reader';
+import {
+  appleFixedLayout,
+  documentViewport,
+  readPackageRendition,
+  type ItemRendition,
+  type Viewport,
+} from './rendition';
 
 /** One entry of a book's table of contents. */
 export interface EpubChapter {
@@ -64,6 +71,14 @@ export interface EpubBook {
   readonly pageProgression: 'ltr' | 'rtl' | undefined;
   /** The file a link in the document `from` points at, or undefined when the link leaves the book or the file is missing. */
   resource(from: string, href: string): BookResource | undefined;
+  /** How a spine document is laid out, by its name in the archive; undefined for documents outside the spine. */
+  rendition?(fileName: string): FileRendition | undefined;
+}
+
+/** A spine document's layout; a fixed page's viewport is read from the document on first use. */
+export interface FileRendition extends ItemRendition {
+  /** The size the page was designed for, else the package's; undefined when neither says. */
+  viewport(): Viewport | undefined;
 }
 
 export type EpubParseErrorCode =
@@ -98,6 +113,7 @@ export interface EpubParser {
 }
 
 const CONTAINER_PATH = 'META-INF/container.xml';
+const APPLE_OPTIONS = 'META-INF/com.apple.ibooks.display-options.xml';
 const NCX_MEDIA_TYPE = 'application/x-dtbncx+xml';
 const OPS_NS = 'http://www.idpf.org/2007/ops';
 const EXTERNAL_LINK = /^[a-z][a-z0-9+.-]*:/i;
@@ -509,6 +525,7 @@ function parseBook(bytes: Uint8Array, limits: ReaderLimits): EpubBook {
     return kind && reader.entry([name]) ? { name, kind } : undefined;
   };
   const progression = firstDescendant(pkg.doc, 'spine')?.getAttribute('page-progression-direction');
+  const renditions = spineRenditions(pkg, manifest, reader);
   return {
     title: dcText('title'),
     author: dcText('creator'),
@@ -532,7 +549,54 @@ function parseBook(bytes: Uint8Array, limits: ReaderLimits): EpubBook {
         bytes: () => reader.bytes(file),
       };
     },
+    rendition: (fileName) => renditions.get(fileName),
   };
+}
+
+/** The rendition of each spine document by its archive name (the first itemref of a file wins). */
+function spineRenditions(
+  pkg: PackageInfo,
+  manifest: ReadonlyMap<string, ManifestItem>,
+  reader: EntryReader,
+): Map<string, FileRendition> {
+  const apple = reader.entry([APPLE_OPTIONS]);
+  let appleFixed = false;
+  try {
+    appleFixed = apple !== undefined && appleFixedLayout(reader.text(apple));
+  } catch {
+    // Unreadable display options say nothing.
+  }
+  const declared = readPackageRendition(pkg.doc, appleFixed);
+  const out = new Map<string, FileRendition>();
+  for (const [idref, item] of declared.items) {
+    const manifestItem = manifest.get(idref);
+    if (!manifestItem) continue;
+    let file: ZipEntry | undefined;
+    try {
+      file = reader.entry(resolveLink(pkg.path, manifestItem.href).names);
+    } catch {
+      continue;
+    }
+    if (!file || out.has(file.name)) continue;
+    const entry = file;
+    let viewport: Viewport | undefined | null = null;
+    out.set(entry.name, {
+      ...item,
+      viewport: () => {
+        if (viewport === null) {
+          let own: Viewport | undefined;
+          try {
+            own = documentViewport(reader.text(entry), manifestItem.mediaType);
+          } catch {
+            own = undefined;
+          }
+          viewport = own ?? declared.viewport;
+        }
+        return viewport;
+      },
+    });
+  }
+  return out;
 }
 
 const MEDIA_BY_EXTENSION: Readonly<Record<string, string>> = {

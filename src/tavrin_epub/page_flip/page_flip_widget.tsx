@@ -123,7 +123,18 @@ export const PageFlipWidget = observer(function PageFlipWidget({
   }, []);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (!e.isPrimary) {
+      // A second finger makes a pinch, no page turn: the turn under way springs back.
+      const d = drag.current;
+      drag.current = null;
+      if (d?.claimed) {
+        suppressClick.current = true;
+        state.dragCancel();
+        void state.dragFinish();
+      }
+      return;
+    }
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
     suppressClick.current = false;
     drag.current = {
       pointerId: e.pointerId,

@@ -11,7 +11,7 @@ import {
   type PageSize,
   type PageText,
 } from './pdf_document';
-import { usePinchZoom } from './use_pinch_zoom';
+import { usePinchZoom } from '../../../core/zoom/use_pinch_zoom';
 import { pageAt, canvasScale } from './pdf_zoom';
 import { ReaderLoadingBody, ReaderMessageBody } from './reader_bars';
 

@@ -9,7 +9,7 @@ import {
   TAP_SLOP_PX,
   type Point,
   type Tap,
-} from './pdf_zoom';
+} from './zoom_rules';
 
 /** Ctrl + wheel (and trackpad pinch, which browsers report so): CSS px of wheel travel per e-fold of zoom. */
 const WHEEL_PX_PER_E = 300;
