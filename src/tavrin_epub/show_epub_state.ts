@@ -482,7 +482,8 @@ export class ShowEpubState {
       fragment !== undefined && this.layout === 'plain' && !picture
         ? textOffsetOf(html, fragment)
         : undefined;
-    const fixedRun = picture ? undefined : this.fixedRunAt(unit);
+    const fixedRun = this.fixedRunAt(unit);
+    if (fixedRun) picture = undefined;
     runInAction(() => {
       this.fixedRun = fixedRun;
       this.fixedShown = undefined;
@@ -514,7 +515,9 @@ export class ShowEpubState {
 
   private isFixed(unit: number): boolean {
     const u = this.order.units[unit];
-    return u?.kind === 'document' && this.epubBook.rendition?.(u.file)?.layout === 'pre-paginated';
+    if (!u || this.epubBook.rendition?.(u.file)?.layout !== 'pre-paginated') return false;
+    // An SVG page of a fixed-layout book is one of its pages, drawn at its own size like the others.
+    return u.kind === 'document' || this.pictureOf(u.file)?.mediaType === 'image/svg+xml';
   }
 
   /** The run of fixed-layout units around `unit`, or undefined when its document reflows. */

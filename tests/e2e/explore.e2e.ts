@@ -94,7 +94,7 @@ test.describe('explore', () => {
     // More scrolling at the end asks for nothing more.
     await page.mouse.wheel(0, 3000);
     await page.waitForTimeout(500);
-    expect(pages).toEqual(['1', '2', '3', '4']);
+    expect(pages).toEqual(['1', '2', '3', '4', '5']);
   });
 });
 
