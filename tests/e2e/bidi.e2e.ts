@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signInViaApi } from './support';
+import { bookCard, signInViaApi } from './support';
 
 const HARBOUR = 'The Lantern Keeper’s Harbour';
 const ATLAS = 'The Cartographer’s Lost Atlas';
@@ -53,7 +53,7 @@ async function searchAndOpen(page: Page, words: string, title: string) {
   await field.tap();
   await field.fill(words);
   await page.getByRole('button', { name: 'بحث', exact: true }).tap();
-  const card = page.getByRole('button', { name: title, exact: true });
+  const card = bookCard(page, title);
   await expect(card).toBeVisible();
   return card;
 }

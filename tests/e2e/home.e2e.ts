@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { signInViaApi } from './support';
+import { bookCard, signInViaApi } from './support';
 
 interface FeedBook {
   id: number;
@@ -64,7 +64,7 @@ async function openHome(page: Page) {
 }
 
 async function openDetail(page: Page, title: string) {
-  await page.getByRole('button', { name: title, exact: true }).first().click();
+  await page.getByRole('button', { name: title, exact: true }).or(bookCard(page, title)).first().click();
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInViaApi } from './support';
+import { bookCard, signInViaApi } from './support';
 
 /** The labels the way to a book's PDF goes through, in each interface language. */
 const LABELS = {
@@ -26,7 +26,7 @@ async function openPdf(page: Page, language: keyof typeof LABELS, words: string,
   await field.tap();
   await field.fill(words);
   await page.getByRole('button', { name: labels.search, exact: true }).tap();
-  await page.getByRole('button', { name: title, exact: true }).tap();
+  await bookCard(page, title).tap();
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
   await page.getByRole('button', { name: labels.read }).tap();
   const first = page.getByRole('group', { name: 'Page 1' });
