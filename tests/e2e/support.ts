@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export const OTP_CODE = '123456';
 
@@ -34,7 +34,7 @@ export async function signInViaApi(page: Page, request: APIRequestContext, phone
 }
 
 /** A book card: its name starts with the title, then the type and the author. */
-export function bookCard(page: Page, title: string) {
+export function bookCard(page: Page | Locator, title: string) {
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return page.getByRole('button', { name: new RegExp(`^${escaped}, `) });
 }
