@@ -34,7 +34,7 @@ function audit(page: Page) {
       });
     },
     finish() {
-      for (const s of screens) expect.soft(s.blocking, `serious findings on ${s.screen}`).toEqual([]);
+      for (const s of screens) expect.soft(s.blocking, `findings on ${s.screen}`).toEqual([]);
     },
   };
 }
@@ -92,7 +92,7 @@ for (const language of LANGUAGES) {
       await expect(page.getByText(t.welcome_to)).toBeVisible();
       await a.check('sign-in');
       await page.getByRole('button', { name: startsWith(`${t.select_country}:`) }).tap();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: t.select_country, exact: true })).toBeVisible();
       await a.check('country list');
       await dismiss(page);
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -113,9 +113,14 @@ for (const language of LANGUAGES) {
       const a = audit(page);
       await start(page, language);
       await expect(page.getByRole('button', { name: t.add_to_playlist }).first()).toBeVisible();
+      // The shell: its app bar, the tab's body and the tab bar, each once.
+      await expect(page.getByRole('banner')).toHaveCount(1);
+      await expect(page.getByRole('main')).toHaveCount(1);
+      await expect(page.getByRole('navigation')).toHaveCount(1);
+      await expect(page.getByRole('main').getByRole('region', { name: t.featured_content })).toBeVisible();
       await a.check('home');
       await page.getByRole('button', { name: t.add_to_playlist }).first().tap();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: t.add_to_playlist, exact: true })).toBeVisible();
       await a.check('add to playlist dialog');
       await dismiss(page);
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -124,9 +129,13 @@ for (const language of LANGUAGES) {
       await expect(page.getByRole('textbox', { name: t.search })).toBeVisible();
       await a.check('explore');
       await searchAndOpen(page, t, 'Lantern', HARBOUR);
+      // A pushed screen is one main landmark; the pages below it are out of reach.
+      await expect(page.getByRole('main')).toHaveCount(1);
+      await expect(page.getByRole('main').getByRole('heading', { level: 1, name: HARBOUR })).toBeVisible();
+      await expect(page.getByRole('navigation')).toHaveCount(0);
       await a.check('book detail');
       await page.getByRole('button', { name: t.rate_book }).tap();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: t.rate_book, exact: true })).toBeVisible();
       await a.check('rate book dialog');
       await dismiss(page);
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -151,7 +160,7 @@ for (const language of LANGUAGES) {
       await contents.getByRole('button', { name: t.close, exact: true }).tap();
       await expect(contents.getByRole('heading', { level: 1, name: 'Table of Contents' })).toHaveCount(0);
       await page.getByRole('button', { name: t.font_settings }).tap();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: t.reading_settings, exact: true })).toBeVisible();
       await a.check('reading settings sheet');
       await dismiss(page);
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -165,6 +174,12 @@ for (const language of LANGUAGES) {
         timeout: 30_000,
       });
       await a.check('PDF view');
+      // The pages scroll from the keyboard alone.
+      const pdfPages = page.getByRole('region', { name: t.pdf_pages });
+      await pdfPages.focus();
+      await expect(pdfPages).toBeFocused();
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => pdfPages.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
       a.finish();
     });
 
@@ -182,12 +197,12 @@ for (const language of LANGUAGES) {
       await expect(speed).toBeVisible();
       await a.check('audio player');
       await speed.tap();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: t.playback_speed, exact: true })).toBeVisible();
       await a.check('speed sheet');
       await page.getByRole('dialog').getByRole('button', { name: '1.0x' }).tap();
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await page.getByRole('button', { name: startsWith(`${t.sleep_timer}:`) }).tap();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: t.sleep_timer, exact: true })).toBeVisible();
       await a.check('sleep timer sheet');
       a.finish();
     });
@@ -201,12 +216,14 @@ for (const language of LANGUAGES) {
       await expect(page.getByRole('heading', { name: t.my_playlists })).toBeVisible();
       await a.check('library');
       await page.getByRole('button', { name: t.create_playlist }).tap();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: t.create_playlist, exact: true })).toBeVisible();
       await a.check('create playlist dialog');
       await page.getByRole('dialog').getByRole('button', { name: t.cancel }).tap();
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await page.getByRole('button', { name: t.playlist_options }).first().tap();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(
+        page.getByRole('dialog', { name: `${t.playlist_options}: Weekend Reading`, exact: true }),
+      ).toBeVisible();
       await a.check('playlist options sheet');
       await dismiss(page);
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -219,7 +236,7 @@ for (const language of LANGUAGES) {
       await expect(topPage(page).getByRole('heading', { name: t.profile })).toBeVisible();
       await a.check('profile');
       await page.getByRole('button', { name: t.logout, exact: true }).tap();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: t.logout, exact: true })).toBeVisible();
       await a.check('logout dialog');
       await page.getByRole('dialog').getByRole('button', { name: t.cancel }).tap();
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -233,17 +250,17 @@ for (const language of LANGUAGES) {
       await expect(topPage(page).getByRole('heading', { name: t.personal_information })).toBeVisible();
       await a.check('account settings');
       await page.getByRole('button', { name: startsWith(t.language) }).tap();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: t.select_language, exact: true })).toBeVisible();
       await a.check('language dialog');
       await dismiss(page);
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await topPage(page).getByRole('button', { name: t.edit_profile }).tap();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: t.edit_profile, exact: true })).toBeVisible();
       await a.check('edit profile dialog');
       await page.getByRole('dialog').getByRole('button', { name: t.cancel }).tap();
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await page.getByRole('button', { name: startsWith(t.delete_account) }).tap();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: t.delete_account, exact: true })).toBeVisible();
       await a.check('delete account dialog');
       await page.getByRole('dialog').getByRole('button', { name: t.cancel }).tap();
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -253,12 +270,12 @@ for (const language of LANGUAGES) {
       await expect(topPage(page).getByRole('heading', { name: t.contact_us })).toBeVisible();
       await a.check('help and support');
       await page.getByRole('button', { name: startsWith(t.report_bug) }).tap();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: t.report_bug, exact: true })).toBeVisible();
       await a.check('feedback dialog');
       await page.getByRole('dialog').getByRole('button', { name: t.cancel }).tap();
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await page.getByRole('button', { name: startsWith(t.about_varnelo) }).tap();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: t.about_varnelo, exact: true })).toBeVisible();
       await a.check('about dialog');
       await page.getByRole('dialog').getByRole('button', { name: t.close }).tap();
       await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -31,7 +31,7 @@ export interface ScreenFindings {
   screen: string;
   /** Findings (offending elements) by impact, palette exceptions left out. */
   counts: Record<Impact, number>;
-  /** Serious and critical findings, one line each: rule, element, summary. */
+  /** Moderate, serious and critical findings, one line each: rule, element, summary. */
   blocking: string[];
   /** Every finding as "impact rule element", for reading a run's report. */
   all: string[];
@@ -74,7 +74,7 @@ export async function axeScreen(page: Page, screen: string): Promise<ScreenFindi
       const impact = node.impact ?? rule.impact ?? 'minor';
       counts[impact] += 1;
       all.push(`${impact} ${rule.id} ${node.target.join(' ')}`);
-      if (impact === 'serious' || impact === 'critical')
+      if (impact !== 'minor')
         blocking.push(
           `${rule.id} ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim()}`,
         );

@@ -77,7 +77,7 @@ function Overlay({ entry, interactive }: { entry: RouteEntry; interactive: boole
       inert={!interactive}
       onKeyDown={(e) => {
         // The keyboard's way out, as a tap beside the overlay.
-        if (e.key !== 'Escape' || !interactive || !entry.barrierDismissible) return;
+        if (e.key !== 'Escape' || e.defaultPrevented || !interactive || !entry.barrierDismissible) return;
         e.stopPropagation();
         Nav.close(entry);
       }}
