@@ -108,7 +108,10 @@ for (const language of LANGUAGES) {
       a.finish();
     });
 
-    test('home, explore, search results, book detail and its rating dialog', async ({ page, request }) => {
+    test('home, explore, search results, book detail with its rating dialog and ratings', async ({
+      page,
+      request,
+    }) => {
       await signInViaApi(page, request);
       const a = audit(page);
       await start(page, language);
@@ -139,6 +142,10 @@ for (const language of LANGUAGES) {
       await a.check('rate book dialog');
       await dismiss(page);
       await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.getByRole('button', { name: t.ratings, exact: true }).tap();
+      await expect(topPage(page).getByRole('heading', { level: 1, name: t.ratings })).toBeVisible();
+      await a.check('ratings');
+      await back(page, t);
       await back(page, t);
       await expect(page.getByRole('button', { name: startsWith(HARBOUR) }).first()).toBeVisible();
       await a.check('search results');
