@@ -7,6 +7,8 @@ import { OTP_CODE, signInViaApi, uniquePhone } from './support';
 const HARBOUR = 'The Lantern Keeper’s Harbour';
 const SKY_GUIDE = 'A Field Guide to Quiet Night Skies';
 const CLOCKMAKER = "The Clockmaker's Apprentice";
+/** Its archive is one the strict parser refuses, so it opens in the fallback reader. */
+const ATLAS = 'The Cartographer’s Lost Atlas';
 
 type Language = 'en' | 'ar';
 const LANGUAGES: Language[] = ['en', 'ar'];
@@ -152,7 +154,10 @@ for (const language of LANGUAGES) {
       a.finish();
     });
 
-    test('the EPUB reader with its contents and settings, and the PDF view', async ({ page, request }) => {
+    test('the EPUB reader with its contents and settings, the fallback reader, and the PDF view', async ({
+      page,
+      request,
+    }) => {
       await signInViaApi(page, request);
       const a = audit(page);
       await start(page, language);
@@ -173,6 +178,18 @@ for (const language of LANGUAGES) {
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await page.getByRole('button', { name: t.close_book }).tap();
       await expect(page.getByRole('heading', { level: 1, name: HARBOUR })).toBeVisible();
+      await back(page, t);
+
+      await searchAndOpen(page, t, 'Lost Atlas', ATLAS);
+      await page.getByRole('button', { name: t.read_ebook }).tap();
+      const fallback = page.getByRole('region', { name: new RegExp(`^${t.page} 1 ${t.page_of} \\d+$`) });
+      await expect(fallback).toBeVisible({ timeout: 20_000 });
+      await a.check('fallback reader');
+      await page.getByRole('button', { name: t.reading_settings }).tap();
+      await expect(page.getByRole('group', { name: t.reading_theme })).toBeVisible();
+      await a.check('fallback reader settings');
+      await topPage(page).getByRole('button', { name: t.back, exact: true }).tap();
+      await expect(page.getByRole('heading', { level: 1, name: ATLAS })).toBeVisible();
       await back(page, t);
 
       await searchAndOpen(page, t, 'Night Skies', SKY_GUIDE);

@@ -74,7 +74,6 @@ const SettingsPanel = observer(function SettingsPanel({ state }: { state: Forgiv
               key={theme.name}
               type="button"
               className="forgiving__theme"
-              aria-label={theme.name}
               aria-pressed={selected}
               onClick={() => state.changeTheme(theme.background, theme.text, theme.dark)}
             >
@@ -86,6 +85,8 @@ const SettingsPanel = observer(function SettingsPanel({ state }: { state: Forgiv
                   color: argb(theme.text),
                   border: selected ? '3px solid #2196F3' : '1px solid #BDBDBD',
                 }}
+                // A sample of the theme's text; the button is named by the theme's name below.
+                aria-hidden="true"
               >
                 A
               </span>
@@ -155,7 +156,7 @@ export const ForgivingEpubReaderView = observer(function ForgivingEpubReaderView
         <button
           type="button"
           className="icon-button"
-          aria-label={state.showSettings ? 'Close settings' : 'Reading settings'}
+          aria-label={state.showSettings ? tr('close_settings') : tr('reading_settings')}
           aria-expanded={state.showSettings}
           onClick={() => state.toggleSettings()}
         >
