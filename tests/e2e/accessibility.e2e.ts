@@ -23,7 +23,7 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const startsWith = (s: string) => new RegExp(`^${escape(s)}`);
 const topPage = (page: Page) => page.locator('section.nav-page').last();
 
-/** Collects axe findings screen by screen and reports the serious ones of each screen at the end. */
+/** Collects axe findings screen by screen; at the end every screen must be free of moderate and worse ones. */
 function audit(page: Page) {
   const screens: ScreenFindings[] = [];
   return {
