@@ -141,7 +141,11 @@ describe('book card name', () => {
 
   it.each<[LocaleCode, Record<string, unknown>, string]>([
     ['en_US', { type: 'ebook', user: { id: 2, name: 'Frank Herbert' } }, 'Dune, eBook, Frank Herbert'],
-    ['en_US', { type: 'AUDIOBOOK', user: { id: 2, name: 'Frank Herbert' } }, 'Dune, Audiobook, Frank Herbert'],
+    [
+      'en_US',
+      { type: 'AUDIOBOOK', user: { id: 2, name: 'Frank Herbert' } },
+      'Dune, Audiobook, Frank Herbert',
+    ],
     ['en_US', { type: 'podcast' }, 'Dune, Podcast, Unknown'],
     // A type the tables do not know is said as the service wrote it, capitalised.
     ['en_US', { type: 'magazine', user: { id: 2, name: '' } }, 'Dune, Magazine, Unknown'],
