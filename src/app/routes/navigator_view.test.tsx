@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScreenHarness } from '../../test/screen_harness';
+import { showLoading } from '../utils/dialogs';
 import { DialogFrame } from '../widgets/kit/overlay_frames';
 import { Nav } from './navigator';
 
@@ -45,6 +46,7 @@ describe('overlay names', () => {
       () => Nav.bottomSheet(() => <button type="button">Edit</button>, { label: 'Playlist options' }),
       'Playlist options',
     ],
+    ['the loading dialog', () => showLoading(), 'Loading...'],
   ])('%s is named %s', async (_, open, name) => {
     await act(async () => void open());
     expect(screen.top.getAttribute('role')).toBe('dialog');
