@@ -75,6 +75,7 @@ export const READER_TEXTS = {
   margins: 'Margins',
   page: 'Page',
   page_of: 'of',
+  book_pages: 'book pages',
 } as const;
 
 export type ReaderTextKey = keyof typeof READER_TEXTS;
