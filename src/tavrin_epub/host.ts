@@ -18,7 +18,8 @@ export interface ReaderSettings {
 export interface ReaderNavigator {
   push<T = unknown>(build: () => ReactNode): Promise<T | undefined>;
   pop(result?: unknown): boolean;
-  bottomSheet<T = unknown>(build: () => ReactNode): Promise<T | undefined>;
+  /** `label` names a sheet that shows no heading. */
+  bottomSheet<T = unknown>(build: () => ReactNode, opts?: { label?: string }): Promise<T | undefined>;
   readonly top: { readonly kind: string } | undefined;
 }
 
@@ -50,6 +51,38 @@ export interface TavrinHost {
    * start-up: the HTML view brings its sanitiser.
    */
   loadWidgets(): Promise<ReaderWidgets>;
+  /** The accessible names of the reader's controls in the app's language; absent: the English ones. */
+  text?(key: ReaderTextKey): string;
+}
+
+/** Accessible names of the reader's controls, in English; the host may give them in its language. */
+export const READER_TEXTS = {
+  close: 'Close',
+  close_book: 'Close book',
+  table_of_contents: 'Table of contents',
+  font_settings: 'Font settings',
+  reading_settings: 'Reading settings',
+  brightness: 'Brightness',
+  previous_chapter: 'Previous chapter',
+  next_chapter: 'Next chapter',
+  chapter: 'Chapter',
+  loading_chapter: 'Loading chapter',
+  paginating: 'Paginating',
+  theme: 'Theme',
+  font_size: 'Font size',
+  font_family: 'Font family',
+  page_layout: 'Layout',
+  margins: 'Margins',
+  page: 'Page',
+  page_of: 'of',
+  book_pages: 'book pages',
+} as const;
+
+export type ReaderTextKey = keyof typeof READER_TEXTS;
+
+/** A control's accessible name, through the host when it translates. */
+export function readerText(key: ReaderTextKey): string {
+  return current?.text?.(key) ?? READER_TEXTS[key];
 }
 
 export interface ReaderWidgets {

@@ -2,7 +2,7 @@ import { mdiArrowLeft, mdiArrowRight, mdiBrightness6, mdiClose, mdiMenu } from '
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { argb } from '../core/color';
-import { readerWidgets, tavrinHost } from './host';
+import { readerText, readerWidgets, tavrinHost } from './host';
 import { ChaptersList } from './component/chapters_list';
 import { FontSettingsSheet } from './component/font_settings_sheet';
 import { PagingWidget } from './component/paging_widget';
@@ -27,7 +27,9 @@ export async function openTableOfContents(state: ShowEpubState): Promise<void> {
 
 /** Opens the settings sheet: themes, font family, font size. */
 export function updateFontSettings(state: ShowEpubState): void {
-  void tavrinHost().nav.bottomSheet(() => <FontSettingsSheet state={state} />);
+  void tavrinHost().nav.bottomSheet(() => <FontSettingsSheet state={state} />, {
+    label: readerText('reading_settings'),
+  });
 }
 
 function defaultServices(): ShowEpubServices {
@@ -100,7 +102,7 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
   // Each button points the way it moves: in a right-to-left book forward is leftwards.
   const back = (
     <IconButton
-      label="Previous chapter"
+      label={readerText('previous_chapter')}
       icon={rtl ? mdiArrowRight : mdiArrowLeft}
       color={fontColor}
       className="tavrin-bar__button"
@@ -109,7 +111,7 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
   );
   const next = (
     <IconButton
-      label="Next chapter"
+      label={readerText('next_chapter')}
       icon={rtl ? mdiArrowLeft : mdiArrowRight}
       color={fontColor}
       className="tavrin-bar__button"
@@ -133,7 +135,11 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
       <div className="tavrin-screen__pages">
         {state.loadingChapter ? (
           <div className="tavrin-paging__spinner">
-            <Spinner size={60 * metrics.r} color="var(--color-primary)" label="Loading chapter" />
+            <Spinner
+              size={60 * metrics.r}
+              color="var(--color-primary)"
+              label={readerText('loading_chapter')}
+            />
           </div>
         ) : state.picture ? (
           <PicturePage
@@ -206,14 +212,14 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
           style={{ background: backColor, borderBottomColor: blue }}
         >
           <IconButton
-            label="Close book"
+            label={readerText('close_book')}
             icon={mdiClose}
             color={fontColor}
             className="tavrin-bar__button tavrin-top__icon"
             onClick={() => host.nav.pop()}
           />
           <IconButton
-            label="Table of contents"
+            label={readerText('table_of_contents')}
             icon={mdiMenu}
             color={fontColor}
             className="tavrin-bar__button tavrin-top__icon"
@@ -225,14 +231,14 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
           <button
             type="button"
             className="tavrin-top__aa"
-            aria-label="Font settings"
+            aria-label={readerText('font_settings')}
             style={{ color: fontColor }}
             onClick={() => updateFontSettings(state)}
           >
             Aa
           </button>
           <IconButton
-            label="Brightness"
+            label={readerText('brightness')}
             icon={mdiBrightness6}
             color={fontColor}
             className="tavrin-bar__button tavrin-top__icon"
@@ -243,7 +249,7 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
           <div className="tavrin-brightness">
             <Icon path={mdiBrightness6} className="tavrin-brightness__icon" color={fontColor} />
             <VerticalSlider
-              label="Brightness"
+              label={readerText('brightness')}
               value={state.brightnessLevel}
               activeColor={dark ? '#fff' : blue}
               inactiveColor="rgb(158 158 158 / 0.5)"
@@ -267,7 +273,7 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
       </div>
       <footer
         role="group"
-        aria-label="Chapter"
+        aria-label={readerText('chapter')}
         className="tavrin-bottom"
         data-shown={state.showHeader}
         inert={!state.showHeader}

@@ -7,10 +7,17 @@ import { SnackbarHost, snackbarState } from '../app/utils/snackbar';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** The accessible name a person or screen reader would use for an element. */
+/** The text of an element as assistive technology reads it: hidden subtrees left out. */
+function spokenText(node: Node): string {
+  if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') return '';
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+  return [...node.childNodes].map(spokenText).join('');
+}
+
 function nameOf(el: Element): string {
   const label = el.getAttribute('aria-label');
   if (label) return label.trim();
-  return (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return spokenText(el).replace(/\s+/g, ' ').trim();
 }
 
 /**

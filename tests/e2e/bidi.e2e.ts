@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signInViaApi } from './support';
+import { bookCard, signInViaApi } from './support';
 
 const HARBOUR = 'The Lantern Keeper’s Harbour';
 // The paged reader refuses it (its package document is lost): it opens in the fallback reader.
@@ -54,7 +54,7 @@ async function searchAndOpen(page: Page, words: string, title: string) {
   await field.tap();
   await field.fill(words);
   await page.getByRole('button', { name: 'بحث', exact: true }).tap();
-  const card = page.getByRole('button', { name: title, exact: true });
+  const card = bookCard(page, title);
   await expect(card).toBeVisible();
   return card;
 }

@@ -27,7 +27,10 @@ test.describe('start-up', () => {
     expect(profileCalls).toBe(2);
   });
 
-  test('a stored session with the service unreachable reports it and falls back to sign-in', async ({ page, request }) => {
+  test('a stored session with the service unreachable reports it and falls back to sign-in', async ({
+    page,
+    request,
+  }) => {
     test.slow();
     const { access_token } = await signInViaApi(page, request);
     await page.route('**/api/v1/auth/user', (route) => route.abort('connectionrefused'));

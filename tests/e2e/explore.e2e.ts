@@ -90,7 +90,7 @@ test.describe('explore', () => {
     await expect(results(page)).toHaveCount(10);
     await scrollUntil(page, 'explore-scroll', async () => (await results(page).count()) >= 42);
     await expect(results(page)).toHaveCount(42);
-    await expect(page.getByText('أصوات المدن')).toBeVisible();
+    await expect(page.getByText('أصوات المدن', { exact: true })).toBeVisible();
     // More scrolling at the end asks for nothing more.
     await page.mouse.wheel(0, 3000);
     await page.waitForTimeout(500);

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { signInViaApi } from './support';
+import { bookCard, signInViaApi } from './support';
 
 interface FeedBook {
   id: number;
@@ -64,7 +64,7 @@ async function openHome(page: Page) {
 }
 
 async function openDetail(page: Page, title: string) {
-  await page.getByRole('button', { name: title, exact: true }).first().click();
+  await page.getByRole('button', { name: title, exact: true }).or(bookCard(page, title)).first().click();
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
 }
 
@@ -101,12 +101,12 @@ test.describe('home feed', () => {
       if (shelf.books.length === 0) continue;
       await expect(section.getByRole('heading', { name: shelf.name })).toBeVisible();
       await expect(section.getByRole('listitem')).toHaveCount(shelf.books.length);
-      await expect(section.getByRole('button', { name: shelf.books[0].title, exact: true })).toBeVisible();
+      await expect(bookCard(section, shelf.books[0].title)).toBeVisible();
     }
     const playlists = page.getByRole('heading', { name: 'Created Playlists' });
     await playlists.scrollIntoViewIfNeeded();
     await expect(playlists).toBeVisible();
-    await expect(page.getByText('Evening listening')).toBeVisible();
+    await expect(page.getByText('Evening listening', { exact: true })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('home.png') });
   });
 
@@ -149,10 +149,7 @@ test.describe('home feed', () => {
     const shelf = feed.containers.find((c) => c.books.length > 0)!;
     await openHome(page);
 
-    await page
-      .getByRole('region', { name: shelf.name, exact: true })
-      .getByRole('button', { name: shelf.books[0].title, exact: true })
-      .click();
+    await bookCard(page.getByRole('region', { name: shelf.name, exact: true }), shelf.books[0].title).click();
     await expect(page.getByRole('heading', { level: 1, name: shelf.books[0].title })).toBeVisible();
     await expect(page.getByRole('button', { name: /Read eBook|Play Audiobook/ })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
@@ -175,9 +172,7 @@ test.describe('home feed', () => {
     const shelf = feed.containers.find((c) => c.books.length > 0)!;
     const book = shelf.books[0];
     await openHome(page);
-    const card = page
-      .getByRole('region', { name: shelf.name, exact: true })
-      .getByRole('button', { name: book.title, exact: true });
+    const card = bookCard(page.getByRole('region', { name: shelf.name, exact: true }), book.title);
     const detailCalls: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === `/api/v1/books/${book.id}`) detailCalls.push(r.url());
@@ -209,7 +204,7 @@ test.describe('home feed', () => {
     const title = page.getByRole('heading', { name: 'Created Playlists' });
     await title.scrollIntoViewIfNeeded();
     await expect(title).toBeVisible();
-    await expect(page.getByText('Made elsewhere')).toBeVisible();
+    await expect(page.getByText('Made elsewhere', { exact: true })).toBeVisible();
   });
 
   test('home in Arabic is laid out right to left', async ({ page, request }) => {
@@ -360,7 +355,7 @@ test.describe('book detail', () => {
     const shelf = page.getByRole('region', { name: 'More Like This' });
     await shelf.scrollIntoViewIfNeeded();
     const next = shelf.getByRole('button').first();
-    const title = (await next.getAttribute('aria-label'))!;
+    const title = (await next.locator('.book-card__title').textContent())!;
     await next.click();
     await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('detail.png') });

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { chapterBar, drag, expectPage, pageNumbers, pagesOf } from './reader_support';
-import { signInViaApi, useReaderLayout } from './support';
+import { bookCard, signInViaApi, useReaderLayout } from './support';
 
 const HARBOUR = 'The Lantern Keeper’s Harbour';
 const DESERT = 'رسائل من الصحراء';
@@ -13,7 +13,7 @@ async function openDetail(page: Page, words: string, title: string) {
   await field.tap();
   await field.fill(words);
   await page.getByRole('button', { name: 'Search', exact: true }).tap();
-  await page.getByRole('button', { name: title, exact: true }).tap();
+  await bookCard(page, title).tap();
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
 }
 

@@ -1,11 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInViaApi } from './support';
+import { bookCard, signInViaApi } from './support';
 
 /** The labels the way to a book's PDF goes through, in each interface language. */
 const LABELS = {
-  en: { explore: 'Explore', search: 'Search', read: 'Read eBook' },
-  ar: { explore: 'استكشاف', search: 'بحث', read: 'قراءة الكتاب الإلكتروني' },
+  en: { explore: 'Explore', search: 'Search', read: 'Read eBook', page: 'Page' },
+  ar: { explore: 'استكشاف', search: 'بحث', read: 'قراءة الكتاب الإلكتروني', page: 'صفحة' },
 } as const;
+
+/** The first page's box, named in the interface language. */
+const pageOne = (page: Page) =>
+  page.getByRole('group', { name: new RegExp(`^(${LABELS.en.page}|${LABELS.ar.page}) 1$`) });
 
 /** The top text line of page 1 as the text layer holds it and as the canvas shows it. */
 interface GlyphRow {
@@ -26,10 +30,10 @@ async function openPdf(page: Page, language: keyof typeof LABELS, words: string,
   await field.tap();
   await field.fill(words);
   await page.getByRole('button', { name: labels.search, exact: true }).tap();
-  await page.getByRole('button', { name: title, exact: true }).tap();
+  await bookCard(page, title).tap();
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
   await page.getByRole('button', { name: labels.read }).tap();
-  const first = page.getByRole('group', { name: 'Page 1' });
+  const first = pageOne(page);
   await expect(first.locator('canvas[data-rendered="true"]')).toHaveCount(1, { timeout: 30_000 });
   await expect(first.locator('.textLayer[data-ready="true"]')).toHaveCount(1);
 }
@@ -71,7 +75,7 @@ function glyphRow(page: Page): Promise<GlyphRow> {
 
 /** The text a person selects by dragging the mouse along the line's runs. */
 async function selectAlong(page: Page, row: GlyphRow): Promise<string> {
-  const box = (await page.getByRole('group', { name: 'Page 1' }).boundingBox())!;
+  const box = (await pageOne(page).boundingBox())!;
   const first = page.locator('.pdf-view__page[data-page="1"] .textLayer span').filter({ hasText: /\S/ });
   const y = (await first.first().boundingBox())!.y + 4;
   await page.mouse.move(box.x + row.runs[0].left + 1, y);
@@ -141,7 +145,7 @@ test.describe('PDF pages in the Arabic interface', () => {
       await openPdf(page, 'ar', words, title);
       const arabic = await glyphRow(page);
       // A screen reader finds the page's words, not one picture of the page.
-      const read = await page.getByRole('group', { name: 'Page 1' }).ariaSnapshot();
+      const read = await pageOne(page).ariaSnapshot();
       expect(read).not.toMatch(/\bimg\b/);
       expect(read.normalize('NFKC')).toMatch(firstLine);
       expect(arabic).toEqual(english);

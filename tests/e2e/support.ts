@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export const OTP_CODE = '123456';
 
@@ -33,6 +33,12 @@ export async function signInViaApi(page: Page, request: APIRequestContext, phone
   return { phone, ...res };
 }
 
+/** A book card: its name starts with the title, then the type and the author. */
+export function bookCard(page: Page | Locator, title: string) {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}, `) });
+}
+
 /** Finds a title through Explore's search and opens its detail page. */
 export async function openDetailBySearch(page: Page, words: string, title: string) {
   await page.getByRole('button', { name: 'Explore' }).tap();
@@ -40,7 +46,7 @@ export async function openDetailBySearch(page: Page, words: string, title: strin
   await field.tap();
   await field.fill(words);
   await page.getByRole('button', { name: 'Search', exact: true }).tap();
-  await page.getByRole('button', { name: title, exact: true }).tap();
+  await bookCard(page, title).tap();
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
 }
 

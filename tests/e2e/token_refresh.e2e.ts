@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { SHORT_ACCESS_TTL_SECONDS, SHORT_TTL_PORT } from './ports';
-import { signInViaApi } from './support';
+import { bookCard, signInViaApi } from './support';
 
 // Against the stand-in whose access tokens expire within seconds.
 test.use({ baseURL: `http://127.0.0.1:${SHORT_TTL_PORT}` });
@@ -24,7 +24,7 @@ test('browsing goes on through one token refresh after the access token expires'
   await field.tap();
   await field.fill('Lantern');
   await page.getByRole('button', { name: 'Search', exact: true }).tap();
-  await expect(page.getByRole('button', { name: 'The Lantern Keeper’s Harbour', exact: true })).toBeVisible();
+  await expect(bookCard(page, 'The Lantern Keeper’s Harbour')).toBeVisible();
 
   expect(refreshes).toEqual(['POST']);
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));

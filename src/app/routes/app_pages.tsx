@@ -14,7 +14,9 @@ const HomeView = lazy(() => import('../modules/home/home_view').then((m) => ({ d
 const DownloadsView = lazy(() =>
   import('../modules/downloads/downloads_view').then((m) => ({ default: m.DownloadsView })),
 );
-const ProfileView = lazy(() => import('../modules/profile/profile_view').then((m) => ({ default: m.ProfileView })));
+const ProfileView = lazy(() =>
+  import('../modules/profile/profile_view').then((m) => ({ default: m.ProfileView })),
+);
 
 export const Routes = {
   splash: '/',
@@ -29,9 +31,9 @@ export const Routes = {
 export const AppPages: { pages: PageDef[] } = {
   pages: [
     { name: Routes.splash, page: SplashView },
-    { name: Routes.auth, page: AuthView, binding: AuthBinding },
-    { name: Routes.main, page: MainView, binding: MainBinding },
-    { name: Routes.home, page: HomeView, binding: HomeBinding },
+    { name: Routes.auth, page: AuthView, binding: AuthBinding, ownLandmarks: true },
+    { name: Routes.main, page: MainView, binding: MainBinding, ownLandmarks: true },
+    { name: Routes.home, page: HomeView, binding: HomeBinding, ownLandmarks: true },
     { name: Routes.profile, page: ProfileView, binding: ProfileBinding },
     { name: Routes.downloads, page: DownloadsView, binding: DownloadsBinding },
   ],

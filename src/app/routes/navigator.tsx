@@ -13,6 +13,8 @@ export interface PageDef {
   name: string;
   page: ComponentType;
   binding?: Binding;
+  /** The screen draws its own header, main and navigation landmarks; others are one main landmark. */
+  ownLandmarks?: boolean;
 }
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -29,6 +31,10 @@ export interface RouteEntry {
   readonly resolve: (result: unknown) => void;
   /** Marks a kind of overlay (the loading dialog) so it can be found again. */
   readonly tag?: string;
+  /** Overlays: the accessible name when the overlay shows no heading to be named by. */
+  readonly label?: string;
+  /** Pages: see `PageDef.ownLandmarks`. */
+  readonly ownLandmarks?: boolean;
 }
 
 export class NavigationError extends Error {}
@@ -90,7 +96,15 @@ export class AppNavigator {
   private add<T>(
     kind: RouteKind,
     render: () => ReactNode,
-    opts: { name?: string; args?: RouteArgs; binding?: Binding; barrierDismissible?: boolean; tag?: string },
+    opts: {
+      name?: string;
+      args?: RouteArgs;
+      binding?: Binding;
+      barrierDismissible?: boolean;
+      tag?: string;
+      label?: string;
+      ownLandmarks?: boolean;
+    },
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: RouteEntry = {
@@ -101,6 +115,8 @@ export class AppNavigator {
         render,
         barrierDismissible: opts.barrierDismissible ?? true,
         tag: opts.tag,
+        label: opts.label,
+        ownLandmarks: opts.ownLandmarks,
         resolve: resolve as (r: unknown) => void,
       };
       // Bindings run before the screen is built, so it finds its controllers.
@@ -126,7 +142,12 @@ export class AppNavigator {
   pushNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
     const def = this.def(name);
     const Page = def.page;
-    return this.add<T>('page', () => <Page />, { name, args, binding: def.binding });
+    return this.add<T>('page', () => <Page />, {
+      name,
+      args,
+      binding: def.binding,
+      ownLandmarks: def.ownLandmarks,
+    });
   }
 
   /** Pushes a screen directly, with an optional argument map and binding. */
@@ -168,14 +189,14 @@ export class AppNavigator {
 
   dialog<T = unknown>(
     render: () => ReactNode,
-    opts: { barrierDismissible?: boolean; tag?: string } = {},
+    opts: { barrierDismissible?: boolean; tag?: string; label?: string } = {},
   ): Promise<T | undefined> {
     return this.add<T>('dialog', render, opts);
   }
 
   bottomSheet<T = unknown>(
     render: () => ReactNode,
-    opts: { barrierDismissible?: boolean } = {},
+    opts: { barrierDismissible?: boolean; label?: string } = {},
   ): Promise<T | undefined> {
     return this.add<T>('sheet', render, opts);
   }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, Suspense, useContext, useEffect, useRef } from 'react';
+import { createContext, Suspense, useContext, useEffect, useId, useRef } from 'react';
 import { CenteredProgress } from '../widgets/kit/progress';
 import { Nav, type RouteArgs, type RouteEntry } from './navigator';
 
@@ -34,23 +34,53 @@ export function openOverlayPanels(): HTMLElement[] {
 }
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+
+/**
+ * Names an overlay by its first heading, following the content as it changes (a dialog may show its
+ * heading only once its data arrives). Without a heading the overlay keeps the label it was opened with.
+ */
+function nameByHeading(root: HTMLElement, titleId: string): () => void {
+  const name = () => {
+    const heading = root.querySelector<HTMLElement>(HEADING);
+    if (!heading) {
+      root.removeAttribute('aria-labelledby');
+      return;
+    }
+    if (!heading.id) heading.id = titleId;
+    if (root.getAttribute('aria-labelledby') !== heading.id) root.setAttribute('aria-labelledby', heading.id);
+  };
+  name();
+  const observer = new MutationObserver(name);
+  observer.observe(root, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
 
 function Overlay({ entry, interactive }: { entry: RouteEntry; interactive: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
     const first = ref.current?.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? ref.current)?.focus({ preventScroll: true });
     return () => before?.focus?.({ preventScroll: true });
   }, []);
+  useEffect(() => (ref.current ? nameByHeading(ref.current, titleId) : undefined), [titleId]);
   return (
     <div
       ref={ref}
       className={`overlay overlay--${entry.kind === 'sheet' ? 'sheet' : 'dialog'}`}
       role="dialog"
       aria-modal="true"
+      aria-label={entry.label}
       tabIndex={-1}
       inert={!interactive}
+      onKeyDown={(e) => {
+        // The keyboard's way out, as a tap beside the overlay.
+        if (e.key !== 'Escape' || e.defaultPrevented || !interactive || !entry.barrierDismissible) return;
+        e.stopPropagation();
+        Nav.close(entry);
+      }}
     >
       <div
         className="overlay__barrier"
@@ -80,6 +110,8 @@ export const NavigatorView = observer(function NavigatorView() {
           <section
             key={entry.id}
             className="nav-page"
+            // A pushed screen is one main landmark; the shell and sign-in draw their own.
+            role={entry.ownLandmarks ? undefined : 'main'}
             data-route={entry.name}
             data-covered={entry !== topPage ? 'true' : undefined}
             aria-hidden={entry !== topPage ? true : undefined}

@@ -1,4 +1,5 @@
 import { Nav } from '../routes/navigator';
+import { tr } from '../translations/i18n';
 import { CircularProgress } from '../widgets/kit/progress';
 
 const LOADING = 'loading';
@@ -16,7 +17,11 @@ function LoadingIndicator() {
 
 /** Covers the screen with a modal spinner that a tap outside cannot close. */
 export function showLoading(): void {
-  void Nav.dialog(() => <LoadingIndicator />, { barrierDismissible: false, tag: LOADING });
+  void Nav.dialog(() => <LoadingIndicator />, {
+    barrierDismissible: false,
+    tag: LOADING,
+    label: tr('loading'),
+  });
 }
 
 /**

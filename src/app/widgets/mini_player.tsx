@@ -23,7 +23,12 @@ export const MiniPlayer = observer(function MiniPlayer() {
     run();
   };
   return (
-    <div className="mini-player" data-testid="mini-player" onClick={() => openAudioPlayer()}>
+    <aside
+      className="mini-player"
+      data-testid="mini-player"
+      aria-label={tr('now_playing')}
+      onClick={() => openAudioPlayer()}
+    >
       <div
         className="mini-player__progress"
         dir="ltr"
@@ -36,23 +41,21 @@ export const MiniPlayer = observer(function MiniPlayer() {
         <div className="mini-player__progress-bar" style={{ width: `${fraction * 100}%` }} />
       </div>
       <div className="mini-player__row">
-        <button
-          type="button"
-          className="mini-player__open"
-          aria-label={`${tr('open_player')}: ${service.audioTitle}`}
-          onClick={only(openAudioPlayer)}
-        >
-          <CachedNetworkImageWidget
-            imageUrl={service.coverImage}
-            alt={service.bookTitle}
-            width={50}
-            height={50}
-            borderRadius={6}
-            fit="cover"
-          />
-          <span className="mini-player__texts">
-            <BidiText className="mini-player__title">{service.audioTitle}</BidiText>
-            <BidiText className="mini-player__author">{service.author}</BidiText>
+        <button type="button" className="mini-player__open" onClick={only(openAudioPlayer)}>
+          <span className="visually-hidden">{`${tr('open_player')}: ${service.audioTitle}, ${service.author}`}</span>
+          <span aria-hidden="true" style={{ display: 'contents' }}>
+            <CachedNetworkImageWidget
+              imageUrl={service.coverImage}
+              alt={service.bookTitle}
+              width={50}
+              height={50}
+              borderRadius={6}
+              fit="cover"
+            />
+            <span className="mini-player__texts">
+              <BidiText className="mini-player__title">{service.audioTitle}</BidiText>
+              <BidiText className="mini-player__author">{service.author}</BidiText>
+            </span>
           </span>
         </button>
         {/* The transport keeps the media direction in every language. */}
@@ -78,6 +81,6 @@ export const MiniPlayer = observer(function MiniPlayer() {
           <IconButton label={tr('next')} icon={mdiSkipNext} onClick={only(() => service.next())} />
         </span>
       </div>
-    </div>
+    </aside>
   );
 });

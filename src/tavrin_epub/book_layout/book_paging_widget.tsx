@@ -9,7 +9,7 @@ import { BookFrame } from './book_frame';
 import { snapshotBookPage } from './book_snapshot';
 import { readerCss, type BookPageStyle } from './reader_css';
 import { ResourceUrls } from './resource_urls';
-import { readerWidgets, tavrinHost } from '../host';
+import { readerText, readerWidgets, tavrinHost } from '../host';
 import type { TextAnchor } from './text_anchor';
 
 export const CHAPTER_NOT_SHOWN = 'This chapter could not be shown.';
@@ -331,7 +331,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       {content}
       {laid ? null : (
         <div className="tavrin-paging__spinner">
-          <Spinner size={60 * tavrinHost().metrics().r} label="Paginating" />
+          <Spinner size={60 * tavrinHost().metrics().r} label={readerText('paginating')} />
         </div>
       )}
     </div>

@@ -1,7 +1,7 @@
 import { mdiClose } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { argb } from '../../core/color';
-import { readerWidgets, tavrinHost } from '../host';
+import { readerText, readerWidgets, tavrinHost } from '../host';
 import { READER_BLUE } from '../helpers/reader_themes';
 import { RTLHelper } from '../helpers/rtl_helper';
 import type { LocalChapterModel } from '../model/local_chapter_model';
@@ -27,7 +27,7 @@ export const ChaptersList = observer(function ChaptersList({ chapters, state }: 
     <div className="tavrin-toc" dir={direction} style={{ background: backColor }}>
       <header className="tavrin-toc__bar" style={{ background: backColor }}>
         <IconButton
-          label="Close"
+          label={readerText('close')}
           icon={mdiClose}
           size={20}
           color={fontColor}

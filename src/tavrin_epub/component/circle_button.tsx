@@ -1,4 +1,5 @@
 import { argb } from '../../core/color';
+import { readerText } from '../host';
 import { READER_BLUE, themeColors } from '../helpers/reader_themes';
 
 const GREY = 0xff9e9e9e;
@@ -16,7 +17,7 @@ export function CircleButton({ theme, selected, onTap }: CircleButtonProps) {
     <button
       type="button"
       className="tavrin-swatch"
-      aria-label={`Theme ${theme}`}
+      aria-label={`${readerText('theme')} ${theme}`}
       aria-pressed={selected}
       onClick={() => onTap(theme)}
     >

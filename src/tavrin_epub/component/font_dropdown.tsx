@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { readerWidgets } from '../host';
+import { readerText, readerWidgets } from '../host';
 import { mdiMenuDown } from '@mdi/js';
 import { fontStack } from '../helpers/reader_fonts';
 import { loadFontPreviews } from '../helpers/reader_font_loader';
@@ -72,7 +72,7 @@ export function FontDropdown({
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-controls={id}
-        aria-label={`Font family: ${value}`}
+        aria-label={`${readerText('font_family')}: ${value}`}
         style={{ color: textColor, fontFamily: fontStack(value) }}
         onClick={() => {
           setActive(Math.max(0, options.indexOf(value)));
@@ -90,7 +90,7 @@ export function FontDropdown({
             id={id}
             role="listbox"
             tabIndex={-1}
-            aria-label="Font family"
+            aria-label={readerText('font_family')}
             aria-activedescendant={`${id}-${active}`}
             className="tavrin-dropdown__list"
             style={{ background }}

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { tavrinHost } from '../host';
+import { readerText, tavrinHost } from '../host';
 import { argb } from '../../core/color';
 import { DARK_THEME_ID, READER_BLUE, THEME_IDS } from '../helpers/reader_themes';
 import {
@@ -101,9 +101,9 @@ export const FontSettingsSheet = observer(function FontSettingsSheet({ state }: 
     <div
       className="tavrin-sheet"
       style={{ background: backColor, color: fontColor }}
-      aria-label="Reading settings"
+      aria-label={readerText('reading_settings')}
     >
-      <div className="tavrin-sheet__swatches" role="group" aria-label="Theme">
+      <div className="tavrin-sheet__swatches" role="group" aria-label={readerText('theme')}>
         {THEME_IDS.map((id) => (
           <CircleButton
             key={id}
@@ -137,7 +137,7 @@ export const FontSettingsSheet = observer(function FontSettingsSheet({ state }: 
           min={FONT_SIZE_MIN}
           max={FONT_SIZE_MAX}
           step="any"
-          aria-label="Font size"
+          aria-label={readerText('font_size')}
           value={state.fontSizeProgress}
           onChange={(e) => state.setFontSizeProgress(Number(e.target.value))}
           className="tavrin-sheet__slider"
@@ -152,7 +152,7 @@ export const FontSettingsSheet = observer(function FontSettingsSheet({ state }: 
         </span>
       </div>
       <ChoiceRow
-        label="Layout"
+        label={readerText('page_layout')}
         choices={LAYOUTS}
         value={state.layout}
         accent={argb(READER_BLUE)}
@@ -178,7 +178,7 @@ export const FontSettingsSheet = observer(function FontSettingsSheet({ state }: 
       </div>
       {state.layout === 'book' ? (
         <ChoiceRow
-          label="Margins"
+          label={readerText('margins')}
           choices={MARGINS}
           value={state.marginStep}
           accent={argb(READER_BLUE)}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { readerWidgets, tavrinHost } from '../host';
+import { readerText, readerWidgets, tavrinHost } from '../host';
 import { breakPages, pagingWindow } from '../helpers/paging_rules';
 import { RTLHelper } from '../helpers/rtl_helper';
 import { layoutChapter, type PageTextStyle } from '../helpers/text_layout';
@@ -177,7 +177,7 @@ export function PagingWidget(props: PagingWidgetProps) {
   if (!result) {
     content = (
       <div className="tavrin-paging__spinner">
-        <Spinner size={60 * tavrinHost().metrics().r} label="Paginating" />
+        <Spinner size={60 * tavrinHost().metrics().r} label={readerText('paginating')} />
       </div>
     );
   } else {

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { readerText } from '../host';
 import {
   useEffect,
   useLayoutEffect,
@@ -205,9 +206,9 @@ export const PageFlipWidget = observer(function PageFlipWidget({
       ref={root}
       className="tavrin-flip"
       role="region"
-      aria-label={`Page ${state.shared.currentPageIndex + 1} of ${pages.length}`}
+      aria-label={`${readerText('page')} ${state.shared.currentPageIndex + 1} ${readerText('page_of')} ${pages.length}`}
       data-mirrored={mirrored || undefined}
-      aria-roledescription="book pages"
+      aria-roledescription={readerText('book_pages')}
       tabIndex={0}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

@@ -15,7 +15,7 @@ function CountryPickerSheet({ selected }: { selected: string }) {
       <div className="country-picker">
         <h2 className="country-picker__title">{tr('select_country')}</h2>
         <TextField
-          label="Search country"
+          label={tr('search_country')}
           type="search"
           value={query}
           autoComplete="off"

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Chip } from '../../widgets/kit/surfaces';
 
 const selectedStyle = { background: '#00448A', color: '#FFFFFF' } as const;
-const idleStyle = { background: '#F5F5F5', color: '#757575' } as const;
+// Dark enough for 4.5:1 on the chip's grey.
+const idleStyle = { background: '#F5F5F5', color: '#616161' } as const;
 
 /** A choice chip of the explore filters: accent when selected, light grey otherwise. */
 export function ChoiceChip({

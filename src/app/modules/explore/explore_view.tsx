@@ -23,44 +23,52 @@ export const ExploreView = observer(function ExploreView() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: '#FAFAFA' }}>
       <CustomAppBar />
-      {c.isLoading && c.books.length === 0 ? (
-        <div className="centered">
-          <CircularProgress color={ACCENT} />
-        </div>
-      ) : (
-        <div ref={scroll.ref} onScroll={scroll.onScroll} className="scroll" data-testid="explore-scroll">
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 16px 24px' }}>
-            <SearchBarWidget
-              initialText={c.searchQuery}
-              onChanged={(text) => c.onSearchChanged(text)}
-              onSubmitted={() => c.onSearchSubmitted()}
-            />
-            <TypeChipRow selected={c.selectedType} onSelected={(type) => c.selectType(type)} />
-            <CategoryChipList
-              categories={c.categories}
-              selectedId={c.selectedCategoryId}
-              onSelected={(id) => c.selectCategory(id)}
-            />
-            <ActiveFiltersPanel controller={c} />
-            {c.books.length > 0 ? (
-              <>
-                <BookGrid books={c.books} />
-                {c.isLoadingMore ? (
-                  <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-                    <CircularProgress color={ACCENT} size={28} />
-                  </div>
-                ) : null}
-              </>
-            ) : (
-              <p
-                style={{ margin: 0, padding: '64px 0', textAlign: 'center', color: '#757575', fontSize: 16 }}
-              >
-                {tr('no_results_found')}
-              </p>
-            )}
+      <main className="tab-main">
+        {c.isLoading && c.books.length === 0 ? (
+          <div className="centered">
+            <CircularProgress color={ACCENT} />
           </div>
-        </div>
-      )}
+        ) : (
+          <div ref={scroll.ref} onScroll={scroll.onScroll} className="scroll" data-testid="explore-scroll">
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 16px 24px' }}>
+              <SearchBarWidget
+                initialText={c.searchQuery}
+                onChanged={(text) => c.onSearchChanged(text)}
+                onSubmitted={() => c.onSearchSubmitted()}
+              />
+              <TypeChipRow selected={c.selectedType} onSelected={(type) => c.selectType(type)} />
+              <CategoryChipList
+                categories={c.categories}
+                selectedId={c.selectedCategoryId}
+                onSelected={(id) => c.selectCategory(id)}
+              />
+              <ActiveFiltersPanel controller={c} />
+              {c.books.length > 0 ? (
+                <>
+                  <BookGrid books={c.books} />
+                  {c.isLoadingMore ? (
+                    <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+                      <CircularProgress color={ACCENT} size={28} />
+                    </div>
+                  ) : null}
+                </>
+              ) : (
+                <p
+                  style={{
+                    margin: 0,
+                    padding: '64px 0',
+                    textAlign: 'center',
+                    color: '#757575',
+                    fontSize: 16,
+                  }}
+                >
+                  {tr('no_results_found')}
+                </p>
+              )}
+            </div>
+          </div>
+        )}
+      </main>
     </div>
   );
 });

@@ -187,7 +187,7 @@ describe('BookDetailView', () => {
     books[6] = { id: 6, title: 'Children of Dune', type: 'ebook', cover_image: '' };
     await open();
     expect(screen.text()).toContain('More Like This');
-    await screen.click(screen.button('Children of Dune'));
+    await screen.click(screen.button('Children of Dune, eBook, Unknown'));
     await screen.until(() => Nav.stack.filter((e) => e.kind === 'page').length === 3);
     expect(screen.top.querySelector('h1')?.textContent).toBe('Children of Dune');
     await act(async () => void Nav.pop());

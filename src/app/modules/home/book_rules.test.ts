@@ -1,7 +1,9 @@
 import { mdiBook, mdiBookOpenPageVariant, mdiHeadphones, mdiPodcast } from '@mdi/js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyLocale, type LocaleCode } from '../../translations/i18n';
 import { BookModel } from '../../models/book_model';
 import {
+  bookCardName,
   capitalize,
   cardAuthorName,
   cardRatingLabel,
@@ -131,5 +133,27 @@ describe('share text', () => {
     expect(shareText(book({ type: 'AudioBook' }))).toBe(
       'Check out this AudioBook!\n\nDune\nby Unknown Author\n\n\n\nRating: Not rated yet\n',
     );
+  });
+});
+
+describe('book card name', () => {
+  afterEach(() => applyLocale('en_US'));
+
+  it.each<[LocaleCode, Record<string, unknown>, string]>([
+    ['en_US', { type: 'ebook', user: { id: 2, name: 'Frank Herbert' } }, 'Dune, eBook, Frank Herbert'],
+    [
+      'en_US',
+      { type: 'AUDIOBOOK', user: { id: 2, name: 'Frank Herbert' } },
+      'Dune, Audiobook, Frank Herbert',
+    ],
+    ['en_US', { type: 'podcast' }, 'Dune, Podcast, Unknown'],
+    // A type the tables do not know is said as the service wrote it, capitalised.
+    ['en_US', { type: 'magazine', user: { id: 2, name: '' } }, 'Dune, Magazine, Unknown'],
+    ['en_US', { type: '' }, 'Dune, Unknown'],
+    ['ar_AR', { type: 'ebook', user: { id: 2, name: 'فرانك هربرت' } }, 'Dune, كتاب إلكتروني, فرانك هربرت'],
+    ['ar_AR', { type: 'audiobook' }, 'Dune, كتاب صوتي, Unknown'],
+  ])('in %s, %j is called %j', (locale, json, name) => {
+    applyLocale(locale);
+    expect(bookCardName(book(json))).toBe(name);
   });
 });

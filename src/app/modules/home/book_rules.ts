@@ -1,5 +1,6 @@
 import { mdiBook, mdiBookOpenPageVariant, mdiHeadphones, mdiPodcast } from '@mdi/js';
 import type { BookModel } from '../../models/book_model';
+import { tr } from '../../translations/i18n';
 
 /** First character upper case, the rest lower case; empty text stays empty. */
 export function capitalize(text: string): string {
@@ -90,4 +91,11 @@ export function shareText(book: BookModel): string {
     `\n\n${shareExcerpt(book.description)}` +
     `\n\nRating: ${rating}\n`
   );
+}
+
+/** What a card is called for assistive technology: title, type and author. */
+export function bookCardName(book: BookModel): string {
+  const key = book.type.toLowerCase();
+  const type = key === 'ebook' || key === 'audiobook' || key === 'podcast' ? tr(key) : capitalize(book.type);
+  return [book.title, type, cardAuthorName(book)].filter((part) => part !== '').join(', ');
 }

@@ -97,7 +97,7 @@ describe('HomeView', () => {
       'New Arrivals',
       'Created Playlists',
     ]);
-    expect(screen.hasButton('Book 3')).toBe(true);
+    expect(screen.hasButton('Book 3, eBook, Author 3')).toBe(true);
     expect(screen.text()).toContain('Road trip');
     expect(screen.text()).toContain('3 items');
     expect(screen.button('Solo, 1 item')).toBeDefined();
@@ -144,7 +144,7 @@ describe('HomeView', () => {
       await held;
       sendJson(res, 200, { payload: { book: bookJson(3, { title: 'Dune' }), booksFromSameCategory: [] } });
     };
-    await screen.click(screen.button('Book 3'));
+    await screen.click(screen.button('Book 3, eBook, Author 3'));
     expect(screen.top.getAttribute('role')).toBe('dialog');
     release();
     await screen.until(

@@ -63,7 +63,7 @@ export const HomeView = observer(function HomeView() {
   return (
     <div className="home-page">
       <CustomAppBar />
-      <div className="home-page__body">
+      <main className="home-page__body">
         {/* While busy only the spinner shows; the feed stays mounted so it keeps its scroll position. */}
         <div className="home-page__feed" data-busy={busy} aria-hidden={busy}>
           <PullToRefresh onRefresh={() => home.fetchHomeData()} label={tr('loading')}>
@@ -75,7 +75,7 @@ export const HomeView = observer(function HomeView() {
             <CircularProgress color="#00448A" label={tr('loading')} />
           </div>
         ) : null}
-      </div>
+      </main>
     </div>
   );
 });

@@ -112,8 +112,9 @@ export const RatingsView = observer(function RatingsView() {
       </div>
     );
   } else if (list.ratings.length > 0) {
+    // The cards are text only: the list itself takes focus so the keyboard can scroll it.
     body = (
-      <div className="scroll">
+      <div className="scroll" role="region" tabIndex={0} aria-label={tr('ratings')}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
           {list.ratings.map((r, i) => (
             <RatingCard key={i} rating={r} />

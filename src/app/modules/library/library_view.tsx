@@ -36,26 +36,30 @@ interface LibraryViewProps {
 export const LibraryView = observer(function LibraryView({ standalone = false }: LibraryViewProps) {
   const library = registry.find(LibraryController);
   const playlists = library.playlists;
+  // As a tab its body is the shell's main landmark; pushed, the whole screen already is one.
+  const Body = standalone ? 'div' : 'main';
   return (
     <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       {standalone ? <AppBar title={tr('library')} background="#FAFAFA" /> : <CustomAppBar />}
-      <PullToRefresh onRefresh={() => library.fetchPlaylists()} label={tr('loading')}>
-        {playlists.length === 0 ? (
-          <EmptyLibrary />
-        ) : (
-          // Bottom room keeps the last row clear of the add button.
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 16px 96px' }}>
-            <SectionTitle title={tr('my_playlists')} />
-            <PlaylistGrid playlists={playlists} />
-          </div>
-        )}
-      </PullToRefresh>
-      <Fab
-        label={tr('create_playlist')}
-        icon={mdiPlus}
-        onClick={() => void showPlaylistDialog()}
-        style={{ borderRadius: '50%' }}
-      />
+      <Body className="tab-main">
+        <PullToRefresh onRefresh={() => library.fetchPlaylists()} label={tr('loading')}>
+          {playlists.length === 0 ? (
+            <EmptyLibrary />
+          ) : (
+            // Bottom room keeps the last row clear of the add button.
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 16px 96px' }}>
+              <SectionTitle title={tr('my_playlists')} />
+              <PlaylistGrid playlists={playlists} />
+            </div>
+          )}
+        </PullToRefresh>
+        <Fab
+          label={tr('create_playlist')}
+          icon={mdiPlus}
+          onClick={() => void showPlaylistDialog()}
+          style={{ borderRadius: '50%' }}
+        />
+      </Body>
     </div>
   );
 });

@@ -43,7 +43,6 @@ export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
     <div className="playlist-card" style={{ position: 'relative', aspectRatio: '0.75', minWidth: 0 }}>
       <button
         type="button"
-        aria-label={`${playlist.name}, ${playlist.booksCount} ${trCount('items', playlist.booksCount)}`}
         {...press}
         style={{
           position: 'absolute',
@@ -59,28 +58,35 @@ export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
           userSelect: 'none',
         }}
       >
-        <CachedNetworkImageWidget
-          imageUrl={playlist.image}
-          borderRadius={16}
-          height={256}
-          fit="cover"
-          overlay={overlay}
-        />
-        <span style={{ position: 'absolute', insetInline: 12, bottom: 12, display: 'block', color: '#fff' }}>
-          <BidiText
-            style={{
-              display: 'block',
-              fontWeight: 700,
-              fontSize: 16,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
+        <span className="visually-hidden">
+          {`${playlist.name}, ${playlist.booksCount} ${trCount('items', playlist.booksCount)}`}
+        </span>
+        <span aria-hidden="true" style={{ display: 'contents' }}>
+          <CachedNetworkImageWidget
+            imageUrl={playlist.image}
+            borderRadius={16}
+            height={256}
+            fit="cover"
+            overlay={overlay}
+          />
+          <span
+            style={{ position: 'absolute', insetInline: 12, bottom: 12, display: 'block', color: '#fff' }}
           >
-            {playlist.name}
-          </BidiText>
-          <span style={{ display: 'block', fontSize: 13, opacity: 0.9 }}>
-            {playlist.booksCount} {trCount('items', playlist.booksCount)}
+            <BidiText
+              style={{
+                display: 'block',
+                fontWeight: 700,
+                fontSize: 16,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {playlist.name}
+            </BidiText>
+            <span style={{ display: 'block', fontSize: 13, opacity: 0.9 }}>
+              {playlist.booksCount} {trCount('items', playlist.booksCount)}
+            </span>
           </span>
         </span>
       </button>

@@ -40,7 +40,9 @@ function PlaylistOptionsSheet({ playlist }: { playlist: PlaylistModel }) {
 
 /** The edit / delete sheet of a playlist card. */
 export function showPlaylistOptions(playlist: PlaylistModel): Promise<unknown> {
-  return Nav.bottomSheet(() => <PlaylistOptionsSheet playlist={playlist} />);
+  return Nav.bottomSheet(() => <PlaylistOptionsSheet playlist={playlist} />, {
+    label: `${tr('playlist_options')}: ${playlist.name}`,
+  });
 }
 
 export function showDeletePlaylistDialog(playlist: PlaylistModel): Promise<unknown> {

@@ -21,7 +21,13 @@ const Avatar = observer(function Avatar() {
       onClick={() => void Nav.push(() => <ProfileView />)}
     >
       {url ? (
-        <img src={url} alt={user?.name ?? ''} width={36} height={36} style={{ borderRadius: '50%', objectFit: 'cover' }} />
+        <img
+          src={url}
+          alt={user?.name ?? ''}
+          width={36}
+          height={36}
+          style={{ borderRadius: '50%', objectFit: 'cover' }}
+        />
       ) : (
         <span
           style={{
@@ -57,10 +63,19 @@ function showNotificationsSheet() {
 /** The app bar of the three tab screens: logo, notifications, avatar. */
 export function CustomAppBar() {
   return (
-    <header className="app-bar" style={{ background: '#FAFAFA', height: 56, paddingInlineEnd: 8 }}>
+    <header
+      role="banner"
+      className="app-bar"
+      style={{ background: '#FAFAFA', height: 56, paddingInlineEnd: 8 }}
+    >
       <img src={logoUrl} alt="Varnelo" height={32} style={{ marginInlineStart: 12 }} />
       <span style={{ flex: 1 }} />
-      <IconButton label={tr('notifications')} icon={mdiBellOutline} color="#616161" onClick={showNotificationsSheet} />
+      <IconButton
+        label={tr('notifications')}
+        icon={mdiBellOutline}
+        color="#616161"
+        onClick={showNotificationsSheet}
+      />
       <Avatar />
     </header>
   );

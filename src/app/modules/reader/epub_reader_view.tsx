@@ -1,3 +1,4 @@
+import { tr } from '../../translations/i18n';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { registry } from '../../core/registry';
@@ -28,7 +29,7 @@ export const EpubReaderView = observer(function EpubReaderView() {
   if (errorMessage !== '') {
     body = (
       <>
-        <ReaderBar title="Error" onBack={close} />
+        <ReaderBar title={tr('error')} onBack={close} />
         <ReaderErrorBody message={errorMessage} onRetry={() => controller.retry()} onBack={close} />
       </>
     );

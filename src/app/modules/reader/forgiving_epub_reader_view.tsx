@@ -1,3 +1,4 @@
+import { tr } from '../../translations/i18n';
 import { mdiArrowLeft, mdiArrowRight, mdiClose, mdiCog, mdiFormatSize, mdiMinus, mdiPlus } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
@@ -37,7 +38,7 @@ const SettingsPanel = observer(function SettingsPanel({ state }: { state: Forgiv
   return (
     <section
       className="forgiving__settings"
-      aria-label="Reading settings"
+      aria-label={tr('reading_settings')}
       style={{ background: c.bar, color: c.text }}
     >
       <div className="forgiving__settings-row">
@@ -47,25 +48,25 @@ const SettingsPanel = observer(function SettingsPanel({ state }: { state: Forgiv
         <button
           type="button"
           className="icon-button"
-          aria-label="Decrease font size"
+          aria-label={tr('decrease_font_size')}
           onClick={() => state.decreaseFontSize()}
         >
           <Icon path={mdiMinus} color={c.text} />
         </button>
-        <span className="forgiving__font-size" aria-live="polite" aria-label="Font size">
+        <span className="forgiving__font-size" aria-live="polite" aria-label={tr('font_size')}>
           {Math.round(state.fontSize)}
         </span>
         <button
           type="button"
           className="icon-button"
-          aria-label="Increase font size"
+          aria-label={tr('increase_font_size')}
           onClick={() => state.increaseFontSize()}
         >
           <Icon path={mdiPlus} color={c.text} />
         </button>
       </div>
       <h2 className="forgiving__settings-label forgiving__settings-heading">Reading Theme</h2>
-      <div className="forgiving__themes" role="group" aria-label="Reading Theme">
+      <div className="forgiving__themes" role="group" aria-label={tr('reading_theme')}>
         {FORGIVING_THEMES.map((theme) => {
           const selected = state.isSelected(theme);
           return (
@@ -73,7 +74,6 @@ const SettingsPanel = observer(function SettingsPanel({ state }: { state: Forgiv
               key={theme.name}
               type="button"
               className="forgiving__theme"
-              aria-label={theme.name}
               aria-pressed={selected}
               onClick={() => state.changeTheme(theme.background, theme.text, theme.dark)}
             >
@@ -85,6 +85,8 @@ const SettingsPanel = observer(function SettingsPanel({ state }: { state: Forgiv
                   color: argb(theme.text),
                   border: selected ? '3px solid #2196F3' : '1px solid #BDBDBD',
                 }}
+                // A sample of the theme's text; the button is named by the theme's name below.
+                aria-hidden="true"
               >
                 A
               </span>
@@ -143,7 +145,7 @@ export const ForgivingEpubReaderView = observer(function ForgivingEpubReaderView
         <button
           type="button"
           className="icon-button"
-          aria-label="Back"
+          aria-label={tr('back')}
           onClick={() => (route ? Nav.close(route) : Nav.pop())}
         >
           <Icon path={mdiArrowLeft} color={textColor} mirror />
@@ -154,7 +156,7 @@ export const ForgivingEpubReaderView = observer(function ForgivingEpubReaderView
         <button
           type="button"
           className="icon-button"
-          aria-label={state.showSettings ? 'Close settings' : 'Reading settings'}
+          aria-label={state.showSettings ? tr('close_settings') : tr('reading_settings')}
           aria-expanded={state.showSettings}
           onClick={() => state.toggleSettings()}
         >
@@ -169,7 +171,7 @@ export const ForgivingEpubReaderView = observer(function ForgivingEpubReaderView
             <div
               className="forgiving__progress"
               role="progressbar"
-              aria-label="Reading progress"
+              aria-label={tr('reading_progress')}
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={Math.round(state.progress * 100)}
@@ -177,7 +179,14 @@ export const ForgivingEpubReaderView = observer(function ForgivingEpubReaderView
             >
               <div style={{ width: `${state.progress * 100}%`, background: c.progress }} />
             </div>
-            <div ref={scroller} className="forgiving__scroll" data-testid="forgiving-page">
+            <div
+              ref={scroller}
+              className="forgiving__scroll"
+              data-testid="forgiving-page"
+              role="region"
+              tabIndex={0}
+              aria-label={`${tr('page')} ${page + 1} ${tr('page_of')} ${pages.length}`}
+            >
               <PageBoundary key={page} fallback={<p style={bodyStyle}>This page could not be shown.</p>}>
                 <HtmlView
                   html={pages[page]}
@@ -194,7 +203,7 @@ export const ForgivingEpubReaderView = observer(function ForgivingEpubReaderView
             <button
               type="button"
               className="icon-button"
-              aria-label="Previous page"
+              aria-label={tr('previous_page')}
               disabled={!state.canGoBack}
               onClick={() => state.previousPage()}
             >
@@ -206,7 +215,7 @@ export const ForgivingEpubReaderView = observer(function ForgivingEpubReaderView
             <button
               type="button"
               className="icon-button"
-              aria-label="Next page"
+              aria-label={tr('next_page')}
               disabled={!state.canGoForward}
               onClick={() => state.nextPage()}
             >

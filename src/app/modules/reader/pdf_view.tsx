@@ -1,3 +1,4 @@
+import { tr } from '../../translations/i18n';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
@@ -117,7 +118,7 @@ function PdfPage({ doc, number, size, width, root, onMeasured }: PageProps) {
       className="pdf-view__page"
       style={{ width, height }}
       role="group"
-      aria-label={`Page ${number}`}
+      aria-label={`${tr('page')} ${number}`}
       data-page={number}
     >
       {/* The text layer carries the page's words for selection and screen readers. */}
@@ -227,7 +228,10 @@ function PdfPages({ pdf }: { pdf: OpenedPdf }) {
         ref={setScroller}
         className="pdf-view__scroll"
         data-testid="pdf-scroll"
-        aria-label="PDF pages"
+        // Focusable so the keyboard can scroll it.
+        role="region"
+        tabIndex={0}
+        aria-label={tr('pdf_pages')}
         dir="ltr"
       >
         <div

@@ -1,3 +1,4 @@
+import { tr } from '../../translations/i18n';
 import { mdiAlertCircle, mdiArrowLeft, mdiRefresh } from '@mdi/js';
 import { Button } from '../../widgets/kit/buttons';
 import { CircularProgress } from '../../widgets/kit/progress';
@@ -8,7 +9,7 @@ import { BidiText } from '../../widgets/kit/bidi_text';
 export function ReaderBar({ title, onBack }: { title: string; onBack(): void }) {
   return (
     <header className="reader__bar">
-      <button type="button" className="icon-button" aria-label="Back" onClick={onBack}>
+      <button type="button" className="icon-button" aria-label={tr('back')} onClick={onBack}>
         <Icon path={mdiArrowLeft} color="#FFFFFF" mirror />
       </button>
       <BidiText as="h1" className="reader__title">
@@ -22,7 +23,7 @@ export function ReaderBar({ title, onBack }: { title: string; onBack(): void }) 
 export function ReaderLoadingBody() {
   return (
     <div className="reader__center" aria-busy="true">
-      <CircularProgress color="#FFFFFF" label="Opening book..." />
+      <CircularProgress color="#FFFFFF" label={tr('opening_book')} />
       <p className="reader__status">Opening book...</p>
     </div>
   );

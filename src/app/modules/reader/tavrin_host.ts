@@ -1,4 +1,7 @@
-import type { TavrinHost } from '../../../tavrin_epub/host';
+import type { ReaderTextKey, TavrinHost } from '../../../tavrin_epub/host';
+import type { TranslationKey } from '../../translations/app_translations';
+import type { ExtraTextKey } from '../../translations/extra_texts';
+import { tr } from '../../translations/i18n';
 import { screenBrightness } from '../../platform/brightness';
 import {
   DEFAULT_INSTANCE_NAME,
@@ -46,5 +49,7 @@ export function tavrinHost(): TavrinHost {
       const { HtmlView } = await import('../../widgets/html_view');
       return { HtmlView, IconButton, Icon, Spinner: CircularProgress };
     },
+    // Every reader text has its entry in the translation tables (the type says so).
+    text: (key: ReaderTextKey & (TranslationKey | ExtraTextKey)) => tr(key),
   };
 }

@@ -136,7 +136,8 @@ const DeleteAccountDialog = observer(function DeleteAccountDialog() {
             {tr('cancel')}
           </Button>
           <Button
-            style={{ background: 'rgb(211 47 47 / 0.1)', color: DANGER, fontWeight: 700, boxShadow: 'none' }}
+            // A light tint keeps the red label at 4.5:1.
+            style={{ background: 'rgb(211 47 47 / 0.05)', color: DANGER, fontWeight: 700, boxShadow: 'none' }}
             disabled={users.isLoading}
             aria-busy={users.isLoading}
             onClick={() => void confirm()}

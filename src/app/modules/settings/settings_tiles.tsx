@@ -28,7 +28,7 @@ export function ActionTile({ icon, iconColor = '#00448A', title, subtitle, onTap
           {title}
         </span>
         {subtitle !== undefined ? (
-          <span className="settings-tile__subtitle" style={color ? { color, opacity: 0.8 } : undefined}>
+          <span className="settings-tile__subtitle" style={color ? { color } : undefined}>
             {subtitle}
           </span>
         ) : null}

@@ -1,10 +1,9 @@
 import { mdiPlaylistPlus, mdiStar } from '@mdi/js';
-import { useId } from 'react';
 import type { BookModel } from '../../../models/book_model';
 import { tr } from '../../../translations/i18n';
 import { Icon } from '../../../widgets/kit/icon';
 import { showAddToPlaylistDialog } from '../../library/add_to_playlist_dialog';
-import { cardAuthorName, cardRatingLabel, typeIconPath } from '../book_rules';
+import { bookCardName, cardAuthorName, cardRatingLabel, typeIconPath } from '../book_rules';
 import { openBook } from '../open_book';
 import { CachedNetworkImageWidget } from './cached_network_image';
 import '../home.css';
@@ -15,28 +14,25 @@ const shade = <div className="book-card__shade" />;
 /** A book in a shelf or grid; it fills the box its parent gives it. */
 export function BookCard({ book }: { book: BookModel }) {
   const icon = typeIconPath(book.type);
-  const detailsId = useId();
   return (
     <article className="book-card">
       <button
         type="button"
         className="book-card__open"
-        aria-label={book.title}
-        aria-describedby={detailsId}
         onClick={() => void openBook(book.id, { overlay: true })}
       >
-        <div className="book-card__cover">
+        {/* The name comes from this text; the drawing would say it again in another order. */}
+        <span className="visually-hidden">{bookCardName(book)}</span>
+        <div className="book-card__cover" aria-hidden="true">
           <CachedNetworkImageWidget imageUrl={book.coverImage} alt={book.title} fit="cover" overlay={shade} />
           <span className="book-card__badge">
             <Icon path={icon} size={12} />
             {book.type.toUpperCase()}
           </span>
         </div>
-        <div className="book-card__info">
+        <div className="book-card__info" aria-hidden="true">
           <BidiText className="book-card__title">{book.title}</BidiText>
-          <BidiText id={detailsId} className="book-card__author">
-            {cardAuthorName(book)}
-          </BidiText>
+          <BidiText className="book-card__author">{cardAuthorName(book)}</BidiText>
           <span className="book-card__meta">
             <span className="book-card__rating">
               <Icon path={mdiStar} size={16} color="#FFC107" />

@@ -17,32 +17,35 @@ export function ContinueList({ books }: { books: readonly BookModel[] }) {
             <button
               type="button"
               className="continue-item"
-              aria-label={`${book.title}, ${label}`}
               onClick={() => void openBook(book.id, { overlay: true })}
             >
-              <CachedNetworkImageWidget
-                imageUrl={book.coverImage}
-                alt={book.title}
-                width={86}
-                height={86}
-                borderRadius={12}
-                fit="cover"
-              />
-              <span className="continue-item__text">
-                <BidiText className="continue-item__title">{book.title}</BidiText>
-                <span
-                  className="continue-bar"
-                  role="progressbar"
-                  aria-label={book.title}
-                  aria-valuemin={0}
-                  aria-valuemax={100}
-                  aria-valuenow={Math.round(progressFraction(book.progressPercent) * 100)}
-                >
+              {/* The name comes from this text; the drawing stays out of the way. */}
+              <span className="visually-hidden">{`${book.title}, ${label}`}</span>
+              <span aria-hidden="true" style={{ display: 'contents' }}>
+                <CachedNetworkImageWidget
+                  imageUrl={book.coverImage}
+                  alt={book.title}
+                  width={86}
+                  height={86}
+                  borderRadius={12}
+                  fit="cover"
+                />
+                <span className="continue-item__text">
+                  <BidiText className="continue-item__title">{book.title}</BidiText>
                   <span
-                    className="continue-bar__fill"
-                    style={{ display: 'block', width: `${progressFraction(book.progressPercent) * 100}%` }}
-                  />
-                  <span className="continue-bar__label">{label}</span>
+                    className="continue-bar"
+                    role="progressbar"
+                    aria-label={book.title}
+                    aria-valuemin={0}
+                    aria-valuemax={100}
+                    aria-valuenow={Math.round(progressFraction(book.progressPercent) * 100)}
+                  >
+                    <span
+                      className="continue-bar__fill"
+                      style={{ display: 'block', width: `${progressFraction(book.progressPercent) * 100}%` }}
+                    />
+                    <span className="continue-bar__label">{label}</span>
+                  </span>
                 </span>
               </span>
             </button>

@@ -39,14 +39,14 @@ export const FeaturedSlider = observer(function FeaturedSlider({ books, onPlay }
     <div
       className="featured-slider"
       role="region"
-      aria-roledescription="carousel"
+      aria-roledescription={tr('carousel')}
       aria-label={tr('featured_content')}
     >
       {books.map((book, i) => (
         <div
           className="featured-slide"
           role="group"
-          aria-roledescription="slide"
+          aria-roledescription={tr('slide')}
           aria-label={book.title}
           key={`${book.id}-${i}`}
         >
