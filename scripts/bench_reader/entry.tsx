@@ -64,11 +64,11 @@ const bench = {
     const text = documentText(parsed.book.chapters[chapter].htmlContent()).trim();
     const family = fontStack('Literata');
     await loadReaderFont('Literata');
-    const area = { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight - 40 };
+    const area = { width: window.innerWidth - 20, height: window.innerHeight - 140 };
     const style = { color: '#000', backgroundColor: '#fff', fontSize, fontFamily: family };
     await fontsReady(style, text);
     const start = performance.now();
-    const pages = paginateText(text, style, false, area);
+    const pages = (await paginateText(text, style, area)) ?? [];
     const ms = performance.now() - start;
     return { ms, pages: pages.length, chars: text.length };
   },

@@ -281,6 +281,8 @@ export const manifestOverlays: Record<string, ManifestOverlay> = {
   'arabic-old-city-notebook': { category: 'history', publisher: 'dar-al-rafidain' },
   'hollin-fell-weather-station': { category: 'science' },
   'arabic-potters-year': { category: 'fiction' },
+  'drystone-walls-guide': { category: 'nature' },
+  'pass-tea-house-year': { category: 'fiction' },
   'clockmakers-apprentice': { category: 'fiction' },
   'letters-to-a-young-gardener': { category: 'nature' },
   'arabic-little-river-tale': { category: 'children' },

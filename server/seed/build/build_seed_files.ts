@@ -18,6 +18,7 @@ import {
   type BuiltEbook,
 } from './epub_books';
 import { buildNightSkiesPdf, buildOldCityPdf } from './pdf_books';
+import { buildDrystoneWalls, buildPassTeaHouse } from './page_fit_books';
 import { oldCityNotebook } from './texts_ar';
 import { spokenTitles } from './texts_audio';
 import { nightSkies, typographic } from './texts_en';
@@ -143,6 +144,10 @@ function buildEbooks(): EbookEntry[] {
   addEpubs([
     { build: buildWeatherStation, serve: 'normal' },
     { build: buildPottersYear, serve: 'normal' },
+  ]);
+  addEpubs([
+    { build: buildDrystoneWalls, serve: 'normal' },
+    { build: buildPassTeaHouse, serve: 'normal' },
   ]);
   return entries;
 }

@@ -84,6 +84,24 @@ a:link, a:visited { color: inherit !important; }
 `;
 }
 
+/**
+ * For a chapter written vertically, after `readerCss`: the columns run along the vertical lines, one
+ * column of the page's height per page, so pages follow each other downwards in the frame; pictures are
+ * held to the page's size, as percentages would resolve against the other axis. Lines run downwards
+ * whatever the book's reading order: a right-to-left page progression is how the pages turn, and as a
+ * direction it would run the lines, and the pages, upwards.
+ */
+export function verticalCss(mode: string, box: BookPageBox): string {
+  const w = Math.max(1, Math.floor(box.width));
+  const h = Math.max(1, Math.floor(box.height));
+  const m = /^(vertical|sideways)-(rl|lr)$/.test(mode) ? mode : 'vertical-rl';
+  return `
+html { writing-mode: ${m} !important; column-width: ${h}px !important; direction: ltr !important; }
+body { writing-mode: ${m} !important; direction: ltr !important; }
+img, svg, video, canvas, object { max-width: ${w}px !important; max-height: ${h}px !important; }
+`;
+}
+
 /** The content policy inside the frame: only what the archive gave as object URLs, nothing from a network. */
 export const FRAME_CSP =
   "default-src 'none'; img-src blob: data:; media-src blob:; font-src blob: data: 'self'; style-src 'unsafe-inline'";
