@@ -13,6 +13,8 @@ const BOOKS: [words: string, title: string, shown: Shown][] = [
   ['المدينة القديمة', 'دفتر المدينة القديمة', 'pdf'],
   ['Hollin Fell', 'The Weather Station on Hollin Fell', 'paged'],
   ['ورشة الفخار', 'سنة في ورشة الفخار', 'paged'],
+  ['Drystone Walls', 'A Short Guide to Drystone Walls', 'paged'],
+  ['Pass Tea House', 'A Year at the Pass Tea House (峠の茶屋の一年)', 'paged'],
 ];
 
 async function expectShown(page: Page, shown: Shown) {

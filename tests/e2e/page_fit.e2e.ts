@@ -155,3 +155,55 @@ test.describe('vertical writing', () => {
     await page.screenshot({ path: test.info().outputPath('vertical-plain.png') });
   });
 });
+
+test.describe('page keys', () => {
+  test.setTimeout(120_000);
+  test.beforeEach(async ({ page, request }) => {
+    await signInViaApi(page, request);
+  });
+
+  for (const layout of ['book', 'plain'] as const)
+    for (const { words, title, chapter, ahead, behind } of [
+      {
+        words: 'Drystone Walls',
+        title: WALLS,
+        chapter: 'Stone on Stone',
+        ahead: 'ArrowRight',
+        behind: 'ArrowLeft',
+      },
+      { words: 'ورشة الفخار', title: POTTER, chapter: 'الدولاب', ahead: 'ArrowLeft', behind: 'ArrowRight' },
+    ])
+      test(`${layout}: ${title} turns with ${ahead}/PageDown forward and ${behind}/PageUp back`, async ({
+        page,
+      }) => {
+        await useReaderLayout(page, layout);
+        await openBook(page, words, title);
+        await openFromContents(page, chapter);
+        const [, count] = await pageNumbers(page);
+        expect(count).toBeGreaterThan(2);
+        // Straight after opening the chapter, with nothing focused: the keys reach the pages.
+        await page.keyboard.press(ahead);
+        await expectPage(page, 2, count);
+        await page.keyboard.press('PageDown');
+        await expectPage(page, 3, count);
+        await page.keyboard.press('PageUp');
+        await expectPage(page, 2, count);
+        await page.keyboard.press(behind);
+        await expectPage(page, 1, count);
+        // Two quick presses are two pages, the second waiting for the first turn to end.
+        await page.keyboard.press('PageDown');
+        await page.keyboard.press('PageDown');
+        await expectPage(page, 3, count);
+        // With the pages focused, as after a tab to them.
+        await pagesOf(page).focus();
+        await page.keyboard.press(behind);
+        await expectPage(page, 2, count);
+        // An open sheet keeps the keys for itself.
+        await page.getByRole('button', { name: 'Font settings' }).tap();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await page.keyboard.press('PageDown');
+        await page.getByTestId('barrier').tap({ position: { x: 20, y: 20 } });
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await expectPage(page, 2, count);
+      });
+});
