@@ -213,6 +213,22 @@ const bench = {
     await TavrinEpub.openLocalBook(bookId, { mounted: true }, path, () => {});
   },
 
+  /** The longest task the browser runs until `stop` is called, milliseconds (0 when none took 50 ms). */
+  watchTasks(): { stop: () => number } {
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    return {
+      stop: () => {
+        for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
+        observer.disconnect();
+        return longest;
+      },
+    };
+  },
+
   /** Frame intervals (ms) seen by requestAnimationFrame until `stop` is called. */
   recordFrames(): { stop: () => number[] } {
     const intervals: number[] = [];

@@ -57,7 +57,7 @@ function holdBackAfter(doc: Document, chars: number): boolean {
  * What one step of laying out the rest of a long chapter adds, in characters: each step is one task, so
  * a tap or a key between them is handled at once.
  */
-export const LATER_SLICE_CHARS = 24_000;
+export const LATER_SLICE_CHARS = 12_000;
 
 /** Longest wait for the frame, its fonts or its pictures before laying out with what is there, ms. */
 const READY_WAIT_MS = 4000;

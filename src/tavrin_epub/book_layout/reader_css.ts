@@ -67,6 +67,9 @@ body :not(${OWN_LOOK}) {
   font-family: inherit !important;
   line-height: inherit !important;
 }
+/* A box that clips or scrolls is laid out whole, in one column: taller than a page, its end would be cut off
+   at the page's foot and never shown. Boxes flow over the pages instead. */
+body :not(svg, body svg *, math, body math *) { overflow: visible !important; }
 body ::first-letter, body ::first-line { color: inherit !important; font-family: inherit !important; }
 body :is(h1, h2, h3, h4, h5, h6) { break-after: avoid; break-inside: avoid; }
 body :is(figure, table, tr, blockquote > p:only-child) { break-inside: avoid; }
