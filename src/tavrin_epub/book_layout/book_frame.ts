@@ -153,10 +153,12 @@ export class BookFrame {
   async complete(between: () => Promise<boolean> = () => Promise.resolve(true)): Promise<boolean> {
     if (!this.partial) return true;
     const held = Array.from(this.doc.querySelectorAll(`[${LATER_ATTR}]`));
+    // Vertical lines cost the browser about twice as much to lay out.
+    const slice = this.writingMode ? LATER_SLICE_CHARS / 2 : LATER_SLICE_CHARS;
     let i = 0;
     while (i < held.length) {
       let chars = 0;
-      while (i < held.length && chars < LATER_SLICE_CHARS) {
+      while (i < held.length && chars < slice) {
         chars += (held[i].textContent ?? '').length + 1;
         held[i].removeAttribute(LATER_ATTR);
         i += 1;
