@@ -83,7 +83,7 @@ export const drystoneWalls = {
   title: 'A Short Guide to Drystone Walls',
   author: 'Maren Holt',
   description:
-    'How the walls of the northern dales are built, mended and read: a small handbook in two chapters, ' +
+    'How the walls of the northern dales are built, mended and read: a handbook in two chapters, ' +
     'with the tables of a waller’s year and the rhymes they work by.',
   one: {
     title: 'Stone on Stone',
