@@ -198,7 +198,9 @@ export class BookFrame {
     fontRules: string,
     box: BookPageBox,
     families: readonly string[],
-  ): Promise<void> {
+    /** As for `complete`: runs between the slices a long chapter is laid out in again. */
+    between: () => Promise<boolean> = () => Promise.resolve(true),
+  ): Promise<boolean> {
     const reader = this.doc.getElementById(READER_STYLE_ID);
     const fonts = this.doc.getElementById(FONT_STYLE_ID);
     // New face rules are parsed anew and load again: lay out only once they are in.
@@ -207,7 +209,8 @@ export class BookFrame {
     if (reader) reader.textContent = readerRules;
     this.doc.getElementById(LATER_STYLE_ID)?.remove();
     for (const el of Array.from(this.doc.querySelectorAll(`[${LATER_ATTR}]`))) el.removeAttribute(LATER_ATTR);
-    this.partial = false;
+    // A long chapter is laid out again a slice at a time, from its start, like its first layout.
+    this.partial = holdBackAfter(this.doc, LATER_SLICE_CHARS);
     this.box = box;
     this.iframe.style.width = `${Math.floor(box.width)}px`;
     this.iframe.style.height = `${Math.floor(box.height)}px`;
@@ -218,6 +221,7 @@ export class BookFrame {
       this.fontsFor = families.join(',');
     }
     this.measure();
+    return this.complete(between);
   }
 
   /** A vertical chapter's pages are the frame's height: its geometry follows the box. */

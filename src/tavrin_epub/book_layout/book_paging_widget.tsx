@@ -111,8 +111,10 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     // A pagination after the first keeps the place on screen; the first may be given one.
     const keep = place.current ?? p.anchor;
     const layOut = async (): Promise<BookFrame | undefined> => {
-      if (frame.current) await frame.current.restyle(rules, fonts, box, families);
-      else {
+      if (frame.current) {
+        const slices = () => nextSlice().then(current);
+        if (!(await frame.current.restyle(rules, fonts, box, families, slices))) return undefined;
+      } else {
         const doc = buildBookDocument(p.html, p.file, urls, p.direction, rules, fonts);
         const quick = !keep && p.starterPageIndex <= 0 && p.fragment === undefined;
         const loaded = await BookFrame.load(into, doc, box, families, quick ? FIRST_LAYOUT_CHARS : undefined);
