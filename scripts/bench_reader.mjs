@@ -1,5 +1,6 @@
 // The reader's figures under 4× CPU throttling (median of 5 runs), for a large generated EPUB and for the
-// same book doubled: repair, parse, "Read eBook" to the first page, pagination, page turns, forgiving loader.
+// same book doubled: repair, parse, "Read eBook" to the first page, pagination, page turns, forgiving loader;
+// and for a book written vertically in Japanese: "Read eBook" to its first page.
 import { createServer } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -149,6 +150,50 @@ export function generateFixedBook(pageCount = 200) {
   return zipSync(files, { mtime: new Date(2024, 0, 1) });
 }
 
+const JAPANESE =
+  '山 川 空 道 人 心 言葉 朝 夜 春 夏 秋 冬 雨 風 雪 花 茶屋 峠 村 町 海 森 光 音 時間 手紙 物語 昔 今日 明日 ひとり 静か 遠く 近く 歩く 見る 聞く 話す 書く 読む は が を に で と の から まで も や'.split(
+    ' ',
+  );
+
+/** A book of one long chapter in Japanese, set vertically and read right to left. */
+export function generateVerticalBook(chars = 30_000) {
+  const next = random(20240702);
+  const enc = new TextEncoder();
+  const parts = ['<h1>第一章</h1>'];
+  let total = 0;
+  while (total < chars) {
+    let p = '';
+    const length = 80 + Math.floor(next() * 160);
+    while (p.length < length) {
+      p += JAPANESE[Math.floor(next() * JAPANESE.length)];
+      if (next() < 0.12) p += '、';
+    }
+    p += '。';
+    parts.push(`<p>${p}</p>`);
+    total += p.length;
+  }
+  const css =
+    'html { writing-mode: vertical-rl; -epub-writing-mode: vertical-rl; } p { margin: 0; text-indent: 1em; }';
+  const page = `<?xml version="1.0" encoding="UTF-8"?>\n<html xmlns="http://www.w3.org/1999/xhtml" xml:lang="ja" lang="ja"><head><title>第一章</title><link rel="stylesheet" href="../style.css"/></head><body>\n${parts.join('\n')}\n</body></html>`;
+  return zipSync(
+    {
+      mimetype: [enc.encode('application/epub+zip'), { level: 0 }],
+      'META-INF/container.xml': enc.encode(
+        '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+      ),
+      'OEBPS/style.css': enc.encode(css),
+      'OEBPS/Text/chapter1.xhtml': enc.encode(page),
+      'OEBPS/nav.xhtml': enc.encode(
+        '<?xml version="1.0" encoding="UTF-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>目次</title></head><body><nav epub:type="toc"><ol><li><a href="Text/chapter1.xhtml">第一章</a></li></ol></nav></body></html>',
+      ),
+      'OEBPS/content.opf': enc.encode(
+        '<?xml version="1.0" encoding="UTF-8"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>縦書きの本</dc:title><dc:language>ja</dc:language></metadata><manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/><item id="css" href="style.css" media-type="text/css"/><item id="c1" href="Text/chapter1.xhtml" media-type="application/xhtml+xml"/></manifest><spine page-progression-direction="rtl"><itemref idref="c1"/></spine></package>',
+      ),
+    },
+    { mtime: new Date(2024, 0, 1) },
+  );
+}
+
 function median(values) {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -176,6 +221,7 @@ const books = {
   '/book.epub': generateBook(),
   '/book2.epub': generateBook(CHAPTERS * 2, TARGET_BYTES * 2, BIG_CHAPTER_CHARS * 2),
   '/fixed.epub': generateFixedBook(FIXED_PAGES),
+  '/vertical.epub': generateVerticalBook(),
 };
 
 const types = {
@@ -239,6 +285,8 @@ async function measure(bookPath, chapters, bytes) {
     bookResize: [],
     forgiving: [],
     heap: [],
+    longestBook: [],
+    longestPlain: [],
     turnFrames: [],
     firstDragWorst: [],
   };
@@ -284,15 +332,19 @@ async function measure(bookPath, chapters, bytes) {
     // "Read eBook" in Book layout, then (below) in plain text, each in a screen of its own.
     await tab.evaluate(() => window.benchReader.useLayout('book'));
     const tappedBook = await tab.evaluate((b) => window.benchReader.readFromTap(b, '2'), bookPath);
+    await tab.evaluate(() => (window.benchTasks = window.benchReader.watchTasks()));
     await tab.locator('.tavrin-paging[data-first-page]').waitFor({ timeout: 120_000 });
     m.tapBook.push((await tab.evaluate(() => window.benchReader.firstPageAt())) - tappedBook);
     await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
+    m.longestBook.push(await tab.evaluate(() => window.benchTasks.stop()));
     await tab.evaluate(() => window.benchReader.closeReader());
     await tab.evaluate(() => window.benchReader.useLayout('plain'));
 
     const tapped = await tab.evaluate((b) => window.benchReader.readFromTap(b, '1'), bookPath);
+    await tab.evaluate(() => (window.benchTasks = window.benchReader.watchTasks()));
     await tab.locator('.tavrin-paging[data-first-page]').waitFor({ timeout: 120_000 });
     m.tap.push((await tab.evaluate(() => window.benchReader.firstPageAt())) - tapped);
+    m.longestPlain.push(await tab.evaluate(() => window.benchTasks.stop()));
     await tab.waitForTimeout(500);
     // A first, short drag takes the page's snapshot and springs back; the second turns the page with it.
     await tab.evaluate(() => (window.benchFrames = window.benchReader.recordFrames()));
@@ -325,6 +377,9 @@ async function measure(bookPath, chapters, bytes) {
   );
   console.log(
     `  Book layout font-size change, 50 KB chapter, landed on the anchored page: ${fmt(median(m.bookResize))}`,
+  );
+  console.log(
+    `  Longest task from the opened book to all pages known (the first chapter): Book layout ${fmt(median(m.longestBook))}, Plain text ${fmt(median(m.longestPlain))}`,
   );
   console.log(
     `  Page turn frame time over a full drag: median ${fmt(median(m.turnFrames))}, p95 ${fmt(percentile(m.turnFrames, 95))} (${m.turnFrames.length} frames)`,
@@ -394,15 +449,56 @@ async function measureFixed() {
   );
 }
 
-await measureFixed();
+/** "Read eBook" to the first page of a vertical Japanese chapter in Book layout. */
+async function measureVertical() {
+  const tap = [];
+  const longest = [];
+  let pages = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 393, height: 851 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+    });
+    const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
+    await tab.goto(url);
+    await tab.evaluate(() => window.benchReader.init());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await tab.evaluate(() => window.benchReader.useLayout('book'));
+    const tapped = await tab.evaluate(() => window.benchReader.readFromTap('/vertical.epub', '3'));
+    await tab.evaluate(() => (window.benchTasks = window.benchReader.watchTasks()));
+    await tab.locator('.tavrin-paging[data-first-page]').waitFor({ timeout: 120_000 });
+    tap.push((await tab.evaluate(() => window.benchReader.firstPageAt())) - tapped);
+    await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
+    longest.push(await tab.evaluate(() => window.benchTasks.stop()));
+    pages = Number(await tab.locator('.tavrin-paging[data-page-count]').getAttribute('data-page-count'));
+    const mode = await tab.evaluate(
+      () =>
+        getComputedStyle(document.querySelector('iframe.tavrin-book__frame').contentDocument.documentElement)
+          .writingMode,
+    );
+    if (mode !== 'vertical-rl') throw new Error(`The vertical chapter was laid out as ${mode}`);
+    await context.close();
+  }
+  const fmt = (v) => `${v.toFixed(1)} ms`;
+  console.log(`\nVertical Japanese chapter, ${pages} pages (4× CPU throttling, median of ${RUNS}):`);
+  console.log(`  "Read eBook" to the first Book layout page: ${fmt(median(tap))}`);
+  console.log(`  Longest task until all its pages are known: ${fmt(median(longest))}`);
+}
+
+if (!process.env.BENCH_VERTICAL_ONLY) await measureFixed();
 if (process.env.BENCH_FIXED_ONLY) {
   await browser.close();
   server.close();
   rmSync(outDir, { recursive: true, force: true });
   process.exit(0);
 }
-await measure('/book.epub', CHAPTERS, books['/book.epub'].length);
-if (!process.env.BENCH_ONE_BOOK) await measure('/book2.epub', CHAPTERS * 2, books['/book2.epub'].length);
+if (!process.env.BENCH_VERTICAL_ONLY) await measure('/book.epub', CHAPTERS, books['/book.epub'].length);
+await measureVertical();
+if (!process.env.BENCH_ONE_BOOK && !process.env.BENCH_VERTICAL_ONLY)
+  await measure('/book2.epub', CHAPTERS * 2, books['/book2.epub'].length);
 await browser.close();
 server.close();
 rmSync(outDir, { recursive: true, force: true });

@@ -64,11 +64,11 @@ const bench = {
     const text = documentText(parsed.book.chapters[chapter].htmlContent()).trim();
     const family = fontStack('Literata');
     await loadReaderFont('Literata');
-    const area = { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight - 40 };
+    const area = { width: window.innerWidth - 20, height: window.innerHeight - 140 };
     const style = { color: '#000', backgroundColor: '#fff', fontSize, fontFamily: family };
     await fontsReady(style, text);
     const start = performance.now();
-    const pages = paginateText(text, style, false, area);
+    const pages = (await paginateText(text, style, area)) ?? [];
     const ms = performance.now() - start;
     return { ms, pages: pages.length, chars: text.length };
   },
@@ -211,6 +211,22 @@ const bench = {
     const path = `${await files.documentsPath()}/book_${bookId}.epub`;
     await files.writeBytes(path, await bookBytes(url));
     await TavrinEpub.openLocalBook(bookId, { mounted: true }, path, () => {});
+  },
+
+  /** The longest task the browser runs until `stop` is called, milliseconds (0 when none took 50 ms). */
+  watchTasks(): { stop: () => number } {
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    return {
+      stop: () => {
+        for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
+        observer.disconnect();
+        return longest;
+      },
+    };
   },
 
   /** Frame intervals (ms) seen by requestAnimationFrame until `stop` is called. */

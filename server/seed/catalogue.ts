@@ -283,6 +283,8 @@ export const manifestOverlays: Record<string, ManifestOverlay> = {
   'arabic-potters-year': { category: 'fiction' },
   'kite-over-the-bay': { category: 'children' },
   'arabic-three-windows': { category: 'children' },
+  'drystone-walls-guide': { category: 'nature' },
+  'pass-tea-house-year': { category: 'fiction' },
   'clockmakers-apprentice': { category: 'fiction' },
   'letters-to-a-young-gardener': { category: 'nature' },
   'arabic-little-river-tale': { category: 'children' },

@@ -118,7 +118,16 @@ test.describe('book layout', () => {
     await closeSettings(page);
     await expect(pagesOf(page)).toBeVisible();
     await expect(page.locator('iframe.tavrin-book__frame')).toHaveCount(0);
-    await expect(page.locator(SHOWN_PLAIN_PAGE).last()).toContainText(before.slice(0, 12));
+    // The words at the place are on the page shown; they may run on past its last line.
+    const head = before.slice(0, 12).replace(/\s+/g, ' ');
+    await expect
+      .poll(async () => {
+        const shown = (await page.locator(SHOWN_PLAIN_PAGE).last().innerText()).replace(/\s+/g, ' ').trim();
+        return (
+          shown.includes(head) || [4, 5, 6, 7, 8, 9, 10, 11].some((k) => shown.endsWith(head.slice(0, k)))
+        );
+      })
+      .toBe(true);
     await page.screenshot({ path: test.info().outputPath('plain-same-place.png') });
 
     // Plain text: on the first page, the caption is there as text and no picture is drawn.

@@ -21,6 +21,8 @@ const BOOKS: [words: string, title: string, shown: Shown][] = [
   ['الميناء الصغير', 'حكايات الميناء الصغير', 'paged'],
   ['Kite over', 'The Kite over the Bay', 'paged'],
   ['ثلاث نوافذ', 'ثلاث نوافذ', 'paged'],
+  ['Drystone Walls', 'A Short Guide to Drystone Walls', 'paged'],
+  ['Pass Tea House', 'A Year at the Pass Tea House (峠の茶屋の一年)', 'paged'],
 ];
 
 async function expectShown(page: Page, shown: Shown) {

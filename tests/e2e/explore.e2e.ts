@@ -88,8 +88,8 @@ test.describe('explore', () => {
     const pages = searchPages(page);
     await openExplore(page);
     await expect(results(page)).toHaveCount(10);
-    await scrollUntil(page, 'explore-scroll', async () => (await results(page).count()) >= 42);
-    await expect(results(page)).toHaveCount(42);
+    await scrollUntil(page, 'explore-scroll', async () => (await results(page).count()) >= 44);
+    await expect(results(page)).toHaveCount(44);
     await expect(page.getByText('أصوات المدن', { exact: true })).toBeVisible();
     // More scrolling at the end asks for nothing more.
     await page.mouse.wheel(0, 3000);

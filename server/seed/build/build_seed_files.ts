@@ -21,6 +21,7 @@ import { buildFieldSheets, buildTideMill } from './epub_reading_order';
 import { buildKitePictureBook, buildThreeWindows } from './fixed_books';
 import { buildNightSkiesPdf, buildOldCityPdf } from './pdf_books';
 import { buildHarbourTales, buildRainVerses, buildTideTables } from './text_books';
+import { buildDrystoneWalls, buildPassTeaHouse } from './page_fit_books';
 import { oldCityNotebook } from './texts_ar';
 import { spokenTitles } from './texts_audio';
 import { nightSkies, typographic } from './texts_en';
@@ -153,6 +154,10 @@ function buildEbooks(): EbookEntry[] {
     { build: buildHarbourTales, serve: 'normal' },
     { build: buildKitePictureBook, serve: 'normal' },
     { build: buildThreeWindows, serve: 'normal' },
+  ]);
+  addEpubs([
+    { build: buildDrystoneWalls, serve: 'normal' },
+    { build: buildPassTeaHouse, serve: 'normal' },
   ]);
   return entries;
 }

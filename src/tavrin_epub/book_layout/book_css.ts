@@ -19,6 +19,13 @@ const PINNED_POSITION = /(position\s*:\s*)(?:fixed|sticky|-webkit-sticky)\b/gi;
  * a plain attribute of that name: books that hide their footnotes by it would show them.
  */
 const EPUB_TYPE_SELECTOR = /\[\s*epub\|type\b/gi;
+/** The prefixed names of EPUB 3.0 style sheets for vertical writing, which browsers know unprefixed. */
+const EPUB_PREFIXED = /-epub-(writing-mode|text-orientation|text-combine-horizontal)\b/gi;
+const UNPREFIXED: Record<string, string> = {
+  'writing-mode': 'writing-mode',
+  'text-orientation': 'text-orientation',
+  'text-combine-horizontal': 'text-combine-upright',
+};
 /** Old engine hooks that run code or bind behaviour. */
 const ACTIVE_VALUES = /(?:expression\s*\(|-moz-binding\s*:|behavior\s*:|javascript:)/gi;
 
@@ -42,6 +49,7 @@ export function rewriteCss(css: string, resolve: ResolveUrl): string {
       return local === undefined ? NO_URL : `url("${local.replace(/["\\\n]/g, '')}")`;
     })
     .replace(EPUB_TYPE_SELECTOR, '[epub\\:type')
+    .replace(EPUB_PREFIXED, (_m, name: string) => UNPREFIXED[name.toLowerCase()] ?? name)
     .replace(PINNED_POSITION, '$1static')
     .replace(ACTIVE_VALUES, 'x-removed:');
 }

@@ -2,11 +2,22 @@ import { findLink } from '../../core/content/link_rule';
 import type { TextDirection } from '../helpers/rtl_helper';
 import { anchorAt, resolveAnchor, type TextAnchor } from './text_anchor';
 import { FONT_STYLE_ID, HOLD_STYLE_ID, READER_STYLE_ID, type BookDocument } from './book_document';
-import { COLUMN_GAP_PX, type BookPageBox } from './reader_css';
+import { COLUMN_GAP_PX, verticalCss, type BookPageBox } from './reader_css';
 
 /** Marks what a first, partial layout leaves out; its rule goes when the whole chapter is laid out. */
 const LATER_ATTR = 'data-tavrin-later';
 const LATER_STYLE_ID = 'tavrin-later';
+/** The page geometry of a chapter written vertically; placed after the reader's rules. */
+const VERTICAL_STYLE_ID = 'tavrin-vertical';
+
+/** The vertical writing mode a chapter's own rules give its text, if any. */
+function verticalMode(doc: Document): string | undefined {
+  for (const el of [doc.body, doc.documentElement]) {
+    const mode = getComputedStyle(el).writingMode;
+    if (mode.startsWith('vertical') || mode.startsWith('sideways')) return mode;
+  }
+  return undefined;
+}
 
 /**
  * Leaves out of layout everything after about `chars` characters of text: the element holding that point
@@ -42,6 +53,12 @@ function holdBackAfter(doc: Document, chars: number): boolean {
   return true;
 }
 
+/**
+ * What one step of laying out the rest of a long chapter adds, in characters: each step is one task, so
+ * a tap or a key between them is handled at once.
+ */
+export const LATER_SLICE_CHARS = 12_000;
+
 /** Longest wait for the frame, its fonts or its pictures before laying out with what is there, ms. */
 const READY_WAIT_MS = 4000;
 
@@ -75,6 +92,11 @@ export class BookFrame {
   pageCount = 1;
   /** Only the chapter's beginning is laid out yet (see `complete`). */
   partial = false;
+  /**
+   * Set for a chapter written vertically (`vertical-rl`, …): its lines run down the page, one column of the
+   * frame's height per page, and the pages follow each other downwards in the frame.
+   */
+  writingMode: string | undefined = undefined;
   /** The font families the frame has loaded, as one key. */
   private fontsFor = '';
   private map: TextMap | undefined;
@@ -113,6 +135,8 @@ export class BookFrame {
     const doc = iframe.contentDocument;
     if (!doc?.body) throw new BookFrameError('The chapter frame did not load');
     const frame = new BookFrame(iframe, doc, book.direction, box);
+    frame.writingMode = verticalMode(doc);
+    frame.placeVertical();
     await frame.settle(families);
     frame.fontsFor = families.join(',');
     frame.partial = firstChars !== undefined && holdBackAfter(doc, firstChars);
@@ -121,12 +145,31 @@ export class BookFrame {
     return frame;
   }
 
-  /** Lays out the rest of a chapter that was laid out only in part; the pages before stay as they were. */
-  complete(): void {
-    if (!this.partial) return;
+  /**
+   * Lays out the rest of a chapter that was laid out only in part, a slice at a time in text order; the
+   * pages before stay as they were. `between` runs after each slice and answers false to stop there
+   * (the chapter then stays partial). Answers whether the whole chapter is laid out.
+   */
+  async complete(between: () => Promise<boolean> = () => Promise.resolve(true)): Promise<boolean> {
+    if (!this.partial) return true;
+    const held = Array.from(this.doc.querySelectorAll(`[${LATER_ATTR}]`));
+    // Vertical lines cost the browser about twice as much to lay out.
+    const slice = this.writingMode ? LATER_SLICE_CHARS / 2 : LATER_SLICE_CHARS;
+    let i = 0;
+    while (i < held.length) {
+      let chars = 0;
+      while (i < held.length && chars < slice) {
+        chars += (held[i].textContent ?? '').length + 1;
+        held[i].removeAttribute(LATER_ATTR);
+        i += 1;
+      }
+      this.measure();
+      if (i < held.length && !(await between())) return false;
+    }
     this.doc.getElementById(LATER_STYLE_ID)?.remove();
     this.partial = false;
     this.measure();
+    return true;
   }
 
   /** Waits for the fonts the text uses and for its pictures, then drops pictures that did not decode. */
@@ -155,7 +198,9 @@ export class BookFrame {
     fontRules: string,
     box: BookPageBox,
     families: readonly string[],
-  ): Promise<void> {
+    /** As for `complete`: runs between the slices a long chapter is laid out in again. */
+    between: () => Promise<boolean> = () => Promise.resolve(true),
+  ): Promise<boolean> {
     const reader = this.doc.getElementById(READER_STYLE_ID);
     const fonts = this.doc.getElementById(FONT_STYLE_ID);
     // New face rules are parsed anew and load again: lay out only once they are in.
@@ -163,20 +208,38 @@ export class BookFrame {
     if (fonts && newFaces) fonts.textContent = fontRules;
     if (reader) reader.textContent = readerRules;
     this.doc.getElementById(LATER_STYLE_ID)?.remove();
-    this.partial = false;
+    for (const el of Array.from(this.doc.querySelectorAll(`[${LATER_ATTR}]`))) el.removeAttribute(LATER_ATTR);
+    // A long chapter is laid out again a slice at a time, from its start, like its first layout.
+    this.partial = holdBackAfter(this.doc, LATER_SLICE_CHARS);
     this.box = box;
     this.iframe.style.width = `${Math.floor(box.width)}px`;
     this.iframe.style.height = `${Math.floor(box.height)}px`;
+    this.placeVertical();
     // Faces load per family, not per size: a new size, spacing or margin lays out with what is loaded.
     if (newFaces || families.join(',') !== this.fontsFor) {
       await this.settle(families);
       this.fontsFor = families.join(',');
     }
     this.measure();
+    return this.complete(between);
+  }
+
+  /** A vertical chapter's pages are the frame's height: its geometry follows the box. */
+  private placeVertical(): void {
+    const existing = this.doc.getElementById(VERTICAL_STYLE_ID);
+    if (!this.writingMode) {
+      existing?.remove();
+      return;
+    }
+    const style = existing ?? this.doc.createElement('style');
+    style.id = VERTICAL_STYLE_ID;
+    style.textContent = verticalCss(this.writingMode, this.box);
+    if (!existing) this.doc.head.appendChild(style);
   }
 
   private measure(): void {
-    const scroll = this.doc.documentElement.scrollWidth;
+    const html = this.doc.documentElement;
+    const scroll = this.writingMode ? html.scrollHeight : html.scrollWidth;
     this.pageCount = Math.max(1, Math.round((scroll + COLUMN_GAP_PX) / this.stride));
     this.map = undefined;
     this.show(Math.min(this.shown, this.pageCount - 1));
@@ -186,21 +249,44 @@ export class BookFrame {
     return Math.max(1, Math.floor(this.box.width));
   }
 
-  /** Distance from one page's column to the next, CSS pixels. */
-  get stride(): number {
-    return this.pageWidth + COLUMN_GAP_PX;
+  get pageHeight(): number {
+    return Math.max(1, Math.floor(this.box.height));
   }
 
-  /** Horizontal scroll position of a page: columns run leftwards in a right-to-left chapter. */
+  /** Distance from one page's column to the next, CSS pixels: across, or down for vertical writing. */
+  get stride(): number {
+    return (this.writingMode ? this.pageHeight : this.pageWidth) + COLUMN_GAP_PX;
+  }
+
+  /**
+   * Scroll position of a page along the way pages follow each other: columns run leftwards in a
+   * right-to-left chapter, downwards in a vertical one.
+   */
   private scrollOf(page: number): number {
+    if (this.writingMode) return page * this.stride;
     return (this.direction === 'rtl' ? -1 : 1) * page * this.stride;
+  }
+
+  /** Where a page lies in the frame's document, relative to the page shown, CSS pixels. */
+  offsetOf(page: number): { x: number; y: number } {
+    const d = this.scrollOf(page) - this.scrollOf(this.shown);
+    return this.writingMode ? { x: 0, y: d } : { x: d, y: 0 };
+  }
+
+  /** How far the document moves to bring a page to the frame's origin. */
+  translationOf(page: number): { x: number; y: number } {
+    const d = -this.scrollOf(page);
+    return this.writingMode ? { x: 0, y: d } : { x: d, y: 0 };
   }
 
   show(page: number): void {
     const p = Math.max(0, Math.min(page, this.pageCount - 1));
     this.shown = p;
     const root = this.doc.scrollingElement ?? this.doc.documentElement;
-    root.scrollLeft = this.scrollOf(p);
+    if (this.writingMode) {
+      root.scrollLeft = 0;
+      root.scrollTop = this.scrollOf(p);
+    } else root.scrollLeft = this.scrollOf(p);
   }
 
   get shownPage(): number {
@@ -208,15 +294,19 @@ export class BookFrame {
   }
 
   /** Page of a point given in frame coordinates with the frame scrolled to `shownPage`. */
-  private pageAtX(x: number): number {
-    const docX = x + this.scrollOf(this.shown);
+  private pageAt(x: number, y: number): number {
     const w = this.stride;
-    const page = this.direction === 'rtl' ? Math.floor(-docX / w) + 1 : Math.floor(docX / w);
+    let page: number;
+    if (this.writingMode) page = Math.floor((y + this.scrollOf(this.shown)) / w);
+    else {
+      const docX = x + this.scrollOf(this.shown);
+      page = this.direction === 'rtl' ? Math.floor(-docX / w) + 1 : Math.floor(docX / w);
+    }
     return Math.max(0, Math.min(page, this.pageCount - 1));
   }
 
   private pageOfRect(rect: DOMRect): number {
-    return this.pageAtX((rect.left + rect.right) / 2);
+    return this.pageAt((rect.left + rect.right) / 2, (rect.top + rect.bottom) / 2);
   }
 
   private textMap(): TextMap {

@@ -11,8 +11,9 @@ import { readerCss, type BookPageStyle } from './reader_css';
 import { ResourceUrls } from './resource_urls';
 import { readerText, readerWidgets, tavrinHost } from '../host';
 import type { TextAnchor } from './text_anchor';
+import { CHAPTER_LAYOUT_MS, CHAPTER_NOT_SHOWN, byDeadline, nextSlice } from '../helpers/chapter_deadline';
 
-export const CHAPTER_NOT_SHOWN = 'This chapter could not be shown.';
+export { CHAPTER_NOT_SHOWN };
 
 /**
  * A long chapter opened at its start is first laid out up to about this many characters (a few pages), so
@@ -105,21 +106,25 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     const families = familiesOf(p.style.fontFamily);
     const rules = readerCss(p.style, box);
     const fonts = frameFontRules(families);
-    try {
-      // A pagination after the first keeps the place on screen; the first may be given one.
-      const keep = place.current ?? p.anchor;
-      if (frame.current) await frame.current.restyle(rules, fonts, box, families);
-      else {
+    let late = false;
+    const current = () => mounted.current && gen === generation.current && !late;
+    // A pagination after the first keeps the place on screen; the first may be given one.
+    const keep = place.current ?? p.anchor;
+    const layOut = async (): Promise<BookFrame | undefined> => {
+      if (frame.current) {
+        const slices = () => nextSlice().then(current);
+        if (!(await frame.current.restyle(rules, fonts, box, families, slices))) return undefined;
+      } else {
         const doc = buildBookDocument(p.html, p.file, urls, p.direction, rules, fonts);
         const quick = !keep && p.starterPageIndex <= 0 && p.fragment === undefined;
         const loaded = await BookFrame.load(into, doc, box, families, quick ? FIRST_LAYOUT_CHARS : undefined);
-        if (!mounted.current) {
+        if (!mounted.current || late) {
           loaded.dispose();
-          return;
+          return undefined;
         }
         frame.current = loaded;
       }
-      if (!mounted.current || gen !== generation.current) return;
+      if (!current()) return undefined;
       const f = frame.current;
       if (f.partial) {
         f.show(0);
@@ -132,12 +137,17 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
           width: area.width,
           height: area.height,
         });
-        // Once the first page is on screen, the rest of the chapter.
+        // Once the first page is on screen, the rest of the chapter, a slice per task.
         await nextFrame();
         await nextFrame();
-        if (!mounted.current || gen !== generation.current) return;
-        f.complete();
+        if (!current()) return undefined;
+        if (!(await f.complete(() => nextSlice().then(current)))) return undefined;
       }
+      return f;
+    };
+    try {
+      const f = await byDeadline(layOut(), CHAPTER_LAYOUT_MS, () => (late = true));
+      if (!f || !current()) return;
       let first = p.starterPageIndex > 0 && p.starterPageIndex < f.pageCount ? p.starterPageIndex : 0;
       // An entry that starts inside its file opens there, unless the reader is coming back to a later page.
       const fromFragment =
@@ -161,6 +171,9 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     } catch (e) {
       console.debug(`⚠️ Chapter ${p.file} could not be laid out: ${String(e)}`);
       if (!mounted.current || gen !== generation.current) return;
+      // A frame that ran out of time may be half laid out: the next pagination starts afresh.
+      frame.current?.dispose();
+      frame.current = null;
       setFailed(true);
       setLaid({
         generation: gen,
@@ -244,7 +257,10 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     [jumpTo],
   );
 
-  const { style, mirrored } = props;
+  const { style } = props;
+  // Vertical lines that follow each other leftwards turn their pages right to left too.
+  const mirrored =
+    props.mirrored || (laid?.final === true && frame.current?.writingMode?.endsWith('-rl') === true);
   const surface = useMemo(
     () => ({
       show: (index: number) => frame.current?.show(index),

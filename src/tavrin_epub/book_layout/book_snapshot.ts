@@ -14,8 +14,10 @@ export interface SnapshotArea {
   background: string;
 }
 
-function intersects(rect: DOMRect, from: number, to: number): boolean {
-  return rect.width > 0 && rect.right > from && rect.left < to;
+function intersects(rect: DOMRect, at: { x: number; y: number }, w: number, h: number): boolean {
+  return (
+    rect.width > 0 && rect.right > at.x && rect.left < at.x + w && rect.bottom > at.y && rect.top < at.y + h
+  );
 }
 
 /**
@@ -33,9 +35,8 @@ export async function snapshotBookPage(
   const doc = frame.document;
   const w = frame.pageWidth;
   const h = Math.floor(frame.box.height);
-  const rtl = frame.direction === 'rtl';
   // Where the page lies in frame coordinates while the frame shows `shownPage`.
-  const offset = (rtl ? -1 : 1) * (page - frame.shownPage) * frame.stride;
+  const offset = frame.offsetOf(page);
   const live = Array.from(doc.querySelectorAll<HTMLElement | SVGElement>('img, image, video'));
   const clone = doc.documentElement.cloneNode(true) as HTMLElement;
   const copies = Array.from(clone.querySelectorAll<HTMLElement | SVGElement>('img, image, video'));
@@ -46,7 +47,7 @@ export async function snapshotBookPage(
     const rect = el.getBoundingClientRect();
     const attr = el.localName === 'image' ? 'href' : el.localName === 'video' ? 'poster' : 'src';
     const url = el.getAttribute(attr) ?? el.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? '';
-    if (intersects(rect, offset, offset + w)) {
+    if (intersects(rect, offset, w, h)) {
       const data = urls.dataUrl(url);
       if (data) inlined.push(data.then((d) => copy.setAttribute(attr, d)));
       else copy.removeAttribute(attr);
@@ -67,7 +68,8 @@ export async function snapshotBookPage(
   fonts.textContent = css;
   clone.querySelector('head')?.appendChild(fonts);
   // The frame's rules pin the root with !important; an important inline value still wins.
-  clone.style.setProperty('transform', `translateX(${(rtl ? 1 : -1) * page * frame.stride}px)`, 'important');
+  const shift = frame.translationOf(page);
+  clone.style.setProperty('transform', `translate(${shift.x}px, ${shift.y}px)`, 'important');
   const markup = new XMLSerializer().serializeToString(clone);
   const rootSize = getComputedStyle(doc.documentElement).fontSize.replace(/[^\d.a-z%]/gi, '');
   const svg =

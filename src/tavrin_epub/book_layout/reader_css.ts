@@ -67,6 +67,9 @@ body :not(${OWN_LOOK}) {
   font-family: inherit !important;
   line-height: inherit !important;
 }
+/* A box that clips or scrolls is laid out whole, in one column: taller than a page, its end would be cut off
+   at the page's foot and never shown. Boxes flow over the pages instead. */
+body :not(svg, body svg *, math, body math *) { overflow: visible !important; }
 body ::first-letter, body ::first-line { color: inherit !important; font-family: inherit !important; }
 body :is(h1, h2, h3, h4, h5, h6) { break-after: avoid; break-inside: avoid; }
 body :is(figure, table, tr, blockquote > p:only-child) { break-inside: avoid; }
@@ -81,6 +84,24 @@ img, svg, video, canvas, object {
 img, video { height: auto; }
 body > svg:only-child, body > div:only-child > svg:only-child { width: 100%; height: ${h}px; }
 a:link, a:visited { color: inherit !important; }
+`;
+}
+
+/**
+ * For a chapter written vertically, after `readerCss`: the columns run along the vertical lines, one
+ * column of the page's height per page, so pages follow each other downwards in the frame; pictures are
+ * held to the page's size, as percentages would resolve against the other axis. Lines run downwards
+ * whatever the book's reading order: a right-to-left page progression is how the pages turn, and as a
+ * direction it would run the lines, and the pages, upwards.
+ */
+export function verticalCss(mode: string, box: BookPageBox): string {
+  const w = Math.max(1, Math.floor(box.width));
+  const h = Math.max(1, Math.floor(box.height));
+  const m = /^(vertical|sideways)-(rl|lr)$/.test(mode) ? mode : 'vertical-rl';
+  return `
+html { writing-mode: ${m} !important; column-width: ${h}px !important; direction: ltr !important; }
+body { writing-mode: ${m} !important; direction: ltr !important; }
+img, svg, video, canvas, object { max-width: ${w}px !important; max-height: ${h}px !important; }
 `;
 }
 

@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 import { readerWidgets } from '../host';
-import { PAGE_PADDING } from '../helpers/paging_rules';
+import type { PagePadding } from '../helpers/paging_rules';
 import { RTLHelper } from '../helpers/rtl_helper';
 import type { PageTextStyle } from '../helpers/text_layout';
 
@@ -9,15 +9,17 @@ interface PageViewProps {
   /** Render the text as (sanitised) HTML. */
   html: boolean;
   style: PageTextStyle;
+  /** The padding the page's text was measured inside, CSS pixels. */
+  padding: PagePadding;
   onTap: () => void;
 }
 
-const padding = `calc(${PAGE_PADDING.topH}px * var(--h, 1)) calc(${PAGE_PADDING.rightW}px * var(--w, 1)) calc(${PAGE_PADDING.bottomH}px * var(--h, 1)) calc(${PAGE_PADDING.leftW}px * var(--w, 1))`;
-
-/** One page: a tappable, vertically scrolling sheet in the page's own text direction. */
-export const PageView = memo(function PageView({ text, html, style, onTap }: PageViewProps) {
+/** One page: a tappable sheet in the page's own text direction, holding exactly the lines cut for it. */
+export const PageView = memo(function PageView({ text, html, style, padding, onTap }: PageViewProps) {
   const { HtmlView } = readerWidgets();
   const direction = RTLHelper.getTextDirection(text);
+  // The line breaks that end the page's last paragraph would only add empty lines below it.
+  const shownText = text.replace(/\s+$/, '');
   const rules = useMemo(
     () => ({
       '*': {
@@ -32,8 +34,12 @@ export const PageView = memo(function PageView({ text, html, style, onTap }: Pag
   );
   return (
     <div className="tavrin-page" style={{ background: style.backgroundColor ?? '#fff' }} onClick={onTap}>
-      <div className="tavrin-page__scroll">
-        <div style={{ padding }}>
+      <div className="tavrin-page__sheet">
+        <div
+          style={{
+            padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
+          }}
+        >
           {html ? (
             <HtmlView html={text} styles={rules} dir={direction} className="tavrin-page__html" />
           ) : (
@@ -47,7 +53,7 @@ export const PageView = memo(function PageView({ text, html, style, onTap }: Pag
                 lineHeight: style.lineHeight,
               }}
             >
-              {text}
+              {shownText}
             </div>
           )}
         </div>

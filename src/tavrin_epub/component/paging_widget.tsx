@@ -1,8 +1,15 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { readerText, readerWidgets, tavrinHost } from '../host';
-import { breakPages, pagingWindow } from '../helpers/paging_rules';
+import { breakPages, pagePadding, type PagePadding } from '../helpers/paging_rules';
 import { RTLHelper } from '../helpers/rtl_helper';
 import { layoutChapter, type PageTextStyle } from '../helpers/text_layout';
+import {
+  CHAPTER_LAYOUT_MS,
+  CHAPTER_NOT_SHOWN,
+  ChapterLate,
+  byDeadline,
+  nextSlice,
+} from '../helpers/chapter_deadline';
 import { PageFlipWidget, type FlipTurn } from '../page_flip/page_flip_widget';
 import { PageView } from './page_view';
 import { anchorAt, pageOfOffset, resolveAnchor, type TextAnchor } from '../book_layout/text_anchor';
@@ -59,30 +66,72 @@ export async function fontsReady(style: PageTextStyle, text: string): Promise<vo
   clearTimeout(timer);
 }
 
-/** Cuts a chapter's text into page texts for an area, with one layout pass. */
-export function paginateText(
+/**
+ * A long chapter is laid out this many characters at a time (ending at a space), one slice per task, so
+ * input is never held up for long; each slice goes on from the first line of its last, unfinished page.
+ */
+export const SLICE_CHARS = 12_000;
+
+function sliceEnd(text: string, from: number, size: number): number {
+  const at = from + size;
+  if (at >= text.length) return text.length;
+  const space = text.slice(at, at + 200).search(/\s/);
+  return space < 0 ? at : at + space + 1;
+}
+
+/**
+ * Cuts a chapter's text into page texts for a page's text box (the size it is shown at), slice by slice.
+ * `between` runs between slices (yielding to input); it answers false to stop, and the cut answers
+ * undefined.
+ */
+export async function paginateText(
   text: string,
   style: PageTextStyle,
-  htmlMode: boolean,
-  area: { left: number; top: number; width: number; height: number },
-  h = tavrinHost().metrics().h,
-): string[] {
-  const layout = layoutChapter(text, style, RTLHelper.getTextDirection(text), area);
-  try {
-    return breakPages(text, layout.lines, layout.caretAt, pagingWindow(area.height, htmlMode, h));
-  } finally {
-    layout.dispose();
+  box: { width: number; height: number },
+  between: () => Promise<boolean> = () => nextSlice().then(() => true),
+): Promise<string[] | undefined> {
+  const direction = RTLHelper.getTextDirection(text);
+  const pages: string[] = [];
+  let start = 0;
+  let size = SLICE_CHARS;
+  for (;;) {
+    const end = sliceEnd(text, start, size);
+    const piece = text.slice(start, end);
+    const layout = layoutChapter(piece, style, direction, box.width);
+    let cut: string[];
+    try {
+      cut = breakPages(piece, layout.lines, layout.lineStart, box.height);
+    } finally {
+      layout.dispose();
+    }
+    if (end >= text.length) {
+      pages.push(...cut);
+      return pages;
+    }
+    // The last page of a slice may go on in the next one: it is laid out again from its first line.
+    const whole = cut.slice(0, -1);
+    if (whole.length === 0) size *= 2;
+    else {
+      pages.push(...whole);
+      for (const p of whole) start += p.length;
+      size = SLICE_CHARS;
+    }
+    if (!(await between())) return undefined;
   }
 }
 
 interface Paginated {
   generation: number;
-  /** Width the pages were cut for, CSS pixels. */
+  /** Size the pages were cut for, CSS pixels. */
   width: number;
+  height: number;
   texts: string[];
   htmlMode: boolean;
   style: PageTextStyle;
+  padding: PagePadding;
   firstIndex: number;
+  /** The chapter could not be laid out in time: one page says so. */
+  failed: boolean;
 }
 
 /** Cuts one chapter into pages that fit the reading area and shows them in the page-flip component. */
@@ -100,18 +149,47 @@ export function PagingWidget(props: PagingWidgetProps) {
   const shown = useRef<TextAnchor | undefined>(undefined);
   const paginate = useCallback(async () => {
     const gen = ++generation.current;
+    const current = () => mounted.current && gen === generation.current;
     // A pagination after the first keeps the place on screen; the first may be given one.
     const place = shown.current ?? latest.current.anchor;
     setResult(null);
     await new Promise((r) => requestAnimationFrame(r));
     const el = root.current;
-    if (!mounted.current || !el || gen !== generation.current) return;
+    if (!current() || !el) return;
     const p = latest.current;
-    await fontsReady(p.style, p.textContent);
-    if (!mounted.current || gen !== generation.current) return;
-    const box = el.getBoundingClientRect();
+    const area = el.getBoundingClientRect();
+    const m = tavrinHost().metrics();
+    const padding = pagePadding(m.w, m.h);
+    // The text is measured in the box it is shown in: the page less its padding.
+    const box = {
+      width: Math.max(1, area.width - padding.left - padding.right),
+      height: Math.max(1, area.height - padding.top - padding.bottom),
+    };
     const htmlMode = p.innerHtmlContent !== undefined;
-    const texts = paginateText(p.textContent, p.style, htmlMode, box);
+    const shape = {
+      generation: gen,
+      width: area.width,
+      height: area.height,
+      htmlMode,
+      style: p.style,
+      padding,
+    };
+    let late = false;
+    let texts: string[] | undefined;
+    try {
+      texts = await byDeadline(
+        fontsReady(p.style, p.textContent).then(() =>
+          paginateText(p.textContent, p.style, box, () => nextSlice().then(() => current() && !late)),
+        ),
+        CHAPTER_LAYOUT_MS,
+        () => (late = true),
+      );
+    } catch (e) {
+      console.debug(`⚠️ Chapter could not be laid out: ${e instanceof ChapterLate ? e.message : String(e)}`);
+      if (current()) setResult({ ...shape, texts: [''], firstIndex: 0, failed: true });
+      return;
+    }
+    if (!current() || !texts) return;
     const start = p.starterPageIndex;
     const starts = pageStarts(texts);
     const firstIndex = place
@@ -119,14 +197,7 @@ export function PagingWidget(props: PagingWidgetProps) {
       : start > 0 && start < texts.length
         ? start
         : 0;
-    setResult({
-      generation: gen,
-      width: box.width,
-      texts,
-      htmlMode,
-      style: p.style,
-      firstIndex,
-    });
+    setResult({ ...shape, texts, firstIndex, failed: false });
     // The kept place stays the anchor: re-anchoring at each new page start would drift backwards.
     const anchor = place ?? anchorAt(p.textContent, starts[firstIndex] ?? 0);
     shown.current = anchor;
@@ -142,17 +213,20 @@ export function PagingWidget(props: PagingWidgetProps) {
     };
   }, [paginate]);
 
-  // A new width (the phone turned) needs new pages; a new height (the bars) does not, pages scroll.
+  // Pages are cut for a size and never scroll: a new one (the phone turned) needs new pages.
   const cutWidth = result?.width;
+  const cutHeight = result?.height;
   useEffect(() => {
     const el = root.current;
-    if (!el || cutWidth === undefined || typeof ResizeObserver === 'undefined') return;
+    if (!el || cutWidth === undefined || cutHeight === undefined || typeof ResizeObserver === 'undefined')
+      return;
     const observer = new ResizeObserver(() => {
-      if (Math.abs(el.getBoundingClientRect().width - cutWidth) > 1) void paginate();
+      const r = el.getBoundingClientRect();
+      if (Math.abs(r.width - cutWidth) > 1 || Math.abs(r.height - cutHeight) > 1) void paginate();
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [cutWidth, paginate]);
+  }, [cutWidth, cutHeight, paginate]);
 
   const onTap = useCallback(() => latest.current.onTextTap(), []);
   const count = result?.texts.length ?? 0;
@@ -181,9 +255,28 @@ export function PagingWidget(props: PagingWidgetProps) {
       </div>
     );
   } else {
-    const pages = result.texts.map((text, i) => (
-      <PageView key={i} text={text} html={result.htmlMode} style={result.style} onTap={onTap} />
-    ));
+    const pages = result.failed
+      ? [
+          <div
+            key="failed"
+            className="tavrin-book__failed"
+            role="alert"
+            style={{ background: result.style.backgroundColor ?? '#fff', color: result.style.color }}
+            onClick={onTap}
+          >
+            {CHAPTER_NOT_SHOWN}
+          </div>,
+        ]
+      : result.texts.map((text, i) => (
+          <PageView
+            key={i}
+            text={text}
+            html={result.htmlMode}
+            style={result.style}
+            padding={result.padding}
+            onTap={onTap}
+          />
+        ));
     content = (
       <PageFlipWidget
         key={result.generation}

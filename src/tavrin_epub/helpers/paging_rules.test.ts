@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { breakPages, findLastHtmlTagIndex, pagingWindow, type CaretAt, type LineBox } from './paging_rules';
+import { breakPages, findLastHtmlTagIndex, pagePadding, type LineBox, type LineStart } from './paging_rules';
+import { onLineGrid } from './text_layout';
 
 describe('findLastHtmlTagIndex', () => {
   it.each<[string, number]>([
@@ -19,47 +20,62 @@ describe('findLastHtmlTagIndex', () => {
   });
 });
 
-/** Lines of 20 px, 10 characters each, laid out from y = 0; the caret maps a y to the first offset of its line. */
-function grid(text: string, perLine = 10, lineHeight = 20): { lines: LineBox[]; caret: CaretAt } {
+/** Lines of 20 px, 10 characters each, laid out from y = 0; a line begins at 10 × its index. */
+function grid(text: string, perLine = 10, lineHeight = 20): { lines: LineBox[]; start: LineStart } {
   const lines: LineBox[] = [];
   for (let i = 0; i * perLine < Math.max(text.length, 1); i++)
     lines.push({ left: 0, top: i * lineHeight, bottom: (i + 1) * lineHeight });
-  const caret: CaretAt = (_x, y) => Math.max(0, Math.floor(y / lineHeight)) * perLine;
-  return { lines, caret };
+  return { lines, start: (i) => i * perLine };
 }
 
 describe('breakPages', () => {
-  const noLift = { lift: 0, reduction: 0 };
-
-  it.each<[string, string, { pageHeight: number; lift: number; reduction: number }, string[]]>([
-    ['an empty chapter gives one empty page', '', { pageHeight: 100, ...noLift }, ['']],
-    ['a chapter that fits is one page', 'a'.repeat(50), { pageHeight: 100, ...noLift }, ['a'.repeat(50)]],
+  it.each<[string, string, number, string[]]>([
+    ['an empty chapter gives one empty page', '', 100, ['']],
+    ['a chapter that fits is one page', 'a'.repeat(50), 100, ['a'.repeat(50)]],
     [
-      'pages end at the caret of the first overflowing line',
+      'a page holds the lines that fit whole; the next starts with the first that does not',
       'a'.repeat(50) + 'b'.repeat(50) + 'c'.repeat(20),
-      { pageHeight: 100, ...noLift },
+      100,
       ['a'.repeat(50), 'b'.repeat(50), 'c'.repeat(20)],
     ],
     [
-      'the lift takes the break higher',
+      'a line that would stick out at the bottom goes to the next page, whole',
       'x'.repeat(120),
-      { pageHeight: 100, lift: 20, reduction: 0 },
-      // Line 5 (top 100) overflows: the caret at y 80 is on line 4, offset 40; the next window ends at
-      // 100 + 100, so line 10 overflows and the caret at y 180 gives offset 90.
-      ['x'.repeat(40), 'x'.repeat(50), 'x'.repeat(30)],
+      // 4.5 lines of room: the fifth line (bottom 100) would be cut, so four lines a page.
+      90,
+      ['x'.repeat(40), 'x'.repeat(40), 'x'.repeat(40)],
     ],
     [
-      'later windows are shorter by the reduction',
+      'every page has the same room as the first',
       'y'.repeat(200),
-      { pageHeight: 100, lift: 0, reduction: 40 },
-      // first page lines 0–4; then windows of 60 px: lines 5–7, 8–10, 11–13, …
-      ['y'.repeat(50), 'y'.repeat(30), 'y'.repeat(30), 'y'.repeat(30), 'y'.repeat(30), 'y'.repeat(30)],
+      60,
+      [
+        'y'.repeat(30),
+        'y'.repeat(30),
+        'y'.repeat(30),
+        'y'.repeat(30),
+        'y'.repeat(30),
+        'y'.repeat(30),
+        'y'.repeat(20),
+      ],
     ],
-  ])('%s', (_name, text, window, pages) => {
-    const { lines, caret } = grid(text);
-    const out = breakPages(text, lines, caret, window);
+  ])('%s', (_name, text, pageHeight, pages) => {
+    const { lines, start } = grid(text);
+    const out = breakPages(text, lines, start, pageHeight);
     expect(out).toEqual(pages);
     expect(out.join('')).toBe(text);
+  });
+
+  it('keeps fractional line boxes that add up to the page height on the page', () => {
+    // Lines of 28.8 px (18 px at 1.6): 25 of them are 720 px, give or take the sum's rounding.
+    const lines: LineBox[] = Array.from({ length: 50 }, (_v, i) => ({
+      left: 0,
+      top: i * 28.8,
+      bottom: (i + 1) * 28.8,
+    }));
+    const text = 'q'.repeat(500);
+    const pages = breakPages(text, lines, (i) => i * 10, 720);
+    expect(pages.map((p) => p.length)).toEqual([250, 250]);
   });
 
   it.each<[string, string, string[]]>([
@@ -75,53 +91,83 @@ describe('breakPages', () => {
       ['<bcccccccc', 'dd'],
     ],
   ])('break near a tag: %s', (_name, text, pages) => {
-    const { lines, caret } = grid(text);
+    const { lines, start } = grid(text);
     // One line per page.
-    expect(breakPages(text, lines, caret, { pageHeight: 20, lift: 0, reduction: 0 })).toEqual(pages);
+    expect(breakPages(text, lines, start, 20)).toEqual(pages);
   });
 
-  it('takes no break where the caret does not move past the page start', () => {
+  it('takes no break where the line start does not move past the page start', () => {
     const text = 'z'.repeat(60);
     const { lines } = grid(text);
-    const calls: number[] = [];
-    const stuck: CaretAt = (_x, y) => {
-      calls.push(y);
-      return calls.length === 1 ? 0 : 40;
+    const asked: number[] = [];
+    const stuck: LineStart = (i) => {
+      asked.push(i);
+      return asked.length === 1 ? 0 : 40;
     };
-    expect(breakPages(text, lines, stuck, { pageHeight: 20, lift: 0, reduction: 0 })).toEqual([
-      'z'.repeat(40),
-      'z'.repeat(20),
-    ]);
+    expect(breakPages(text, lines, stuck, 20)).toEqual(['z'.repeat(40), 'z'.repeat(20)]);
   });
 
-  it('queries the caret once per page break, at the overflowing line left edge', () => {
+  it('asks for the start of each line that opens a page, once', () => {
     const text = 'w'.repeat(100);
-    const lines: LineBox[] = Array.from({ length: 10 }, (_v, i) => ({
-      left: 7 + i,
-      top: i * 20,
-      bottom: i * 20 + 20,
-    }));
-    const points: [number, number][] = [];
+    const { lines } = grid(text);
+    const asked: number[] = [];
     const pages = breakPages(
       text,
       lines,
-      (x, y) => {
-        points.push([x, y]);
-        return Math.floor(y / 20) * 10;
+      (i) => {
+        asked.push(i);
+        return i * 10;
       },
-      { pageHeight: 50, lift: 5, reduction: 10 },
+      50,
     );
-    expect(points).toEqual([
-      [9, 35],
-      [11, 75],
-      [13, 115],
-      [15, 155],
-    ]);
-    expect(pages.map((p) => p.length)).toEqual([10, 20, 20, 20, 30]);
+    expect(asked).toEqual([2, 4, 6, 8]);
+    expect(pages.map((p) => p.length)).toEqual([20, 20, 20, 20, 20]);
   });
 
-  it('scales the constants by the design height unit', () => {
-    expect(pagingWindow(800, false, 2)).toEqual({ pageHeight: 800, lift: 200, reduction: 300 });
-    expect(pagingWindow(800, true, 0.5)).toEqual({ pageHeight: 800, lift: 0, reduction: 60 });
+  it('scales the page padding by the design units', () => {
+    expect(pagePadding(2, 0.5)).toEqual({ top: 30, right: 20, bottom: 20, left: 20 });
+  });
+});
+
+describe('onLineGrid', () => {
+  it.each<[string, LineBox[], number, [number, number][]]>([
+    [
+      'glyph boxes shorter than their lines take the whole line',
+      [
+        { left: 0, top: 10, bottom: 40 },
+        { left: 0, top: 60, bottom: 90 },
+      ],
+      50,
+      [
+        [0, 50],
+        [50, 100],
+      ],
+    ],
+    [
+      'an empty line between paragraphs leaves its slot empty',
+      [
+        { left: 0, top: 10, bottom: 40 },
+        { left: 0, top: 110, bottom: 140 },
+      ],
+      50,
+      [
+        [0, 50],
+        [100, 150],
+      ],
+    ],
+    [
+      'a line whose fallback face sits higher stays in its slot',
+      [{ left: 0, top: 52, bottom: 96 }],
+      50,
+      [[50, 100]],
+    ],
+    [
+      'without a known line height the glyph boxes are kept',
+      [{ left: 3, top: 10, bottom: 40 }],
+      NaN,
+      [[10, 40]],
+    ],
+  ])('%s', (_name, lines, height, slots) => {
+    expect(onLineGrid(lines, height).map((l) => [l.top, l.bottom])).toEqual(slots);
   });
 });

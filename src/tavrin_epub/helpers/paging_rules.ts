@@ -7,30 +7,27 @@ export interface LineBox {
   bottom: number;
 }
 
-/** The text offset of the caret nearest to a point of the laid-out text. */
-export type CaretAt = (x: number, y: number) => number;
-
-export interface PagingWindow {
-  /** Height of the reading area, CSS pixels. */
-  pageHeight: number;
-  /** How far above an overflowing line the break is taken, CSS pixels. */
-  lift: number;
-  /** How much shorter every page after the first is, CSS pixels. */
-  reduction: number;
-}
-
-/** Design-unit constants of the two rendering modes. */
-export const PAGING_CONSTANTS = {
-  text: { liftH: 100, reductionH: 150 },
-  html: { liftH: 0, reductionH: 120 },
-} as const;
+/** The text offset where the line at an index of the laid-out lines begins. */
+export type LineStart = (index: number) => number;
 
 /** Page padding in design units (w horizontally, h vertically). */
 export const PAGE_PADDING = { leftW: 10, topH: 60, rightW: 10, bottomH: 40 } as const;
 
-export function pagingWindow(pageHeight: number, htmlMode: boolean, h: number): PagingWindow {
-  const c = htmlMode ? PAGING_CONSTANTS.html : PAGING_CONSTANTS.text;
-  return { pageHeight, lift: c.liftH * h, reduction: c.reductionH * h };
+export interface PagePadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** The page padding in CSS pixels for the design units of a screen. */
+export function pagePadding(w: number, h: number): PagePadding {
+  return {
+    top: PAGE_PADDING.topH * h,
+    right: PAGE_PADDING.rightW * w,
+    bottom: PAGE_PADDING.bottomH * h,
+    left: PAGE_PADDING.leftW * w,
+  };
 }
 
 /**
@@ -50,38 +47,39 @@ export function findLastHtmlTagIndex(text: string): number {
 
 /** A break closer than this to the character after a tag's "<" is moved before the "<". */
 const TAG_BREAK_MARGIN = 4;
+/** Rounding of fractional line boxes: a line this close to the page's bottom still fits. */
+const FIT_EPSILON_PX = 0.01;
 
 /**
- * Cuts a chapter into page texts from its line boxes: a page ends at the caret just above the first line
- * that runs past the page's window, never just inside a tag opener. Always at least one page.
+ * Cuts a chapter into page texts from its line boxes, laid out at the width of the page's text box: a
+ * page holds the whole lines that fit in `pageHeight` from its first line, and the next page starts with
+ * the first line that does not, so every line is on exactly one page. A break never falls just inside a
+ * tag opener. Always at least one page; the pages joined give the text back.
  */
 export function breakPages(
   text: string,
   lines: readonly LineBox[],
-  caretAt: CaretAt,
-  window: PagingWindow,
+  lineStart: LineStart,
+  pageHeight: number,
 ): string[] {
   const pages: string[] = [];
-  let pageBottom = window.pageHeight;
+  let pageTop = lines.length > 0 ? lines[0].top : 0;
   let start = 0;
-  for (const line of lines) {
-    if (line.bottom <= pageBottom) continue;
-    let end = Math.min(text.length, Math.round(caretAt(line.left, line.top - window.lift)));
-    // A caret at or before the page's start would cut an empty or reversed page: no break at this line.
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (line.bottom - pageTop <= pageHeight + FIT_EPSILON_PX) continue;
+    let end = Math.min(text.length, Math.round(lineStart(i)));
+    // A line taller than the page (or a start that does not move) cannot be cut before: it stays here.
     if (!(end > start)) continue;
-    let page = text.slice(start, end);
-    const tag = findLastHtmlTagIndex(page);
+    const tag = findLastHtmlTagIndex(text.slice(start, end));
     if (tag >= 0) {
       const k = tag + start;
       // Unless the tag opens the page: moving there would leave the page empty.
-      if (end - k < TAG_BREAK_MARGIN && k - 2 > start) {
-        end = k - 2;
-        page = text.slice(start, end);
-      }
+      if (end - k < TAG_BREAK_MARGIN && k - 2 > start) end = k - 2;
     }
-    pages.push(page);
+    pages.push(text.slice(start, end));
     start = end;
-    pageBottom = line.top + window.pageHeight - window.reduction;
+    pageTop = line.top;
   }
   pages.push(text.slice(start));
   return pages;

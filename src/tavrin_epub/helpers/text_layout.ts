@@ -1,4 +1,4 @@
-import type { CaretAt, LineBox } from './paging_rules';
+import type { LineBox, LineStart } from './paging_rules';
 import type { TextDirection } from './rtl_helper';
 
 /** The text style of a chapter's pages. */
@@ -18,15 +18,10 @@ export interface PageTextStyle {
 
 export interface ChapterLayout {
   lines: LineBox[];
-  caretAt: CaretAt;
+  lineStart: LineStart;
   /** Removes the laid-out text from the document. */
   dispose(): void;
 }
-
-type CaretPositionDocument = Document & {
-  caretPositionFromPoint?: (x: number, y: number) => { offsetNode: Node; offset: number } | null;
-  caretRangeFromPoint?: (x: number, y: number) => Range | null;
-};
 
 /** Groups line-fragment rectangles (in text order) into lines: a fragment centred within the line joins it. */
 export function groupLines(
@@ -55,39 +50,53 @@ export function groupLines(
 }
 
 /**
- * Lays out a whole chapter once as one paragraph of the given width, in an invisible box over the page
- * area, and answers its line boxes and a caret query. The box is topmost and hit-testable (opacity 0,
- * not visibility hidden), because caret queries hit-test; it is removed before the browser paints.
+ * Line boxes from the boxes of the text in them. A glyph's box is its font's height, less than the line's
+ * when the lines are spaced out (and off centre for a fallback face), while with a fixed line height every
+ * line box, an empty one too, is exactly that high and they follow each other from the top: each line
+ * goes to the slot of the grid its middle falls in. Without a known height the glyph boxes are kept.
+ */
+export function onLineGrid(lines: LineBox[], lineHeight: number): LineBox[] {
+  if (!(lineHeight > 0)) return lines;
+  return lines.map((l) => {
+    const slot = Math.max(0, Math.floor((l.top + l.bottom) / 2 / lineHeight));
+    return { left: l.left, top: slot * lineHeight, bottom: (slot + 1) * lineHeight };
+  });
+}
+
+/** Characters looked at past one that draws nothing (a line's ending newline) to find its line. */
+const LOOK_AHEAD = 16;
+
+/**
+ * Lays out a text once, as the page shows it (same width, font, size and line height), in a hidden box,
+ * and answers its line boxes and where each line begins. A line's first character is found by its own
+ * box, so right-to-left and mixed lines begin where their logical text does, not at their left edge.
  */
 export function layoutChapter(
   text: string,
   style: PageTextStyle,
   direction: TextDirection,
-  area: { left: number; top: number; width: number; height: number },
+  width: number,
   doc: Document = document,
 ): ChapterLayout {
   const host = doc.createElement('div');
   host.className = 'tavrin-measure';
+  host.setAttribute('aria-hidden', 'true');
   Object.assign(host.style, {
     position: 'fixed',
-    left: `${area.left}px`,
-    top: `${area.top}px`,
-    width: `${area.width}px`,
-    height: `${area.height}px`,
-    overflow: 'hidden',
-    opacity: '0',
-    zIndex: '2147483647',
-    pointerEvents: 'auto',
-    contain: 'strict',
+    left: '0',
+    top: '0',
+    width: `${width}px`,
+    visibility: 'hidden',
+    pointerEvents: 'none',
+    contain: 'layout style paint',
   });
   const body = doc.createElement('div');
   body.className = 'tavrin-text';
   body.dir = direction;
   Object.assign(body.style, {
-    width: `${area.width}px`,
+    width: `${width}px`,
     fontSize: `${style.fontSize}px`,
     fontFamily: style.fontFamily,
-    color: style.color,
     lineHeight: style.lineHeight === undefined ? '' : String(style.lineHeight),
     // Justifying moves no line break but costs as much as the layout itself.
     textAlign: 'start',
@@ -100,30 +109,47 @@ export function layoutChapter(
   const origin = body.getBoundingClientRect();
   const range = doc.createRange();
   range.selectNodeContents(node);
-  const lines = groupLines(range.getClientRects(), origin.left, origin.top);
-  const hostBox = host.getBoundingClientRect();
-  const d = doc as CaretPositionDocument;
+  const lines = onLineGrid(
+    groupLines(range.getClientRects(), origin.left, origin.top),
+    parseFloat(getComputedStyle(body).lineHeight),
+  );
+  const n = text.length;
 
-  const hit = (cx: number, cy: number): number | undefined => {
-    const position = d.caretPositionFromPoint?.(cx, cy);
-    if (position) return position.offsetNode === node ? position.offset : undefined;
-    const r = d.caretRangeFromPoint?.(cx, cy);
-    return r && r.startContainer === node ? r.startOffset : undefined;
+  /** The vertical middle of the box of the first character from `offset` on that draws one. */
+  const middleAt = (offset: number): number | undefined => {
+    for (let k = offset; k < Math.min(n, offset + LOOK_AHEAD); k++) {
+      range.setStart(node, k);
+      range.setEnd(node, k + 1);
+      const r = range.getClientRects()[0];
+      if (r && (r.height > 0 || r.width > 0)) return (r.top + r.bottom) / 2 - origin.top;
+    }
+    return undefined;
   };
 
-  const caretAt: CaretAt = (x, y) => {
-    // Bring the point into the box, then ask the browser which caret lies under it.
-    host.scrollTop = Math.max(0, y - area.height / 2);
-    const cy = hostBox.top + Math.min(Math.max(y - host.scrollTop, 0), area.height - 1);
-    const cx = hostBox.left + Math.min(Math.max(x, 1), area.width - 1);
-    // A point beside the text (an empty line) may miss it; the middle of the line is tried next. With no
-    // caret at all, 0 means "no break here" to the breaking rule.
-    return hit(cx, cy) ?? hit(hostBox.left + area.width / 2, cy) ?? 0;
+  let from = 0;
+  const lineStart: LineStart = (index) => {
+    const line = lines[index];
+    if (!line) return n;
+    // Lines follow the text: the first offset whose character lies on this line or below it.
+    let lo = from;
+    let hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const y = middleAt(mid);
+      if (y === undefined || y > line.top) hi = mid;
+      else lo = mid + 1;
+    }
+    // Never between the halves of a surrogate pair.
+    if (lo > 0 && lo < n && (text.charCodeAt(lo) & 0xfc00) === 0xdc00) lo -= 1;
+    // The newline that ends the line before stays with it: a page never opens with an empty line.
+    while (lo < n && text.charCodeAt(lo) === 0x0a) lo += 1;
+    from = lo;
+    return lo;
   };
 
   return {
     lines,
-    caretAt,
+    lineStart,
     dispose: () => host.remove(),
   };
 }

@@ -209,4 +209,18 @@ describe('PageFlipState reading order and keys', () => {
     await press('backward');
     expect(reported).toEqual([1, 2, 2, 1]);
   });
+
+  it('turns once more for a key pressed while a turn is still moving', async () => {
+    const { state, frames, reported } = setUp(4, 0);
+    const first = state.turn('forward');
+    await frames.settle();
+    const second = state.turn('forward');
+    for (let i = 0; i < 50; i++) {
+      await frames.settle();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all([first, second]);
+    expect(reported).toEqual([1, 2]);
+    expect(state.currentIndex).toBe(2);
+  });
 });

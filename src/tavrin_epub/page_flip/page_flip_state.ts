@@ -57,6 +57,8 @@ export class PageFlipState {
   private disposed = false;
   /** Set while a drag's end is being animated; drags then wait, so no turn is cut off half-way. */
   private finishing = false;
+  /** A key pressed while a turn was still moving: it turns once that one has ended. */
+  private queuedTurn: 'forward' | 'backward' | undefined;
   private readonly onPageFlip: (index: number, direction: 'forward' | 'backward') => void;
 
   constructor(options: PageFlipOptions) {
@@ -174,6 +176,9 @@ export class PageFlipState {
     if (direction !== undefined) this.onPageFlip(this.currentIndex, direction);
     this.isForward = undefined;
     this.shared.setCurrentPage(-1);
+    const queued = this.queuedTurn;
+    this.queuedTurn = undefined;
+    if (queued && !this.disposed) await this.turn(queued);
   }
 
   private async finishWith(action: DragEndAction, i: number): Promise<void> {
@@ -201,7 +206,12 @@ export class PageFlipState {
 
   /** A turn without a drag (keyboard): the same outcome as a full drag in that direction. */
   async turn(direction: 'forward' | 'backward'): Promise<void> {
-    if (this.shared.currentPage >= 0 || this.finishing) return;
+    if (this.finishing) {
+      this.queuedTurn = direction;
+      return;
+    }
+    // A finger on the page has the page: a key does not turn it under the finger.
+    if (this.shared.currentPage >= 0) return;
     this.isForward = direction;
     if (direction === 'forward' && this.currentIndex < this.lastIndex) {
       this.shared.setCurrentPage(this.currentIndex);

@@ -1,14 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { readerText } from '../host';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { PageImage } from './page_flip_shared';
 import { PageFlipBuilder } from './page_flip_builder';
 import { PageFlipState, TURN_DURATION_MS } from './page_flip_state';
@@ -175,16 +167,30 @@ export const PageFlipWidget = observer(function PageFlipWidget({
     void state.dragFinish();
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+  const keyTurn = useRef<(e: globalThis.KeyboardEvent) => void>(() => {});
+  keyTurn.current = (e) => {
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
     // Arrow keys follow the reading order: leftwards is forward in a right-to-left book.
     const ahead = mirrored ? 'ArrowLeft' : 'ArrowRight';
     const behind = mirrored ? 'ArrowRight' : 'ArrowLeft';
     const forward = e.key === ahead || e.key === 'PageDown';
     const backward = e.key === behind || e.key === 'PageUp';
     if (!forward && !backward) return;
+    // The pages' keys, whether the pages have the focus or nothing does; a control keeps its own keys.
+    const target = e.target instanceof Node ? e.target : null;
+    const el = root.current;
+    const free = target === null || target === document.body || target === document.documentElement;
+    if (!el || !(free || el.contains(target))) return;
+    // Not while another screen or a sheet lies over the pages.
+    if (el.closest('[inert], [aria-hidden="true"]') || document.querySelector('[role="dialog"]')) return;
     e.preventDefault();
     void state.turn(forward ? 'forward' : 'backward');
   };
+  useEffect(() => {
+    const listener = (e: globalThis.KeyboardEvent) => keyTurn.current(e);
+    window.addEventListener('keydown', listener);
+    return () => window.removeEventListener('keydown', listener);
+  }, []);
 
   if (pages.length === 0) return <div className="tavrin-flip tavrin-flip--empty" />;
   const layers: ReactNode[] = [];
@@ -222,7 +228,6 @@ export const PageFlipWidget = observer(function PageFlipWidget({
           e.preventDefault();
         }
       }}
-      onKeyDown={onKeyDown}
     >
       {layers}
     </div>
