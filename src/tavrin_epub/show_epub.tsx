@@ -59,6 +59,13 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
     void state.open();
     return () => state.close();
   }, [state]);
+  // The design units follow the window (a turned phone), and the pages' style is made from them.
+  const [, setWindowSize] = useState(0);
+  useEffect(() => {
+    const resized = () => setWindowSize((n) => n + 1);
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, []);
 
   const host = tavrinHost();
   const { IconButton, Icon, Spinner } = readerWidgets();

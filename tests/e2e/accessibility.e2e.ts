@@ -8,7 +8,7 @@ const HARBOUR = 'The Lantern Keeper’s Harbour';
 const SKY_GUIDE = 'A Field Guide to Quiet Night Skies';
 const CLOCKMAKER = "The Clockmaker's Apprentice";
 /** Its archive is one the strict parser refuses, so it opens in the fallback reader. */
-const ATLAS = 'The Cartographer’s Lost Atlas';
+const FIELD_SHEETS = 'The Surveyor’s Field Sheets';
 
 type Language = 'en' | 'ar';
 const LANGUAGES: Language[] = ['en', 'ar'];
@@ -180,7 +180,7 @@ for (const language of LANGUAGES) {
       await expect(page.getByRole('heading', { level: 1, name: HARBOUR })).toBeVisible();
       await back(page, t);
 
-      await searchAndOpen(page, t, 'Lost Atlas', ATLAS);
+      await searchAndOpen(page, t, 'Field Sheets', FIELD_SHEETS);
       await page.getByRole('button', { name: t.read_ebook }).tap();
       const fallback = page.getByRole('region', { name: new RegExp(`^${t.page} 1 ${t.page_of} \\d+$`) });
       await expect(fallback).toBeVisible({ timeout: 20_000 });
@@ -189,7 +189,7 @@ for (const language of LANGUAGES) {
       await expect(page.getByRole('group', { name: t.reading_theme })).toBeVisible();
       await a.check('fallback reader settings');
       await topPage(page).getByRole('button', { name: t.back, exact: true }).tap();
-      await expect(page.getByRole('heading', { level: 1, name: ATLAS })).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1, name: FIELD_SHEETS })).toBeVisible();
       await back(page, t);
 
       await searchAndOpen(page, t, 'Night Skies', SKY_GUIDE);

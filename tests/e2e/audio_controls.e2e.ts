@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openDetailBySearch, signInViaApi } from './support';
+import { bookCard, openDetailBySearch, signInViaApi } from './support';
 
 const CLOCKMAKER = "The Clockmaker's Apprentice";
 const GARDENER = 'Letters to a Young Gardener';
@@ -149,7 +149,7 @@ test.describe('audiobook controls', () => {
     await field.tap();
     await field.fill('النهر');
     await page.getByRole('button', { name: 'بحث', exact: true }).tap();
-    await page.getByRole('button', { name: RIVER, exact: true }).tap();
+    await bookCard(page, RIVER).tap();
     await page.getByRole('button', { name: 'تشغيل الكتاب الصوتي' }).tap();
     await miniPlayer(page)
       .getByRole('button', { name: /^فتح المشغل/ })
