@@ -3,6 +3,7 @@ import type { TextDirection } from '../helpers/rtl_helper';
 import { anchorAt, resolveAnchor, type TextAnchor } from './text_anchor';
 import { FONT_STYLE_ID, HOLD_STYLE_ID, READER_STYLE_ID, type BookDocument } from './book_document';
 import { COLUMN_GAP_PX, verticalCss, type BookPageBox } from './reader_css';
+import { within } from '../helpers/chapter_deadline';
 
 /** Marks what a first, partial layout leaves out; its rule goes when the whole chapter is laid out. */
 const LATER_ATTR = 'data-tavrin-later';
@@ -61,14 +62,6 @@ export const LATER_SLICE_CHARS = 12_000;
 
 /** Longest wait for the frame, its fonts or its pictures before laying out with what is there, ms. */
 const READY_WAIT_MS = 4000;
-
-function within<T>(ms: number, work: Promise<T>): Promise<T | undefined> {
-  let timer: number | undefined;
-  const late = new Promise<undefined>((resolve) => {
-    timer = window.setTimeout(() => resolve(undefined), ms);
-  });
-  return Promise.race([work, late]).finally(() => window.clearTimeout(timer));
-}
 
 /** Where each text node of the chapter begins in the chapter's text, and the pages it runs over. */
 interface TextMap {

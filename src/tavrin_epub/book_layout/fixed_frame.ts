@@ -4,17 +4,10 @@ import type { TextDirection } from '../helpers/rtl_helper';
 import { buildBookDocument, HOLD_STYLE_ID } from './book_document';
 import type { PagePlacement } from './fixed_geometry';
 import { ResourceUrls } from './resource_urls';
+import { within } from '../helpers/chapter_deadline';
 
 /** Longest wait for a page's frame or its pictures before showing what is there, ms. */
 const READY_WAIT_MS = 4000;
-
-function within<T>(ms: number, work: Promise<T>): Promise<T | undefined> {
-  let timer: number | undefined;
-  const late = new Promise<undefined>((resolve) => {
-    timer = window.setTimeout(() => resolve(undefined), ms);
-  });
-  return Promise.race([work, late]).finally(() => window.clearTimeout(timer));
-}
 
 /**
  * The frame's own rules for a page of fixed size: the page is exactly its viewport and never scrolls. Zero

@@ -20,6 +20,15 @@ export function byDeadline<T>(work: Promise<T>, ms: number, late?: () => void): 
   return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
 
+/** `work`'s answer, or undefined once `ms` have passed without one: for waits that may give up and go on. */
+export function within<T>(ms: number, work: Promise<T>): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /** Ends the current task: what the user does in the meantime is handled before the next slice of work. */
 export function nextSlice(): Promise<void> {
   return new Promise((resolve) => {
