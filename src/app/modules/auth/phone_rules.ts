@@ -1,4 +1,5 @@
-import { getCountries, getCountryCallingCode, Metadata, type CountryCode } from 'libphonenumber-js';
+import type { CountryCode } from 'libphonenumber-js';
+import { PHONE_PLANS } from './phone_plans';
 
 export const INITIAL_COUNTRY: CountryCode = 'IQ';
 
@@ -31,26 +32,15 @@ let cache: readonly Country[] | undefined;
 export function allCountries(): readonly Country[] {
   if (cache) return cache;
   const names = new Intl.DisplayNames(['en'], { type: 'region' });
-  const metadata = new Metadata();
-  cache = getCountries()
-    .map((code) => {
-      metadata.selectNumberingPlan(code);
-      const plan = metadata.numberingPlan!;
-      const lengths = plan.possibleLengths();
-      // Present at run time but missing from the typings; the compressed metadata answers a
-      // number, not a text, for countries without a prefix.
-      const prefix = (plan as unknown as { nationalPrefix?: () => unknown }).nationalPrefix?.();
-      return {
-        code,
-        name: names.of(code) ?? code,
-        dialCode: getCountryCallingCode(code),
-        flag: flagOf(code),
-        minLength: Math.min(...lengths),
-        maxLength: Math.max(...lengths),
-        nationalPrefix: typeof prefix === 'string' && prefix !== '' ? prefix : undefined,
-      };
-    })
-    .sort((a, b) => a.name.localeCompare(b.name, 'en'));
+  cache = PHONE_PLANS.map(([code, dialCode, minLength, maxLength, prefix]) => ({
+    code: code as CountryCode,
+    name: names.of(code) ?? code,
+    dialCode,
+    flag: flagOf(code),
+    minLength,
+    maxLength,
+    nationalPrefix: prefix === '' ? undefined : prefix,
+  })).sort((a, b) => a.name.localeCompare(b.name, 'en'));
   return cache;
 }
 
@@ -107,8 +97,7 @@ function internationalForm(text: string): { prefix: '+' | '00'; digits: string }
 
 /** Countries sharing a dial code, the code's main country first (the United States for +1). */
 function countriesOfDialCode(dialCode: string): readonly Country[] {
-  const metadata = new Metadata() as unknown as { getCountryCodesForCallingCode(code: string): string[] };
-  return (metadata.getCountryCodesForCallingCode(dialCode) ?? []).flatMap((code) => countryOf(code) ?? []);
+  return PHONE_PLANS.filter((p) => p[1] === dialCode).flatMap(([code]) => countryOf(code) ?? []);
 }
 
 /**
