@@ -16,6 +16,14 @@ function prose(length: number): Uint8Array {
   return noise(length, 5).map((b) => 0x61 + (b & 15));
 }
 
+/** Prose that starts with a link the repair rewrites, so that every page needs repair. */
+function proseToRepair(length: number): Uint8Array {
+  const link = new TextEncoder().encode('<a href="a b.html">');
+  const bytes = prose(length);
+  bytes.set(link);
+  return bytes;
+}
+
 /** How a pass ends: stopped by the held-bytes bound or the ZIP layer's ratio bound, with n pages, or done. */
 type Outcome = 'held' | 'ratio' | 'done' | number;
 
@@ -48,7 +56,7 @@ describe('the repair and the forgiving loader under the archive bounds', () => {
   }[] = [
     {
       label: '60 pages sharing one 512 KB stream',
-      bytes: repeatedEntryZip(names(60, 'xhtml'), prose(512 * 1024), true),
+      bytes: repeatedEntryZip(names(60, 'xhtml'), proseToRepair(512 * 1024), true),
       limits: tight,
       repair: 'held',
       loader: 'held',
@@ -57,7 +65,8 @@ describe('the repair and the forgiving loader under the archive bounds', () => {
       label: '60 images sharing one 512 KB stream',
       bytes: repeatedEntryZip(names(60, 'png'), prose(512 * 1024), true),
       limits: tight,
-      repair: 'held',
+      // No text entry needs repair: nothing is copied, so nothing is held.
+      repair: 'done',
       loader: 'held',
     },
     {

@@ -141,7 +141,7 @@ function sampleBook(): Uint8Array {
 }
 
 describe('sanitizeEpubBytes', () => {
-  it('rewrites the text entries, keeps the order and copies every other entry as stored', () => {
+  it('rewrites the text entries that need it, keeps the order and copies every other entry as stored', () => {
     const input = sampleBook();
     const lines: string[] = [];
     const output = sanitizeEpubBytes(input, { log: (l) => lines.push(l) });
@@ -150,10 +150,7 @@ describe('sanitizeEpubBytes', () => {
     const after = ZipArchive.open(output!);
     expect(after.entries.map((e) => e.name)).toEqual(before.entries.map((e) => e.name));
     expect(lines).toEqual([
-      '📝 Processing file: META-INF/container.xml',
-      '📝 Processing file: OEBPS/content.opf',
       '📝 Processing file: OEBPS/Text/ch 1.xhtml',
-      '📝 Processing file: OEBPS/Text/clean.xhtml',
       '📝 Processing file: OEBPS/Styles/style.css',
     ]);
     const text = (name: string) => decode(after.read(after.find(name)!));
@@ -163,6 +160,9 @@ describe('sanitizeEpubBytes', () => {
     expect(text('OEBPS/Styles/style.css')).toBe('body { background: url("../Images/bg.png") }');
     for (const name of [
       'mimetype',
+      'META-INF/container.xml',
+      'OEBPS/content.opf',
+      'OEBPS/Text/clean.xhtml',
       'OEBPS/Images/',
       'OEBPS/Images/صورة 1.png',
       'OEBPS/Text/SHOUT.XHTML',

@@ -2,8 +2,8 @@ import type { FileStore } from '../platform/files';
 import { platform } from '../platform/platform';
 import { deviceReaderLimits, HeldBytes, type ReaderLimits } from '../../core/reader_limits';
 import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8 } from '../../core/zip/utf8';
-import { decodeTextEntry, declareUtf8 } from './text_entry_encoding';
-import { ZipArchive } from '../../core/zip/zip_reader';
+import { decodeTextEntry, declareUtf8, type DecodedText } from './text_entry_encoding';
+import { ZipArchive, type ZipEntry } from '../../core/zip/zip_reader';
 import { ZipWriter, type NewEntryCompression } from '../../core/zip/zip_writer';
 
 /** Text entries whose references are repaired; the test is case-sensitive on purpose. */
@@ -97,22 +97,72 @@ function cssUrl(match: string, url: string, quote: string): string {
   return url.startsWith('#') ? match : `url(${quote}${fixArabicHref(url)}${quote})`;
 }
 
+type Rewrite = (match: string, ...groups: (string | undefined)[]) => string;
+
 /**
- * Rewrites every double-quoted href/src value, then every style-sheet URL, into the normalised form. A URL
- * inside a double-quoted attribute (`style="background: url(a b.png)"`) gets single quotes: double ones
- * would end the attribute.
+ * The reference rules, applied in this order. A URL inside a double-quoted attribute
+ * (`style="background: url(a b.png)"`) gets single quotes: double ones would end the attribute.
  */
-export function rewriteReferences(text: string): string {
-  return text
-    .replace(
-      HREF_SRC_PATTERN,
-      (_match, attribute: string, value: string) => `${attribute}="${fixArabicHref(value)}"`,
-    )
-    .replace(QUOTED_VALUE_OR_URL, (match, url: string | undefined) =>
+const REFERENCE_RULES: readonly (readonly [RegExp, Rewrite])[] = [
+  [HREF_SRC_PATTERN, (_match, attribute, value) => `${attribute}="${fixArabicHref(value!)}"`],
+  [
+    QUOTED_VALUE_OR_URL,
+    (match, url) =>
       url === undefined
         ? match.replace(CSS_URL_PATTERN, (inner, innerUrl: string) => cssUrl(inner, innerUrl, "'"))
         : cssUrl(match, url, '"'),
-    );
+  ],
+];
+
+/** Rewrites every double-quoted href/src value, then every style-sheet URL, into the normalised form. */
+export function rewriteReferences(text: string): string {
+  return REFERENCE_RULES.reduce(
+    (current, [pattern, rewrite]) => current.replace(pattern, (match, ...rest) => rewrite(match, ...rest)),
+    text,
+  );
+}
+
+/**
+ * Whether `rewriteReferences` would change the text, without building the rewritten text. Each match is
+ * put through the very rule the rewrite uses. While no rule has changed anything, the next rule sees the
+ * original text, so stopping at the first change gives exactly the rewrite's answer.
+ */
+export function referencesNeedRewrite(text: string): boolean {
+  for (const [pattern, rewrite] of REFERENCE_RULES) {
+    for (const m of text.matchAll(pattern)) {
+      if (rewrite(m[0], ...m.slice(1)) !== m[0]) return true;
+    }
+  }
+  return false;
+}
+
+/** The text a processed entry is written back with: no byte-order mark, references and declarations repaired. */
+function repairedText(decoded: DecodedText, name: string): string {
+  const source = decoded.text.startsWith(BOM) ? decoded.text.slice(1) : decoded.text;
+  return declareUtf8(rewriteReferences(source), name);
+}
+
+/**
+ * Whether repairing a decoded entry would change its bytes. Valid UTF-8 without a byte-order mark that
+ * comes out as the same text is the same bytes; anything else read (another encoding, malformed bytes, a
+ * mark) is written back differently.
+ */
+function decodedNeedsRepair(decoded: DecodedText, name: string): boolean {
+  if (decoded.encoding !== 'utf-8' || !decoded.exact || decoded.bom) return true;
+  const text = decoded.text;
+  return text.startsWith(BOM) || referencesNeedRewrite(text) || declareUtf8(text, name) !== text;
+}
+
+/** Whether the repair would rewrite this entry (named as in the archive, content inflated). */
+export function entryNeedsRepair(bytes: Uint8Array, name: string): boolean {
+  return isProcessed(name) && decodedNeedsRepair(decodeTextEntry(bytes, name), name);
+}
+
+/** The bytes the repair writes for this entry; the same bytes when it needs no repair. */
+export function repairEntry(bytes: Uint8Array, name: string): Uint8Array {
+  if (!isProcessed(name)) return bytes;
+  const decoded = decodeTextEntry(bytes, name);
+  return decodedNeedsRepair(decoded, name) ? encodeUtf8(repairedText(decoded, name)) : bytes;
 }
 
 function isProcessed(name: string): boolean {
@@ -120,8 +170,29 @@ function isProcessed(name: string): boolean {
 }
 
 /**
- * The repair, one processed entry per step: answers the repaired archive, or null when the archive has no
- * entry to process. Driven to its end at once by `sanitizeEpubBytes`, and in time slices by the file repair.
+ * Looks for the first processed entry that needs repair, one entry per step: answers its index in the
+ * archive's entries, or -1 when the archive needs no repair at all.
+ */
+function* scanSteps(archive: ZipArchive, held: HeldBytes): Generator<void, number> {
+  const entries = archive.entries;
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i]!;
+    if (!entry.isFile || !isProcessed(entry.name)) continue;
+    yield;
+    // Counted before inflating: the declared size is what reading allocates. The text is let go at once.
+    held.take(entry.uncompressedSize);
+    const needed = decodedNeedsRepair(decodeTextEntry(archive.read(entry), entry.name), entry.name);
+    held.release(entry.uncompressedSize);
+    if (needed) return i;
+  }
+  return -1;
+}
+
+/**
+ * The repair, one processed entry per step: answers the repaired archive, or null when no entry needs
+ * repair. A scan finds the first entry to rewrite without building anything, so a clean book costs only
+ * reading its text entries once. Driven to its end at once by `sanitizeEpubBytes`, and in time slices by
+ * the file repair.
  */
 function* repairSteps(input: Uint8Array, options: SanitizeOptions): Generator<void, Uint8Array | null> {
   const log = options.log ?? console.debug;
@@ -129,51 +200,59 @@ function* repairSteps(input: Uint8Array, options: SanitizeOptions): Generator<vo
   const held = new HeldBytes(limits.maxHeldBytes, 'The repair');
   held.take(input.length);
   const archive = ZipArchive.open(input, limits);
+  const first = yield* scanSteps(archive, held);
+  if (first < 0) return null;
   const writer = new ZipWriter();
   /** Bytes of entry data the output will hold. */
   let output = 0;
-  let changed = false;
-  for (const entry of archive.entries) {
+  const keep = (entry: ZipEntry) => {
+    held.take(entry.compressedSize);
+    output += entry.compressedSize;
+    writer.copy(entry);
+  };
+  archive.entries.forEach((entry, i) => i < first && keep(entry));
+  for (const entry of archive.entries.slice(first)) {
     if (!entry.isFile || !isProcessed(entry.name)) {
-      held.take(entry.compressedSize);
-      output += entry.compressedSize;
-      writer.copy(entry);
+      keep(entry);
       continue;
     }
     yield;
-    log(`📝 Processing file: ${entry.name}`);
-    // Counted before inflating: the declared size is what reading allocates.
     held.take(entry.uncompressedSize);
-    const bytes = archive.read(entry);
-    const decoded = decodeTextEntry(bytes, entry.name);
-    if (decoded.encoding !== 'utf-8') log(`🔤 Re-encoding ${entry.name} from ${decoded.encoding} to UTF-8`);
-    const source = decoded.text.startsWith(BOM) ? decoded.text.slice(1) : decoded.text;
-    const text = declareUtf8(rewriteReferences(source), entry.name);
-    changed = true;
-    if (decoded.encoding === 'utf-8' && decoded.exact && !decoded.bom && text === decoded.text) {
-      // Same text from valid UTF-8 means the same bytes: keep them as stored rather than compress again.
-      held.take(entry.compressedSize);
-      output += entry.compressedSize;
-      writer.copy(entry);
-    } else {
-      const encoded = encodeUtf8(text);
-      held.take(encoded.length);
-      output += encoded.length;
-      writer.add(entry.name, encoded, {
-        compression: options.rewrittenCompression ?? 'stored',
-        like: entry,
-      });
+    const decoded = decodeTextEntry(archive.read(entry), entry.name);
+    if (!decodedNeedsRepair(decoded, entry.name)) {
+      // Its stored bytes are what the repair would write: keep them rather than compress again.
+      keep(entry);
+      continue;
     }
+    log(`📝 Processing file: ${entry.name}`);
+    if (decoded.encoding !== 'utf-8') log(`🔤 Re-encoding ${entry.name} from ${decoded.encoding} to UTF-8`);
+    const encoded = encodeUtf8(repairedText(decoded, entry.name));
+    held.take(encoded.length);
+    output += encoded.length;
+    writer.add(entry.name, encoded, {
+      compression: options.rewrittenCompression ?? 'stored',
+      like: entry,
+    });
   }
-  if (!changed) return null;
   // The finished archive is one more copy of everything the output holds.
   held.take(output);
   return writer.finish();
 }
 
+/** Whether any text entry of the archive needs repair; the same answer as `sanitizeEpubBytes` being non-null. */
+export function archiveNeedsRepair(input: Uint8Array, limits: ReaderLimits = deviceReaderLimits()): boolean {
+  const held = new HeldBytes(limits.maxHeldBytes, 'The repair scan');
+  held.take(input.length);
+  const steps = scanSteps(ZipArchive.open(input, limits), held);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value >= 0;
+  }
+}
+
 /**
  * Repairs the references in the text entries of an EPUB archive. Answers the repaired archive, or null when
- * the archive has no entry to process. Entries keep their order; every other entry is copied with its stored
+ * no entry needs repair. Entries keep their order; every other entry is copied with its stored
  * bytes and compression unchanged. Text entries are read in the encoding their bytes or declarations name
  * and written back as UTF-8. Fails with a `ReaderLimitsError` once the input, the content it inflates and
  * the output together pass the held-bytes bound.
@@ -218,21 +297,57 @@ export function repairedCopyPath(path: string): string {
   return path.endsWith('.epub') ? `${path.slice(0, -'.epub'.length)}_fixed.epub` : `${path}_fixed.epub`;
 }
 
+/** Beside the repaired copy: the size and modification time of the book file it was made from. */
+export function repairedCopyKeyPath(path: string): string {
+  return `${repairedCopyPath(path)}.source`;
+}
+
+async function sourceKey(files: FileStore, path: string): Promise<string> {
+  const [size, modified] = await Promise.all([files.size(path), files.modified(path)]);
+  return JSON.stringify({ size, modified });
+}
+
+async function readKey(files: FileStore, keyPath: string): Promise<string | undefined> {
+  try {
+    return (await files.exists(keyPath)) ? decodeUtf8Safe(await files.readBytes(keyPath)) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Removes the repaired copy of the book at `path` and its key; whoever deletes the book calls this. */
+export async function deleteRepairedCopy(path: string, files: FileStore = platform().files): Promise<void> {
+  // The key goes first: a copy without its key is never taken for a repair of the current file.
+  await files.delete(repairedCopyKeyPath(path));
+  await files.delete(repairedCopyPath(path));
+}
+
 /** Repairs the text files of EPUB archives so that a strict parser can resolve their references. */
 export class EpubSanitizer {
   /**
-   * Answers `path` when nothing needed repair, else the path of the repaired copy (overwritten if present).
-   * Fails with the ZIP layer's error for an unreadable archive, and with file errors.
+   * Answers `path` when nothing needed repair, else the path of the repaired copy. The copy is kept with
+   * the size and modification time of the file it came from, so opening the same file again answers it
+   * without repairing; a changed file is repaired again and the copy overwritten. Fails with the ZIP
+   * layer's error for an unreadable archive, and with file errors.
    */
   static async sanitizeEpubFile(path: string, options: SanitizeFileOptions = {}): Promise<string> {
     const files = options.files ?? platform().files;
+    const target = repairedCopyPath(path);
+    const keyPath = repairedCopyKeyPath(path);
+    const key = await sourceKey(files, path);
+    if ((await readKey(files, keyPath)) === key && (await files.exists(target))) return target;
     const bytes = await files.readBytes(path);
     options.signal?.throwIfAborted();
     const repaired = await sanitizeEpubBytesInSlices(bytes, options);
-    if (!repaired) return path;
     options.signal?.throwIfAborted();
-    const target = repairedCopyPath(path);
+    if (!repaired) {
+      // A copy of an earlier version of the file would only take up room.
+      await deleteRepairedCopy(path, files);
+      return path;
+    }
+    await files.delete(keyPath);
     await files.writeBytes(target, repaired);
+    await files.writeBytes(keyPath, encodeUtf8(key));
     return target;
   }
 

@@ -35,14 +35,15 @@ function steps(overrides: Partial<OpenEpubSteps> = {}): OpenEpubSteps {
   };
 }
 
+/** The second chapter's name has a space, which the repair encodes in the package document. */
 const book = () =>
   buildEpub(
     [
       { name: 'OEBPS/one.xhtml', content: xhtmlPage('<p>One</p><img src="pic.png"/>') },
-      { name: 'OEBPS/two.xhtml', content: xhtmlPage('<p>Two</p>') },
+      { name: 'OEBPS/chapter two.xhtml', content: xhtmlPage('<p>Two</p>') },
       { name: 'OEBPS/pic.png', content: TINY_PNG },
     ],
-    ['one.xhtml', 'two.xhtml'],
+    ['one.xhtml', 'chapter two.xhtml'],
   );
 
 const rejected = (): Partial<OpenEpubSteps> => ({
@@ -62,17 +63,38 @@ beforeEach(async () => {
 const stored = () => [...files.files.keys()].sort();
 
 describe('openEpub outcomes', () => {
-  it('hands the repaired copy to the paged reader, closes the reader route and removes the copy', async () => {
+  it('hands the repaired copy to the paged reader, closes the reader route and keeps the copy for next time', async () => {
     await openEpub(BOOK, steps());
     expect(events).toEqual([`paged ${COPY} (copy present: true)`, 'close']);
-    expect(stored()).toEqual([BOOK]);
+    expect(stored()).toEqual([BOOK, COPY, `${COPY}.source`]);
     expect(lines).toEqual([
       '🔧 Sanitizing EPUB file...',
       '✅ EPUB sanitized successfully',
       '📖 Trying TavrinEpub...',
       '✅ TavrinEpub opened successfully',
-      '🗑️ Cleaned up temporary sanitized file',
     ]);
+    // The second opening is handed the kept copy; the book file is not read again.
+    const reads: string[] = [];
+    const counting = Object.assign(Object.create(files) as MemoryFileStore, {
+      readBytes: (path: string) => (reads.push(path), files.readBytes(path)),
+    });
+    events = [];
+    await openEpub(
+      BOOK,
+      steps({ sanitize: (path) => EpubSanitizer.sanitizeEpubFile(path, { files: counting, log: () => {} }) }),
+    );
+    expect(events).toEqual([`paged ${COPY} (copy present: true)`, 'close']);
+    expect(reads).toEqual([`${COPY}.source`]);
+  });
+
+  it('hands a book that needs no repair to the paged reader as it is, writing nothing', async () => {
+    await files.writeBytes(
+      BOOK,
+      buildEpub([{ name: 'OEBPS/one.xhtml', content: xhtmlPage('<p>One</p>') }], ['one.xhtml']),
+    );
+    await openEpub(BOOK, steps());
+    expect(events).toEqual([`paged ${BOOK} (copy present: true)`, 'close']);
+    expect(stored()).toEqual([BOOK]);
   });
 
   it('falls back to the forgiving reader on the acquired file, without the copy, and closes the route after it', async () => {
@@ -139,17 +161,22 @@ describe('openEpub when the reader screen has gone', () => {
     };
   };
 
+  const kept = [BOOK, COPY, `${COPY}.source`];
   it.each([
-    ['repairing', () => steps(leaveDuring('sanitize'))],
-    ['opening the paged reader', () => steps(leaveDuring('openPaged'))],
-    ['loading the fallback', () => steps({ ...rejected(), ...leaveDuring('loadForgiving') })],
-  ])('navigates no more after leaving while %s, and still removes the copy', async (_when, make) => {
-    await openEpub(BOOK, make());
-    expect(events.filter((e) => e === 'close' || e.startsWith('error') || e.startsWith('fallback'))).toEqual(
-      [],
-    );
-    expect(stored()).toEqual([BOOK]);
-  });
+    ['repairing', () => steps(leaveDuring('sanitize')), [BOOK]],
+    // The paged reader did open the copy: it stays for the next opening, as after any successful one.
+    ['opening the paged reader', () => steps(leaveDuring('openPaged')), kept],
+    ['loading the fallback', () => steps({ ...rejected(), ...leaveDuring('loadForgiving') }), [BOOK]],
+  ])(
+    'navigates no more after leaving while %s, and removes a copy it will not use',
+    async (_when, make, left) => {
+      await openEpub(BOOK, make());
+      expect(
+        events.filter((e) => e === 'close' || e.startsWith('error') || e.startsWith('fallback')),
+      ).toEqual([]);
+      expect(stored()).toEqual(left);
+    },
+  );
 });
 
 describe('openEpub clean-up', () => {
@@ -181,7 +208,7 @@ describe('openEpub clean-up', () => {
         throw new Error('locked');
       },
     });
-    await openEpub(BOOK, steps({ files: failing }));
+    await openEpub(BOOK, steps({ ...rejected(), files: failing }));
     expect(events.at(-1)).toBe('close');
     expect(lines).toContain('⚠️ Failed to delete temporary file: Error: locked');
   });

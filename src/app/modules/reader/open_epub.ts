@@ -1,5 +1,5 @@
 import type { FileStore } from '../../platform/files';
-import { repairedCopyPath } from '../../utils/epub_sanitizer';
+import { deleteRepairedCopy, repairedCopyPath } from '../../utils/epub_sanitizer';
 import {
   NoReadableContentError,
   OpenFailure,
@@ -80,9 +80,9 @@ export function bounded<T>(
 }
 
 /**
- * Deletes the repaired copy beside `filePath`. The sanitizer's answer names it; when the repair failed
- * part-way there may still be a partial copy under the usual name, and that goes too. The acquired file
- * itself is never touched.
+ * Deletes the repaired copy beside `filePath` and its key. The sanitizer's answer names it; when the
+ * repair failed part-way there may still be a partial copy under the usual name, and that goes too. The
+ * acquired file itself is never touched.
  */
 async function removeRepairedCopy(
   filePath: string,
@@ -94,7 +94,10 @@ async function removeRepairedCopy(
   if (copy === filePath) return;
   try {
     if (!(await bounded('Looking for the repaired copy', ms, () => steps.files.exists(copy)))) return;
-    await bounded('Deleting the repaired copy', ms, () => steps.files.delete(copy));
+    await bounded('Deleting the repaired copy', ms, async () => {
+      await deleteRepairedCopy(filePath, steps.files);
+      if (copy !== repairedCopyPath(filePath)) await steps.files.delete(copy);
+    });
     steps.log('🗑️ Cleaned up temporary sanitized file');
   } catch (error) {
     steps.log(`⚠️ Failed to delete temporary file: ${errorText(error)}`);
@@ -112,8 +115,8 @@ export async function openEpub(filePath: string, steps: OpenEpubSteps): Promise<
   const limits: OpenStepTimeouts = { ...OPEN_STEP_TIMEOUTS_MS, ...steps.timeouts };
   let repaired: string | undefined;
   let cleaned = false;
-  // The paged reader has parsed the copy into memory by the time it answers, and the fallback reads the
-  // acquired file, so the copy goes as soon as the paged attempt is over.
+  // A copy the paged reader opened stays beside the book for the next opening (it goes with the book).
+  // The fallback reads the acquired file, so after a failed paged attempt the copy goes.
   const cleanUp = async () => {
     if (cleaned) return;
     cleaned = true;
@@ -135,6 +138,7 @@ export async function openEpub(filePath: string, steps: OpenEpubSteps): Promise<
       const copy = repaired;
       await bounded('The paged reader', limits.paged, (signal) => steps.openPaged(copy, signal));
       log('✅ TavrinEpub opened successfully');
+      cleaned = true;
       if (steps.isShown()) steps.closeReader();
       return;
     } catch (error) {
