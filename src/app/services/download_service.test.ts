@@ -228,11 +228,14 @@ describe('DownloadService', () => {
   });
 
   describe('deleting', () => {
-    it('removes the record and its file', async () => {
+    it('removes the record, its file and the repaired copy kept beside it', async () => {
       await files.writeBytes('/documents/book_1.epub', new Uint8Array(10));
+      await files.writeBytes('/documents/book_1_fixed.epub', new Uint8Array(10));
+      await files.writeBytes('/documents/book_1_fixed.epub.source', new Uint8Array(10));
+      await files.writeBytes('/documents/book_2_fixed.epub', new Uint8Array(10));
       await service.saveDownload(record(1, 0));
       expect(await service.deleteDownload(1)).toBe(true);
-      expect(await files.exists('/documents/book_1.epub')).toBe(false);
+      expect([...files.files.keys()]).toEqual(['/documents/book_2_fixed.epub']);
       expect(service.isBookDownloaded(1)).toBe(false);
     });
 
