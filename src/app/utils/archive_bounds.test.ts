@@ -30,7 +30,9 @@ type Outcome = 'held' | 'ratio' | 'done' | number;
 function outcomeOf(run: () => unknown): Outcome {
   try {
     const result = run();
-    return Array.isArray(result) ? result.length : 'done';
+    if (Array.isArray(result)) return result.length;
+    if (result && typeof result === 'object' && 'pages' in result) return (result.pages as unknown[]).length;
+    return 'done';
   } catch (e) {
     if (e instanceof ReaderLimitsError) return 'held';
     if (e instanceof ZipError && e.code === 'ratio') return 'ratio';
@@ -83,13 +85,13 @@ describe('the repair and the forgiving loader under the archive bounds', () => {
       repair: 'ratio',
       loader: 4,
     },
-    // The repair only copies images; the forgiving loader embeds one copy per reference.
+    // The repair only copies images; the forgiving loader refers to the one copy of the image 200 times.
     {
-      label: 'a page that embeds one 256 KB image 200 times',
+      label: 'a page that shows one 256 KB image 200 times',
       bytes: manyCopies,
       limits: tight,
       repair: 'done',
-      loader: 'held',
+      loader: 1,
     },
   ];
   it.each(cases)('$label: repair $repair, forgiving loader $loader', ({ bytes, limits, repair, loader }) => {
@@ -105,7 +107,9 @@ describe('the repair and the forgiving loader under the archive bounds', () => {
     for (const book of books) {
       const bytes = readFileSync(join(seedDir, book));
       expect(() => sanitizeEpubBytes(bytes, { limits: small, log: silent })).not.toThrow();
-      expect(loadEpubPages(bytes, { limits: small, log: silent }).length).toBeGreaterThan(0);
+      const loaded = loadEpubPages(bytes, { limits: small, log: silent });
+      expect(loaded.pages.length).toBeGreaterThan(0);
+      loaded.release();
     }
   });
 });

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { resolveObjectURL } from 'node:buffer';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildEpub, buildZip, storeFixture, TINY_PNG, xhtmlPage } from '../../../test/epub_fixtures';
 import { MemoryFileStore } from '../../platform/files';
@@ -99,6 +100,7 @@ describe('openEpub outcomes', () => {
 
   it('falls back to the forgiving reader on the acquired file, without the copy, and closes the route after it', async () => {
     let read = '';
+    let images: string[] = [];
     await openEpub(
       BOOK,
       steps({
@@ -107,10 +109,17 @@ describe('openEpub outcomes', () => {
           read = path;
           return ForgivingEpubLoader.loadEpubContent(path, { files, log: () => {} });
         },
+        showForgiving: async (pages) => {
+          images = pages.flatMap((p) => p.match(/blob:[^"]+/g) ?? []);
+          events.push(`fallback ${pages.length} (images shown: ${images.every((u) => resolveObjectURL(u))})`);
+        },
       }),
     );
     expect(read).toBe(BOOK);
-    expect(events).toEqual(['fallback 2 (copy present: false)', 'close']);
+    // The images lived as long as the fallback reader, and not longer.
+    expect(images).toHaveLength(1);
+    expect(resolveObjectURL(images[0]!)).toBeUndefined();
+    expect(events).toEqual(['fallback 2 (images shown: true)', 'close']);
     expect(stored()).toEqual([BOOK]);
     expect(lines).toContain('⚠️ TavrinEpub failed: Error: Chapter file missing');
     expect(lines).toContain('📖 Falling back to forgiving EPUB loader...');

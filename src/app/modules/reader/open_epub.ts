@@ -9,6 +9,12 @@ import {
 } from './open_failure';
 import { errorText } from './reader_rules';
 
+/** The fallback reader's pages; `release` frees what they hold (their images) once they are not shown. */
+export interface FallbackPages {
+  pages: string[];
+  release(): void;
+}
+
 /** What the EPUB opening pipeline does at each step; the screen supplies them, tests script them. */
 export interface OpenEpubSteps {
   files: FileStore;
@@ -21,7 +27,7 @@ export interface OpenEpubSteps {
   /** The paged reader: parses the file and schedules its own screen, unless the signal was aborted. */
   openPaged(path: string, signal: AbortSignal): Promise<void>;
   /** The forgiving loader's pages, read from the file as acquired. */
-  loadForgiving(path: string, signal: AbortSignal): Promise<string[]>;
+  loadForgiving(path: string, signal: AbortSignal): Promise<FallbackPages>;
   /** Shows the fallback reader and settles when the user has closed it. */
   showForgiving(pages: string[]): Promise<void>;
   /** Whether the content screen is still on screen; guards every navigation and message. */
@@ -146,13 +152,18 @@ export async function openEpub(filePath: string, steps: OpenEpubSteps): Promise<
     }
     await cleanUp();
     log('📖 Falling back to forgiving EPUB loader...');
+    let loaded: FallbackPages | undefined;
     try {
-      const pages = await bounded('The forgiving loader', limits.forgiving, (signal) =>
-        steps.loadForgiving(filePath, signal),
+      loaded = await bounded(
+        'The forgiving loader',
+        limits.forgiving,
+        (signal) => steps.loadForgiving(filePath, signal),
+        // Pages that come after their time are never shown.
+        (late) => late?.release(),
       );
       if (!steps.isShown()) return;
-      if (pages.length === 0) throw new NoReadableContentError();
-      await steps.showForgiving(pages);
+      if (loaded.pages.length === 0) throw new NoReadableContentError();
+      await steps.showForgiving(loaded.pages);
       if (steps.isShown()) steps.closeReader();
     } catch (error) {
       log(`❌ Forgiving loader also failed: ${errorText(error)}`);
@@ -169,6 +180,9 @@ export async function openEpub(filePath: string, steps: OpenEpubSteps): Promise<
         steps.showError(openFailureMessage(error));
         steps.closeReader();
       }
+    } finally {
+      // The fallback reader has closed (or never opened): its images go.
+      loaded?.release();
     }
   } finally {
     await cleanUp();
