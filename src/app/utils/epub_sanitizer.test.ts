@@ -423,4 +423,20 @@ describe('sanitizeEpubBytesInSlices', () => {
     );
     expect(lines).toHaveLength(1);
   });
+
+  // One chapter that takes far longer than a slice to scan, and to rewrite: a reader who leaves while it
+  // is worked on is heard before the chapter is done.
+  it.each([
+    ['scanned', '<a href="ch2.xhtml#n">x</a>'],
+    ['rewritten', '<a href="ch 2.xhtml#n">x</a>'],
+  ])('gives the main thread back inside a long chapter being %s', async (_how, link) => {
+    const book = buildEpub([
+      { name: 'OEBPS/long.xhtml', content: xhtmlPage(link.repeat(400_000)), stored: true },
+    ]);
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(new Error('left')), 0);
+    await expect(
+      sanitizeEpubBytesInSlices(book, { log: () => {}, signal: controller.signal }),
+    ).rejects.toThrow('left');
+  });
 });

@@ -114,32 +114,62 @@ const REFERENCE_RULES: readonly (readonly [RegExp, Rewrite])[] = [
   ],
 ];
 
-/** Rewrites every double-quoted href/src value, then every style-sheet URL, into the normalised form. */
-export function rewriteReferences(text: string): string {
-  return REFERENCE_RULES.reduce(
-    (current, [pattern, rewrite]) => current.replace(pattern, (match, ...rest) => rewrite(match, ...rest)),
-    text,
-  );
+/** Matches handled between two chances for the file repair to give the main thread back. */
+const MATCHES_PER_STEP = 512;
+
+/** Runs a step generator to its end at once. */
+function drive<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+function* rewriteSteps(text: string): Generator<void, string> {
+  let current = text;
+  for (const [pattern, rewrite] of REFERENCE_RULES) {
+    let out = '';
+    let last = 0;
+    let n = 0;
+    for (const m of current.matchAll(pattern)) {
+      out += current.slice(last, m.index) + rewrite(m[0], ...m.slice(1));
+      last = m.index + m[0].length;
+      if (++n % MATCHES_PER_STEP === 0) yield;
+    }
+    if (n > 0) current = out + current.slice(last);
+  }
+  return current;
 }
 
 /**
- * Whether `rewriteReferences` would change the text, without building the rewritten text. Each match is
- * put through the very rule the rewrite uses. While no rule has changed anything, the next rule sees the
+ * Whether the rewrite would change the text, without building the rewritten text. Each match is put
+ * through the very rule the rewrite uses. While no rule has changed anything, the next rule sees the
  * original text, so stopping at the first change gives exactly the rewrite's answer.
  */
-export function referencesNeedRewrite(text: string): boolean {
+function* needsRewriteSteps(text: string): Generator<void, boolean> {
+  let n = 0;
   for (const [pattern, rewrite] of REFERENCE_RULES) {
     for (const m of text.matchAll(pattern)) {
       if (rewrite(m[0], ...m.slice(1)) !== m[0]) return true;
+      if (++n % MATCHES_PER_STEP === 0) yield;
     }
   }
   return false;
 }
 
+/** Rewrites every double-quoted href/src value, then every style-sheet URL, into the normalised form. */
+export function rewriteReferences(text: string): string {
+  return drive(rewriteSteps(text));
+}
+
+export function referencesNeedRewrite(text: string): boolean {
+  return drive(needsRewriteSteps(text));
+}
+
 /** The text a processed entry is written back with: no byte-order mark, references and declarations repaired. */
-function repairedText(decoded: DecodedText, name: string): string {
+function* repairedTextSteps(decoded: DecodedText, name: string): Generator<void, string> {
   const source = decoded.text.startsWith(BOM) ? decoded.text.slice(1) : decoded.text;
-  return declareUtf8(rewriteReferences(source), name);
+  return declareUtf8(yield* rewriteSteps(source), name);
 }
 
 /**
@@ -147,22 +177,23 @@ function repairedText(decoded: DecodedText, name: string): string {
  * comes out as the same text is the same bytes; anything else read (another encoding, malformed bytes, a
  * mark) is written back differently.
  */
-function decodedNeedsRepair(decoded: DecodedText, name: string): boolean {
+function* needsRepairSteps(decoded: DecodedText, name: string): Generator<void, boolean> {
   if (decoded.encoding !== 'utf-8' || !decoded.exact || decoded.bom) return true;
   const text = decoded.text;
-  return text.startsWith(BOM) || referencesNeedRewrite(text) || declareUtf8(text, name) !== text;
+  if (text.startsWith(BOM) || declareUtf8(text, name) !== text) return true;
+  return yield* needsRewriteSteps(text);
 }
 
 /** Whether the repair would rewrite this entry (named as in the archive, content inflated). */
 export function entryNeedsRepair(bytes: Uint8Array, name: string): boolean {
-  return isProcessed(name) && decodedNeedsRepair(decodeTextEntry(bytes, name), name);
+  return isProcessed(name) && drive(needsRepairSteps(decodeTextEntry(bytes, name), name));
 }
 
 /** The bytes the repair writes for this entry; the same bytes when it needs no repair. */
 export function repairEntry(bytes: Uint8Array, name: string): Uint8Array {
   if (!isProcessed(name)) return bytes;
   const decoded = decodeTextEntry(bytes, name);
-  return decodedNeedsRepair(decoded, name) ? encodeUtf8(repairedText(decoded, name)) : bytes;
+  return drive(needsRepairSteps(decoded, name)) ? encodeUtf8(drive(repairedTextSteps(decoded, name))) : bytes;
 }
 
 function isProcessed(name: string): boolean {
@@ -181,7 +212,9 @@ function* scanSteps(archive: ZipArchive, held: HeldBytes): Generator<void, numbe
     yield;
     // Counted before inflating: the declared size is what reading allocates. The text is let go at once.
     held.take(entry.uncompressedSize);
-    const needed = decodedNeedsRepair(decodeTextEntry(archive.read(entry), entry.name), entry.name);
+    const decoded = decodeTextEntry(archive.read(entry), entry.name);
+    yield;
+    const needed = yield* needsRepairSteps(decoded, entry.name);
     held.release(entry.uncompressedSize);
     if (needed) return i;
   }
@@ -219,14 +252,15 @@ function* repairSteps(input: Uint8Array, options: SanitizeOptions): Generator<vo
     yield;
     held.take(entry.uncompressedSize);
     const decoded = decodeTextEntry(archive.read(entry), entry.name);
-    if (!decodedNeedsRepair(decoded, entry.name)) {
+    yield;
+    if (!(yield* needsRepairSteps(decoded, entry.name))) {
       // Its stored bytes are what the repair would write: keep them rather than compress again.
       keep(entry);
       continue;
     }
     log(`📝 Processing file: ${entry.name}`);
     if (decoded.encoding !== 'utf-8') log(`🔤 Re-encoding ${entry.name} from ${decoded.encoding} to UTF-8`);
-    const encoded = encodeUtf8(repairedText(decoded, entry.name));
+    const encoded = encodeUtf8(yield* repairedTextSteps(decoded, entry.name));
     held.take(encoded.length);
     output += encoded.length;
     writer.add(entry.name, encoded, {
@@ -243,11 +277,7 @@ function* repairSteps(input: Uint8Array, options: SanitizeOptions): Generator<vo
 export function archiveNeedsRepair(input: Uint8Array, limits: ReaderLimits = deviceReaderLimits()): boolean {
   const held = new HeldBytes(limits.maxHeldBytes, 'The repair scan');
   held.take(input.length);
-  const steps = scanSteps(ZipArchive.open(input, limits), held);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value >= 0;
-  }
+  return drive(scanSteps(ZipArchive.open(input, limits), held)) >= 0;
 }
 
 /**
@@ -258,11 +288,7 @@ export function archiveNeedsRepair(input: Uint8Array, limits: ReaderLimits = dev
  * the output together pass the held-bytes bound.
  */
 export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = {}): Uint8Array | null {
-  const steps = repairSteps(input, options);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return drive(repairSteps(input, options));
 }
 
 /** How long the repair may hold the main thread before it lets input through. */
