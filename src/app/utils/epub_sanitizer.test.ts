@@ -329,11 +329,17 @@ describe('EpubSanitizer.sanitizeEpubFile', () => {
     expect(await files.readBytes(path)).toEqual(sampleBook());
   });
 
-  it('answers the input path and writes nothing when no entry needed repair', async () => {
+  it('answers the input path and writes no copy when no entry needed repair, nor looks again next time', async () => {
     const files = new MemoryFileStore();
     const path = await storeFixture(files, 'images.epub', buildZip([{ name: 'a.png', content: TINY_PNG }]));
     expect(await EpubSanitizer.sanitizeEpubFile(path, { files, log: () => {} })).toBe(path);
-    expect([...files.files.keys()]).toEqual(['/documents/images.epub']);
+    expect([...files.files.keys()]).toEqual(['/documents/images.epub', '/documents/images.epub.repair']);
+    const reads: string[] = [];
+    const counting = Object.assign(Object.create(files) as MemoryFileStore, {
+      readBytes: (p: string) => (reads.push(p), files.readBytes(p)),
+    });
+    expect(await EpubSanitizer.sanitizeEpubFile(path, { files: counting, log: () => {} })).toBe(path);
+    expect(reads).toEqual(['/documents/images.epub.repair']);
   });
 
   it('keeps the copy for the same book file and repairs again once the file has changed', async () => {
@@ -345,7 +351,7 @@ describe('EpubSanitizer.sanitizeEpubFile', () => {
     });
     const open = () => EpubSanitizer.sanitizeEpubFile(path, { files: counting, log: () => {} });
     const copy = await open();
-    expect([...files.files.keys()].sort()).toEqual([path, copy, `${copy}.source`]);
+    expect([...files.files.keys()].sort()).toEqual([path, `${path}.repair`, copy]);
     reads.length = 0;
     expect(await open()).toBe(copy);
     expect(reads).not.toContain(path);
@@ -357,9 +363,9 @@ describe('EpubSanitizer.sanitizeEpubFile', () => {
     expect(reads).toContain(path);
     expect(ZipArchive.open(await files.readBytes(copy)).find('OEBPS/n b.xhtml')).toBeDefined();
 
-    // A copy whose key is gone (the app stopped while writing it) is not trusted.
+    // A copy whose record is gone (the app stopped while writing it) is not trusted.
     await files.writeBytes(copy, bytesOf('half a copy'));
-    await files.delete(`${copy}.source`);
+    await files.delete(`${path}.repair`);
     reads.length = 0;
     await open();
     expect(reads).toContain(path);
@@ -368,10 +374,16 @@ describe('EpubSanitizer.sanitizeEpubFile', () => {
     // Once the book needs no repair any more, the old copy goes.
     await files.writeBytes(path, buildEpub([{ name: 'OEBPS/a.xhtml', content: xhtmlPage('') }], ['a.xhtml']));
     expect(await open()).toBe(path);
-    expect([...files.files.keys()]).toEqual([path]);
+    expect([...files.files.keys()].sort()).toEqual([path, `${path}.repair`]);
+
+    // A record that is not one of ours is looked past.
+    await files.writeBytes(`${path}.repair`, bytesOf('{"size": "big"'));
+    reads.length = 0;
+    expect(await open()).toBe(path);
+    expect(reads).toContain(path);
   });
 
-  it('deletes the copy and its key together, and nothing else', async () => {
+  it('deletes the copy and its record together, and nothing else', async () => {
     const files = new MemoryFileStore();
     const path = await storeFixture(files, 'book_42.epub', sampleBook());
     await EpubSanitizer.sanitizeEpubFile(path, { files, log: () => {} });

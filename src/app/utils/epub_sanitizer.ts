@@ -323,45 +323,62 @@ export function repairedCopyPath(path: string): string {
   return path.endsWith('.epub') ? `${path.slice(0, -'.epub'.length)}_fixed.epub` : `${path}_fixed.epub`;
 }
 
-/** Beside the repaired copy: the size and modification time of the book file it was made from. */
-export function repairedCopyKeyPath(path: string): string {
-  return `${repairedCopyPath(path)}.source`;
+/**
+ * Beside the book: what the repair found for the book file of this size and modification time, so that
+ * opening the same file again needs neither the repair nor its scan.
+ */
+export function repairRecordPath(path: string): string {
+  return `${path}.repair`;
 }
 
-async function sourceKey(files: FileStore, path: string): Promise<string> {
-  const [size, modified] = await Promise.all([files.size(path), files.modified(path)]);
-  return JSON.stringify({ size, modified });
+interface RepairRecord {
+  size: number;
+  modified: number;
+  /** Whether the repaired copy beside the book is what to open; otherwise the book itself needs no repair. */
+  repaired: boolean;
 }
 
-async function readKey(files: FileStore, keyPath: string): Promise<string | undefined> {
+async function readRecord(files: FileStore, keyPath: string): Promise<RepairRecord | undefined> {
   try {
-    return (await files.exists(keyPath)) ? decodeUtf8Safe(await files.readBytes(keyPath)) : undefined;
+    if (!(await files.exists(keyPath))) return undefined;
+    const record: unknown = JSON.parse(decodeUtf8Safe(await files.readBytes(keyPath)));
+    if (typeof record !== 'object' || record === null) return undefined;
+    const { size, modified, repaired } = record as Record<string, unknown>;
+    return typeof size === 'number' && typeof modified === 'number' && typeof repaired === 'boolean'
+      ? { size, modified, repaired }
+      : undefined;
   } catch {
     return undefined;
   }
 }
 
-/** Removes the repaired copy of the book at `path` and its key; whoever deletes the book calls this. */
+const recordBytes = (record: RepairRecord) => encodeUtf8(JSON.stringify(record));
+
+/** Removes the repaired copy of the book at `path` and its record; whoever deletes the book calls this. */
 export async function deleteRepairedCopy(path: string, files: FileStore = platform().files): Promise<void> {
-  // The key goes first: a copy without its key is never taken for a repair of the current file.
-  await files.delete(repairedCopyKeyPath(path));
+  // The record goes first: a copy without its record is never taken for a repair of the current file.
+  await files.delete(repairRecordPath(path));
   await files.delete(repairedCopyPath(path));
 }
 
 /** Repairs the text files of EPUB archives so that a strict parser can resolve their references. */
 export class EpubSanitizer {
   /**
-   * Answers `path` when nothing needed repair, else the path of the repaired copy. The copy is kept with
-   * the size and modification time of the file it came from, so opening the same file again answers it
-   * without repairing; a changed file is repaired again and the copy overwritten. Fails with the ZIP
-   * layer's error for an unreadable archive, and with file errors.
+   * Answers `path` when nothing needed repair, else the path of the repaired copy. What was found is kept
+   * with the size and modification time of the book file, so opening the same file again answers at once;
+   * a changed file is looked at again and its copy made anew. Fails with the ZIP layer's error for an
+   * unreadable archive, and with file errors.
    */
   static async sanitizeEpubFile(path: string, options: SanitizeFileOptions = {}): Promise<string> {
     const files = options.files ?? platform().files;
     const target = repairedCopyPath(path);
-    const keyPath = repairedCopyKeyPath(path);
-    const key = await sourceKey(files, path);
-    if ((await readKey(files, keyPath)) === key && (await files.exists(target))) return target;
+    const keyPath = repairRecordPath(path);
+    const [size, modified] = await Promise.all([files.size(path), files.modified(path)]);
+    const known = await readRecord(files, keyPath);
+    if (known && known.size === size && known.modified === modified) {
+      if (!known.repaired) return path;
+      if (await files.exists(target)) return target;
+    }
     const bytes = await files.readBytes(path);
     options.signal?.throwIfAborted();
     const repaired = await sanitizeEpubBytesInSlices(bytes, options);
@@ -369,11 +386,16 @@ export class EpubSanitizer {
     if (!repaired) {
       // A copy of an earlier version of the file would only take up room.
       await deleteRepairedCopy(path, files);
+      try {
+        await files.writeBytes(keyPath, recordBytes({ size, modified, repaired: false }));
+      } catch {
+        // Without the record the next opening only looks again.
+      }
       return path;
     }
     await files.delete(keyPath);
     await files.writeBytes(target, repaired);
-    await files.writeBytes(keyPath, encodeUtf8(key));
+    await files.writeBytes(keyPath, recordBytes({ size, modified, repaired: true }));
     return target;
   }
 

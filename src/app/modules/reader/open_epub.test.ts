@@ -67,7 +67,7 @@ describe('openEpub outcomes', () => {
   it('hands the repaired copy to the paged reader, closes the reader route and keeps the copy for next time', async () => {
     await openEpub(BOOK, steps());
     expect(events).toEqual([`paged ${COPY} (copy present: true)`, 'close']);
-    expect(stored()).toEqual([BOOK, COPY, `${COPY}.source`]);
+    expect(stored()).toEqual([BOOK, `${BOOK}.repair`, COPY]);
     expect(lines).toEqual([
       '🔧 Sanitizing EPUB file...',
       '✅ EPUB sanitized successfully',
@@ -85,17 +85,18 @@ describe('openEpub outcomes', () => {
       steps({ sanitize: (path) => EpubSanitizer.sanitizeEpubFile(path, { files: counting, log: () => {} }) }),
     );
     expect(events).toEqual([`paged ${COPY} (copy present: true)`, 'close']);
-    expect(reads).toEqual([`${COPY}.source`]);
+    expect(reads).toEqual([`${BOOK}.repair`]);
   });
 
-  it('hands a book that needs no repair to the paged reader as it is, writing nothing', async () => {
+  it('hands a book that needs no repair to the paged reader as it is, writing no copy', async () => {
     await files.writeBytes(
       BOOK,
       buildEpub([{ name: 'OEBPS/one.xhtml', content: xhtmlPage('<p>One</p>') }], ['one.xhtml']),
     );
     await openEpub(BOOK, steps());
     expect(events).toEqual([`paged ${BOOK} (copy present: true)`, 'close']);
-    expect(stored()).toEqual([BOOK]);
+    // Only the note that this file needs no repair, which spares the next opening the look.
+    expect(stored()).toEqual([BOOK, `${BOOK}.repair`]);
   });
 
   it('falls back to the forgiving reader on the acquired file, without the copy, and closes the route after it', async () => {
@@ -170,7 +171,7 @@ describe('openEpub when the reader screen has gone', () => {
     };
   };
 
-  const kept = [BOOK, COPY, `${COPY}.source`];
+  const kept = [BOOK, `${BOOK}.repair`, COPY];
   it.each([
     ['repairing', () => steps(leaveDuring('sanitize')), [BOOK]],
     // The paged reader did open the copy: it stays for the next opening, as after any successful one.

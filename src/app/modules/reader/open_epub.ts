@@ -86,9 +86,9 @@ export function bounded<T>(
 }
 
 /**
- * Deletes the repaired copy beside `filePath` and its key. The sanitizer's answer names it; when the
- * repair failed part-way there may still be a partial copy under the usual name, and that goes too. The
- * acquired file itself is never touched.
+ * Deletes the repaired copy beside `filePath` and the repair's record. The sanitizer's answer names the
+ * copy; when the repair failed part-way there may still be a partial copy under the usual name, and that
+ * goes too. The acquired file itself is never touched.
  */
 async function removeRepairedCopy(
   filePath: string,
@@ -97,14 +97,15 @@ async function removeRepairedCopy(
   ms: number,
 ) {
   const copy = answered ?? repairedCopyPath(filePath);
-  if (copy === filePath) return;
   try {
-    if (!(await bounded('Looking for the repaired copy', ms, () => steps.files.exists(copy)))) return;
+    const present =
+      copy !== filePath &&
+      (await bounded('Looking for the repaired copy', ms, () => steps.files.exists(copy)));
     await bounded('Deleting the repaired copy', ms, async () => {
       await deleteRepairedCopy(filePath, steps.files);
-      if (copy !== repairedCopyPath(filePath)) await steps.files.delete(copy);
+      if (present && copy !== repairedCopyPath(filePath)) await steps.files.delete(copy);
     });
-    steps.log('🗑️ Cleaned up temporary sanitized file');
+    if (present) steps.log('🗑️ Cleaned up temporary sanitized file');
   } catch (error) {
     steps.log(`⚠️ Failed to delete temporary file: ${errorText(error)}`);
   }
@@ -121,8 +122,8 @@ export async function openEpub(filePath: string, steps: OpenEpubSteps): Promise<
   const limits: OpenStepTimeouts = { ...OPEN_STEP_TIMEOUTS_MS, ...steps.timeouts };
   let repaired: string | undefined;
   let cleaned = false;
-  // A copy the paged reader opened stays beside the book for the next opening (it goes with the book).
-  // The fallback reads the acquired file, so after a failed paged attempt the copy goes.
+  // What the paged reader opened (a repaired copy, or the book with its record that it needs none) stays
+  // for the next opening and goes with the book. After a failed paged attempt both go.
   const cleanUp = async () => {
     if (cleaned) return;
     cleaned = true;
