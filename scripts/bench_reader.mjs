@@ -302,7 +302,9 @@ async function measure(bookPath, chapters, bytes) {
     await tab.goto(url);
     await tab.evaluate(() => window.benchReader.init());
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    m.repair.push((await tab.evaluate((b) => window.benchReader.repair(b), bookPath)).ms);
+    const repaired = await tab.evaluate((b) => window.benchReader.repair(b), bookPath);
+    m.repair.push(repaired.ms);
+    m.rewritten = repaired.rewritten;
     m.parse.push((await tab.evaluate((b) => window.benchReader.parse(b), bookPath)).ms);
     const p = await tab.evaluate(
       ([b, c]) => window.benchReader.paginate(b, c, 17 * (393 / 375)),
@@ -316,9 +318,11 @@ async function measure(bookPath, chapters, bytes) {
     const f = await tab.evaluate((b) => window.benchReader.forgiving(b), bookPath);
     m.forgiving.push(f.ms);
     m.forgivingRefused = f.refused;
+    m.imageBytes = f.imageBytes;
     // Heap held by the loaded pages: the loader's result is what the view keeps for the whole reading.
+    await cdp.send('HeapProfiler.collectGarbage');
     m.heap.push((await cdp.send('Runtime.getHeapUsage')).usedSize - before);
-    await tab.evaluate(() => delete window.heldPages);
+    await tab.evaluate(() => window.benchReader.releaseForgiving());
 
     const b = await tab.evaluate(([u, c]) => window.benchReader.bookPaginate(u, c), [bookPath, BIG_CHAPTER]);
     m.bookPaged.push(b.paged);
@@ -361,7 +365,9 @@ async function measure(bookPath, chapters, bytes) {
   const fmt = (v) => `${v.toFixed(1)} ms`;
   const label = `${chapters} chapters, ${(bytes / 1024 / 1024).toFixed(1)} MB`;
   console.log(`\nBook of ${label} (4× CPU throttling, median of ${RUNS}):`);
-  console.log(`  Repair: ${fmt(median(m.repair))}`);
+  console.log(
+    `  Repair: ${fmt(median(m.repair))} (${m.rewritten ? 'entries rewritten' : 'scan only: nothing needed repair'})`,
+  );
   console.log(`  Parse: ${fmt(median(m.parse))}`);
   console.log(
     `  "Read eBook" to the first page (file on the device; repair, parse, first page): ${fmt(median(m.tap))}`,
@@ -388,8 +394,9 @@ async function measure(bookPath, chapters, bytes) {
   console.log(
     m.forgivingRefused
       ? `  Forgiving loader: refused after ${fmt(median(m.forgiving))} (${m.forgivingRefused})`
-      : `  Forgiving loader: ${fmt(median(m.forgiving))}, JS heap held by its pages ${(median(m.heap) / 1024 / 1024).toFixed(1)} MB`,
+      : `  Forgiving loader: ${fmt(median(m.forgiving))}, JS heap held by its pages ${(median(m.heap) / 1024 / 1024).toFixed(1)} MB (${(median(m.heap) / m.imageBytes).toFixed(2)} × the ${(m.imageBytes / 1024 / 1024).toFixed(1)} MB of images)`,
   );
+  return m;
 }
 
 /**
@@ -495,10 +502,17 @@ if (process.env.BENCH_FIXED_ONLY) {
   rmSync(outDir, { recursive: true, force: true });
   process.exit(0);
 }
-if (!process.env.BENCH_VERTICAL_ONLY) await measure('/book.epub', CHAPTERS, books['/book.epub'].length);
+const single = process.env.BENCH_VERTICAL_ONLY
+  ? undefined
+  : await measure('/book.epub', CHAPTERS, books['/book.epub'].length);
 await measureVertical();
-if (!process.env.BENCH_ONE_BOOK && !process.env.BENCH_VERTICAL_ONLY)
-  await measure('/book2.epub', CHAPTERS * 2, books['/book2.epub'].length);
+if (single && !process.env.BENCH_ONE_BOOK) {
+  const doubled = await measure('/book2.epub', CHAPTERS * 2, books['/book2.epub'].length);
+  if (!single.forgivingRefused && !doubled.forgivingRefused)
+    console.log(
+      `\nForgiving loader, doubled book against the single one: ${(median(doubled.forgiving) / median(single.forgiving)).toFixed(2)} × the time`,
+    );
+}
 await browser.close();
 server.close();
 rmSync(outDir, { recursive: true, force: true });

@@ -23,6 +23,7 @@ import { ResourceUrls } from '../../src/tavrin_epub/book_layout/resource_urls';
 import { familiesOf, frameFontRules } from '../../src/tavrin_epub/page_flip/page_snapshot';
 import type { EpubBook } from '../../src/tavrin_epub/helpers/epub_parser';
 import { tavrinHost } from '../../src/app/modules/reader/tavrin_host';
+import type { ForgivingPages } from '../../src/app/utils/forgiving_epub_loader';
 
 const files = new MemoryFileStore();
 
@@ -154,29 +155,43 @@ const bench = {
   },
 
   /** Repair time of the book (the archive in memory, the repaired copy built in memory). */
-  async repair(url: string): Promise<{ ms: number }> {
+  async repair(url: string): Promise<{ ms: number; rewritten: boolean }> {
     const { sanitizeEpubBytes } = await import('../../src/app/utils/epub_sanitizer');
     const bytes = await bookBytes(url);
     const start = performance.now();
-    sanitizeEpubBytes(bytes, { log: () => {} });
-    return { ms: performance.now() - start };
+    const repaired = sanitizeEpubBytes(bytes, { log: () => {} });
+    return { ms: performance.now() - start, rewritten: repaired !== null };
   },
 
-  /** The forgiving loader's time; its pages stay held so the caller can read the heap they take. */
-  async forgiving(url: string): Promise<{ ms: number; pages: number; refused?: string }> {
-    const { loadEpubPages } = await import('../../src/app/utils/forgiving_epub_loader');
+  /**
+   * The forgiving loader's time; its pages stay held so the caller can read the heap they take, until
+   * `releaseForgiving`. Also answers the archive's uncompressed image bytes, which the heap is set against.
+   */
+  async forgiving(url: string): Promise<{ ms: number; pages: number; imageBytes: number; refused?: string }> {
+    const { isImageFile, loadEpubPages } = await import('../../src/app/utils/forgiving_epub_loader');
+    const { ZipArchive } = await import('../../src/core/zip/zip_reader');
     const bytes = await bookBytes(url);
+    const imageBytes = ZipArchive.open(bytes)
+      .entries.filter((e) => e.isFile && isImageFile(e.name))
+      .reduce((sum, e) => sum + e.uncompressedSize, 0);
     const start = performance.now();
-    let pages: string[];
+    let loaded: ForgivingPages;
     try {
-      pages = loadEpubPages(bytes, { log: () => {} });
+      loaded = loadEpubPages(bytes, { log: () => {} });
     } catch (e) {
       // The loader's memory bound: the book would need more than the device may give it.
-      return { ms: performance.now() - start, pages: 0, refused: e instanceof Error ? e.message : String(e) };
+      const refused = e instanceof Error ? e.message : String(e);
+      return { ms: performance.now() - start, pages: 0, imageBytes, refused };
     }
     const ms = performance.now() - start;
-    (window as unknown as { heldPages?: string[] }).heldPages = pages;
-    return { ms, pages: pages.length };
+    (window as unknown as { heldPages?: ForgivingPages }).heldPages = loaded;
+    return { ms, pages: loaded.pages.length, imageBytes };
+  },
+
+  releaseForgiving(): void {
+    const held = window as unknown as { heldPages?: ForgivingPages };
+    held.heldPages?.release();
+    delete held.heldPages;
   },
 
   /**

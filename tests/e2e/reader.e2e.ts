@@ -94,6 +94,23 @@ test.describe('reader', () => {
     await expect(indicator).toHaveText(/^1 \/ \d+$/);
     const count = Number((await indicator.textContent())!.split(' / ')[1]);
     expect(count).toBeGreaterThan(2);
+    // The chart is shown from the image's one object URL, which lives as long as the fallback reader.
+    const chart = pageArea.getByRole('img', { name: 'A chart of the marsh' });
+    await expect(chart).toBeVisible();
+    await expect.poll(() => chart.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const chartUrl = (await chart.getAttribute('src'))!;
+    expect(chartUrl).toMatch(/^blob:/);
+    const fetched = (url: string) =>
+      page.evaluate(
+        (u) =>
+          fetch(u).then(
+            (r) => (r.ok ? 'alive' : 'revoked'),
+            () => 'revoked',
+          ),
+        url,
+      );
+    expect(await fetched(chartUrl)).toBe('alive');
+    await page.screenshot({ path: test.info().outputPath('fallback-image.png') });
     await expect(page.getByRole('button', { name: 'Previous page' })).toBeDisabled();
     await page.getByRole('button', { name: 'Next page' }).tap();
     await expect(indicator).toHaveText(`2 / ${count}`);
@@ -120,6 +137,7 @@ test.describe('reader', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(readButton(page)).toBeVisible();
     await expect(page.getByRole('heading', { level: 1, name: FIELD_SHEETS })).toBeVisible();
+    expect(await fetched(chartUrl)).toBe('revoked');
   });
 
   test('a PDF opens in the PDF view, zooms on a double tap, and a second opening uses the cache', async ({

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { toBase64 } from '../../core/base64';
 
 export interface FileEntry {
   name: string;
@@ -18,6 +19,8 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
   /** Size in bytes; fails when the file is missing. */
   size(path: string): Promise<number>;
+  /** When the file was last written, in milliseconds since the epoch; fails when the file is missing. */
+  modified(path: string): Promise<number>;
   readBytes(path: string): Promise<Uint8Array>;
   /** Creates or replaces the file, creating missing parent directories. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
@@ -41,15 +44,6 @@ export function segmentsBelow(root: string, path: string): string[] {
     .filter((p) => p.length > 0);
   if (parts.some((p) => p === '.' || p === '..')) throw new FileStoreError(`Invalid path: ${path}`);
   return parts;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(binary);
 }
 
 /** @capacitor/filesystem in the app's private data directory on Android. */
@@ -77,6 +71,10 @@ export class CapacitorFileStore implements FileStore {
   async size(path: string): Promise<number> {
     const stat = await Filesystem.stat({ directory: Directory.Data, path: await this.rel(path) });
     return stat.size;
+  }
+  async modified(path: string): Promise<number> {
+    const stat = await Filesystem.stat({ directory: Directory.Data, path: await this.rel(path) });
+    return stat.mtime;
   }
   async readBytes(path: string): Promise<Uint8Array> {
     // Reading through the WebView's file URL avoids a base64 round trip of the whole book.
@@ -159,6 +157,9 @@ export class OpfsFileStore implements FileStore {
   async size(path: string): Promise<number> {
     return (await (await this.file(path)).getFile()).size;
   }
+  async modified(path: string): Promise<number> {
+    return (await (await this.file(path)).getFile()).lastModified;
+  }
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await (await (await this.file(path)).getFile()).arrayBuffer());
   }
@@ -206,6 +207,9 @@ export class OpfsFileStore implements FileStore {
 export class MemoryFileStore implements FileStore {
   static readonly root = '/documents';
   readonly files = new Map<string, Uint8Array>();
+  private readonly writtenAt = new Map<string, number>();
+  /** Strictly increasing, so two writes in the same millisecond still differ. */
+  private clock = 0;
   private readonly dirs = new Set<string>([MemoryFileStore.root]);
 
   async documentsPath(): Promise<string> {
@@ -223,6 +227,11 @@ export class MemoryFileStore implements FileStore {
     if (!f) throw new FileStoreError(`No such file: ${path}`);
     return f.length;
   }
+  async modified(path: string): Promise<number> {
+    const at = this.writtenAt.get(this.check(path));
+    if (at === undefined) throw new FileStoreError(`No such file: ${path}`);
+    return at;
+  }
   async readBytes(path: string): Promise<Uint8Array> {
     const f = this.files.get(this.check(path));
     if (!f) throw new FileStoreError(`No such file: ${path}`);
@@ -233,14 +242,17 @@ export class MemoryFileStore implements FileStore {
     const parent = p.slice(0, p.lastIndexOf('/'));
     await this.mkdirs(parent);
     this.files.set(p, bytes.slice());
+    this.clock = Math.max(Date.now(), this.clock + 1);
+    this.writtenAt.set(p, this.clock);
   }
   async rename(from: string, to: string): Promise<void> {
     const bytes = await this.readBytes(from);
     await this.writeBytes(to, bytes);
-    this.files.delete(this.check(from));
+    await this.delete(from);
   }
   async delete(path: string): Promise<void> {
     this.files.delete(this.check(path));
+    this.writtenAt.delete(this.check(path));
   }
   async list(dir: string): Promise<FileEntry[]> {
     const d = this.check(dir);

@@ -228,11 +228,16 @@ describe('DownloadService', () => {
   });
 
   describe('deleting', () => {
-    it('removes the record and its file', async () => {
+    it.each([
+      ['a repaired copy and its record', ['/documents/book_1_fixed.epub', '/documents/book_1.epub.repair']],
+      ['the record that the book needs no repair', ['/documents/book_1.epub.repair']],
+    ])('removes the record, its file and %s kept beside it', async (_what, beside) => {
+      for (const path of beside) await files.writeBytes(path, new Uint8Array(10));
       await files.writeBytes('/documents/book_1.epub', new Uint8Array(10));
+      await files.writeBytes('/documents/book_2_fixed.epub', new Uint8Array(10));
       await service.saveDownload(record(1, 0));
       expect(await service.deleteDownload(1)).toBe(true);
-      expect(await files.exists('/documents/book_1.epub')).toBe(false);
+      expect([...files.files.keys()]).toEqual(['/documents/book_2_fixed.epub']);
       expect(service.isBookDownloaded(1)).toBe(false);
     });
 

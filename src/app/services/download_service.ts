@@ -6,6 +6,7 @@ import { DownloadedBook } from '../modules/downloads/models/downloaded_book';
 import { boxStore, type Box, type BoxStore } from '../platform/box_store';
 import type { FileStore } from '../platform/files';
 import { platform } from '../platform/platform';
+import { deleteRepairedCopy, repairedCopyPath, repairRecordPath } from '../utils/epub_sanitizer';
 import { FileDownloadClient, type DownloadProgress } from './download_client';
 
 export const DOWNLOADS_BOX = 'downloads';
@@ -206,6 +207,13 @@ export class DownloadService extends Controller {
       if (!record) return false;
       if (record.offlineFilePath !== '' && (await this.fileExists(record.offlineFilePath)))
         await this.files.delete(record.offlineFilePath);
+      // The reader's repaired copy and its record go with the book; ones the store cannot reach were never made.
+      const path = record.offlineFilePath;
+      if (
+        path !== '' &&
+        ((await this.fileExists(repairRecordPath(path))) || (await this.fileExists(repairedCopyPath(path))))
+      )
+        await deleteRepairedCopy(path, this.files);
       await this.openBox().delete(bookId);
       this.changed();
       return true;

@@ -16,13 +16,23 @@ function prose(length: number): Uint8Array {
   return noise(length, 5).map((b) => 0x61 + (b & 15));
 }
 
+/** Prose that starts with a link the repair rewrites, so that every page needs repair. */
+function proseToRepair(length: number): Uint8Array {
+  const link = new TextEncoder().encode('<a href="a b.html">');
+  const bytes = prose(length);
+  bytes.set(link);
+  return bytes;
+}
+
 /** How a pass ends: stopped by the held-bytes bound or the ZIP layer's ratio bound, with n pages, or done. */
 type Outcome = 'held' | 'ratio' | 'done' | number;
 
 function outcomeOf(run: () => unknown): Outcome {
   try {
     const result = run();
-    return Array.isArray(result) ? result.length : 'done';
+    if (Array.isArray(result)) return result.length;
+    if (result && typeof result === 'object' && 'pages' in result) return (result.pages as unknown[]).length;
+    return 'done';
   } catch (e) {
     if (e instanceof ReaderLimitsError) return 'held';
     if (e instanceof ZipError && e.code === 'ratio') return 'ratio';
@@ -48,7 +58,7 @@ describe('the repair and the forgiving loader under the archive bounds', () => {
   }[] = [
     {
       label: '60 pages sharing one 512 KB stream',
-      bytes: repeatedEntryZip(names(60, 'xhtml'), prose(512 * 1024), true),
+      bytes: repeatedEntryZip(names(60, 'xhtml'), proseToRepair(512 * 1024), true),
       limits: tight,
       repair: 'held',
       loader: 'held',
@@ -57,7 +67,8 @@ describe('the repair and the forgiving loader under the archive bounds', () => {
       label: '60 images sharing one 512 KB stream',
       bytes: repeatedEntryZip(names(60, 'png'), prose(512 * 1024), true),
       limits: tight,
-      repair: 'held',
+      // No text entry needs repair: nothing is copied, so nothing is held.
+      repair: 'done',
       loader: 'held',
     },
     {
@@ -74,13 +85,13 @@ describe('the repair and the forgiving loader under the archive bounds', () => {
       repair: 'ratio',
       loader: 4,
     },
-    // The repair only copies images; the forgiving loader embeds one copy per reference.
+    // The repair only copies images; the forgiving loader refers to the one copy of the image 200 times.
     {
-      label: 'a page that embeds one 256 KB image 200 times',
+      label: 'a page that shows one 256 KB image 200 times',
       bytes: manyCopies,
       limits: tight,
       repair: 'done',
-      loader: 'held',
+      loader: 1,
     },
   ];
   it.each(cases)('$label: repair $repair, forgiving loader $loader', ({ bytes, limits, repair, loader }) => {
@@ -96,7 +107,9 @@ describe('the repair and the forgiving loader under the archive bounds', () => {
     for (const book of books) {
       const bytes = readFileSync(join(seedDir, book));
       expect(() => sanitizeEpubBytes(bytes, { limits: small, log: silent })).not.toThrow();
-      expect(loadEpubPages(bytes, { limits: small, log: silent }).length).toBeGreaterThan(0);
+      const loaded = loadEpubPages(bytes, { limits: small, log: silent });
+      expect(loaded.pages.length).toBeGreaterThan(0);
+      loaded.release();
     }
   });
 });

@@ -12,6 +12,9 @@ import {
   xhtmlPage,
 } from '../../test/epub_fixtures';
 import {
+  archiveNeedsRepair,
+  deleteRepairedCopy,
+  entryNeedsRepair,
   EpubSanitizer,
   REPAIR_SLICE_MS,
   repairedCopyPath,
@@ -19,6 +22,8 @@ import {
   sanitizeEpubBytes,
   sanitizeEpubBytesInSlices,
 } from './epub_sanitizer';
+import { decodeTextEntry, declareUtf8 } from './text_entry_encoding';
+import { utf16 } from '../../test/text_encodings';
 import { ZipError } from '../../core/zip/zip_error';
 import { ZipArchive } from '../../core/zip/zip_reader';
 
@@ -141,7 +146,7 @@ function sampleBook(): Uint8Array {
 }
 
 describe('sanitizeEpubBytes', () => {
-  it('rewrites the text entries, keeps the order and copies every other entry as stored', () => {
+  it('rewrites the text entries that need it, keeps the order and copies every other entry as stored', () => {
     const input = sampleBook();
     const lines: string[] = [];
     const output = sanitizeEpubBytes(input, { log: (l) => lines.push(l) });
@@ -150,10 +155,7 @@ describe('sanitizeEpubBytes', () => {
     const after = ZipArchive.open(output!);
     expect(after.entries.map((e) => e.name)).toEqual(before.entries.map((e) => e.name));
     expect(lines).toEqual([
-      '📝 Processing file: META-INF/container.xml',
-      '📝 Processing file: OEBPS/content.opf',
       '📝 Processing file: OEBPS/Text/ch 1.xhtml',
-      '📝 Processing file: OEBPS/Text/clean.xhtml',
       '📝 Processing file: OEBPS/Styles/style.css',
     ]);
     const text = (name: string) => decode(after.read(after.find(name)!));
@@ -163,6 +165,9 @@ describe('sanitizeEpubBytes', () => {
     expect(text('OEBPS/Styles/style.css')).toBe('body { background: url("../Images/bg.png") }');
     for (const name of [
       'mimetype',
+      'META-INF/container.xml',
+      'OEBPS/content.opf',
+      'OEBPS/Text/clean.xhtml',
       'OEBPS/Images/',
       'OEBPS/Images/صورة 1.png',
       'OEBPS/Text/SHOUT.XHTML',
@@ -222,6 +227,96 @@ describe('sanitizeEpubBytes', () => {
   });
 });
 
+describe('the repair scan', () => {
+  const clean = [
+    {
+      name: 'OEBPS/Text/ch1.xhtml',
+      content: xhtmlPage('<a href="ch2.xhtml#n1">on</a><img src="../i/a.png"/>'),
+    },
+    { name: 'OEBPS/Styles/s.css', content: 'body { background: url("../i/bg.png") }' },
+    { name: 'OEBPS/Text/SHOUT.XHTML', content: '\uFEFF<a href="x y.html">' },
+    { name: 'OEBPS/notes.txt', content: '\uFEFF<a href="x y.html">' },
+    { name: 'OEBPS/i/a b.png', content: TINY_PNG },
+  ];
+  const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+  // One entry added to the clean book; each shows one thing the repair would change.
+  const cases: [string, { name: string; content: string | Uint8Array } | undefined, boolean][] = [
+    ['a clean book', undefined, false],
+    ['a byte-order mark', { name: 'OEBPS/t.xhtml', content: '\uFEFF' + xhtmlPage('<p>x</p>') }, true],
+    ['UTF-16 text', { name: 'OEBPS/t.xhtml', content: utf16(xhtmlPage('<p>x</p>'), 'le') }, true],
+    [
+      'bytes in a declared legacy encoding',
+      {
+        name: 'OEBPS/t.xhtml',
+        content: latin1('<?xml version="1.0" encoding="ISO-8859-1"?><p>caf\u00e9</p>'),
+      },
+      true,
+    ],
+    [
+      'malformed UTF-8',
+      { name: 'OEBPS/t.xhtml', content: Uint8Array.of(0x3c, 0x70, 0x3e, 0xff, 0x3c) },
+      true,
+    ],
+    ['an href with a space', { name: 'OEBPS/t.xhtml', content: '<a href="x y.html">' }, true],
+    ['a src with an Arabic name', { name: 'OEBPS/t.xhtml', content: '<img src="ب.png"/>' }, true],
+    ['lower-case escapes', { name: 'OEBPS/t.opf', content: '<item href="%d8%a7.xhtml"/>' }, true],
+    ['an unquoted style-sheet URL', { name: 'OEBPS/t.css', content: 'p { background: url(a.png) }' }, true],
+    [
+      'a style-sheet URL inside an attribute',
+      { name: 'OEBPS/t.xhtml', content: '<p style="background: url(ب.png)">' },
+      true,
+    ],
+    [
+      'a declaration of another encoding on UTF-8 bytes',
+      { name: 'OEBPS/t.xhtml', content: '<?xml version="1.0" encoding="windows-1256"?><p>ب</p>' },
+      true,
+    ],
+    [
+      'a meta charset of another encoding',
+      { name: 'OEBPS/t.html', content: '<meta charset="windows-1256">' },
+      true,
+    ],
+    ['a style-sheet @charset', { name: 'OEBPS/t.css', content: '@charset "ISO-8859-6"; p {}' }, true],
+    ['an SVG paint reference', { name: 'OEBPS/t.xhtml', content: '<rect fill="url(#sky)"/>' }, false],
+    ['a single-quoted href with a space', { name: 'OEBPS/t.xhtml', content: "<a href='x y.html'>" }, false],
+    ['a data URI', { name: 'OEBPS/t.xhtml', content: '<img src="data:image/png;base64,AA+/=="/>' }, false],
+  ];
+
+  /** What the repair writes for an entry, worked out without the scan. */
+  const rewritten = (bytes: Uint8Array, name: string) => {
+    const text = decodeTextEntry(bytes, name).text;
+    const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
+    return new TextEncoder().encode(declareUtf8(rewriteReferences(source), name));
+  };
+
+  it.each(cases.map(([label, extra, needs]) => [label, needs, extra] as const))(
+    '%s: needs repair %s',
+    (_label, needs, extra) => {
+      const book = buildEpub(extra ? [...clean, extra] : clean, ['Text/ch1.xhtml']);
+      expect(archiveNeedsRepair(book)).toBe(needs);
+      const output = sanitizeEpubBytes(book, { log: () => {} });
+      expect(output !== null).toBe(needs);
+      const archive = ZipArchive.open(book);
+      const processed = /\.(xhtml|html|htm|opf|ncx|xml|css)$/;
+      for (const entry of archive.entries.filter((e) => e.isFile)) {
+        const bytes = archive.read(entry);
+        const changes = processed.test(entry.name) && !equalBytes(rewritten(bytes, entry.name), bytes);
+        expect(entryNeedsRepair(bytes, entry.name), entry.name).toBe(changes);
+        if (output) expect(equalBytes(readEntry(output, entry.name), bytes), entry.name).toBe(!changes);
+      }
+    },
+  );
+});
+
+function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+function readEntry(zip: Uint8Array, name: string): Uint8Array {
+  const archive = ZipArchive.open(zip);
+  return archive.read(archive.find(name)!);
+}
+
 describe('EpubSanitizer.sanitizeEpubFile', () => {
   it('writes the repaired copy beside the input and answers its path', async () => {
     const files = new MemoryFileStore();
@@ -234,11 +329,66 @@ describe('EpubSanitizer.sanitizeEpubFile', () => {
     expect(await files.readBytes(path)).toEqual(sampleBook());
   });
 
-  it('answers the input path and writes nothing when no entry needed repair', async () => {
+  it('answers the input path and writes no copy when no entry needed repair, nor looks again next time', async () => {
     const files = new MemoryFileStore();
     const path = await storeFixture(files, 'images.epub', buildZip([{ name: 'a.png', content: TINY_PNG }]));
     expect(await EpubSanitizer.sanitizeEpubFile(path, { files, log: () => {} })).toBe(path);
-    expect([...files.files.keys()]).toEqual(['/documents/images.epub']);
+    expect([...files.files.keys()]).toEqual(['/documents/images.epub', '/documents/images.epub.repair']);
+    const reads: string[] = [];
+    const counting = Object.assign(Object.create(files) as MemoryFileStore, {
+      readBytes: (p: string) => (reads.push(p), files.readBytes(p)),
+    });
+    expect(await EpubSanitizer.sanitizeEpubFile(path, { files: counting, log: () => {} })).toBe(path);
+    expect(reads).toEqual(['/documents/images.epub.repair']);
+  });
+
+  it('keeps the copy for the same book file and repairs again once the file has changed', async () => {
+    const files = new MemoryFileStore();
+    const path = await storeFixture(files, 'book_42.epub', sampleBook());
+    const reads: string[] = [];
+    const counting = Object.assign(Object.create(files) as MemoryFileStore, {
+      readBytes: (p: string) => (reads.push(p), files.readBytes(p)),
+    });
+    const open = () => EpubSanitizer.sanitizeEpubFile(path, { files: counting, log: () => {} });
+    const copy = await open();
+    expect([...files.files.keys()].sort()).toEqual([path, `${path}.repair`, copy]);
+    reads.length = 0;
+    expect(await open()).toBe(copy);
+    expect(reads).not.toContain(path);
+
+    // A new download of the book: its copy is made again from the new file.
+    const newer = buildEpub([{ name: 'OEBPS/n b.xhtml', content: xhtmlPage('<p>new</p>') }], ['n b.xhtml']);
+    await files.writeBytes(path, newer);
+    expect(await open()).toBe(copy);
+    expect(reads).toContain(path);
+    expect(ZipArchive.open(await files.readBytes(copy)).find('OEBPS/n b.xhtml')).toBeDefined();
+
+    // A copy whose record is gone (the app stopped while writing it) is not trusted.
+    await files.writeBytes(copy, bytesOf('half a copy'));
+    await files.delete(`${path}.repair`);
+    reads.length = 0;
+    await open();
+    expect(reads).toContain(path);
+    expect(ZipArchive.open(await files.readBytes(copy)).entries.length).toBeGreaterThan(0);
+
+    // Once the book needs no repair any more, the old copy goes.
+    await files.writeBytes(path, buildEpub([{ name: 'OEBPS/a.xhtml', content: xhtmlPage('') }], ['a.xhtml']));
+    expect(await open()).toBe(path);
+    expect([...files.files.keys()].sort()).toEqual([path, `${path}.repair`]);
+
+    // A record that is not one of ours is looked past.
+    await files.writeBytes(`${path}.repair`, bytesOf('{"size": "big"'));
+    reads.length = 0;
+    expect(await open()).toBe(path);
+    expect(reads).toContain(path);
+  });
+
+  it('deletes the copy and its record together, and nothing else', async () => {
+    const files = new MemoryFileStore();
+    const path = await storeFixture(files, 'book_42.epub', sampleBook());
+    await EpubSanitizer.sanitizeEpubFile(path, { files, log: () => {} });
+    await deleteRepairedCopy(path, files);
+    expect([...files.files.keys()]).toEqual([path]);
   });
 
   it('never writes over an input whose name does not end in ".epub"', async () => {
@@ -284,5 +434,21 @@ describe('sanitizeEpubBytesInSlices', () => {
       'left',
     );
     expect(lines).toHaveLength(1);
+  });
+
+  // One chapter that takes far longer than a slice to scan, and to rewrite: a reader who leaves while it
+  // is worked on is heard before the chapter is done.
+  it.each([
+    ['scanned', '<a href="ch2.xhtml#n">x</a>'],
+    ['rewritten', '<a href="ch 2.xhtml#n">x</a>'],
+  ])('gives the main thread back inside a long chapter being %s', async (_how, link) => {
+    const book = buildEpub([
+      { name: 'OEBPS/long.xhtml', content: xhtmlPage(link.repeat(400_000)), stored: true },
+    ]);
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(new Error('left')), 0);
+    await expect(
+      sanitizeEpubBytesInSlices(book, { log: () => {}, signal: controller.signal }),
+    ).rejects.toThrow('left');
   });
 });

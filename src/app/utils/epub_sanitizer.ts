@@ -2,8 +2,8 @@ import type { FileStore } from '../platform/files';
 import { platform } from '../platform/platform';
 import { deviceReaderLimits, HeldBytes, type ReaderLimits } from '../../core/reader_limits';
 import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8 } from '../../core/zip/utf8';
-import { decodeTextEntry, declareUtf8 } from './text_entry_encoding';
-import { ZipArchive } from '../../core/zip/zip_reader';
+import { decodeTextEntry, declareUtf8, type DecodedText } from './text_entry_encoding';
+import { ZipArchive, type ZipEntry } from '../../core/zip/zip_reader';
 import { ZipWriter, type NewEntryCompression } from '../../core/zip/zip_writer';
 
 /** Text entries whose references are repaired; the test is case-sensitive on purpose. */
@@ -97,22 +97,103 @@ function cssUrl(match: string, url: string, quote: string): string {
   return url.startsWith('#') ? match : `url(${quote}${fixArabicHref(url)}${quote})`;
 }
 
+type Rewrite = (match: string, ...groups: (string | undefined)[]) => string;
+
 /**
- * Rewrites every double-quoted href/src value, then every style-sheet URL, into the normalised form. A URL
- * inside a double-quoted attribute (`style="background: url(a b.png)"`) gets single quotes: double ones
- * would end the attribute.
+ * The reference rules, applied in this order. A URL inside a double-quoted attribute
+ * (`style="background: url(a b.png)"`) gets single quotes: double ones would end the attribute.
  */
-export function rewriteReferences(text: string): string {
-  return text
-    .replace(
-      HREF_SRC_PATTERN,
-      (_match, attribute: string, value: string) => `${attribute}="${fixArabicHref(value)}"`,
-    )
-    .replace(QUOTED_VALUE_OR_URL, (match, url: string | undefined) =>
+const REFERENCE_RULES: readonly (readonly [RegExp, Rewrite])[] = [
+  [HREF_SRC_PATTERN, (_match, attribute, value) => `${attribute}="${fixArabicHref(value!)}"`],
+  [
+    QUOTED_VALUE_OR_URL,
+    (match, url) =>
       url === undefined
         ? match.replace(CSS_URL_PATTERN, (inner, innerUrl: string) => cssUrl(inner, innerUrl, "'"))
         : cssUrl(match, url, '"'),
-    );
+  ],
+];
+
+/** Matches handled between two chances for the file repair to give the main thread back. */
+const MATCHES_PER_STEP = 512;
+
+/** Runs a step generator to its end at once. */
+function drive<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+function* rewriteSteps(text: string): Generator<void, string> {
+  let current = text;
+  for (const [pattern, rewrite] of REFERENCE_RULES) {
+    let out = '';
+    let last = 0;
+    let n = 0;
+    for (const m of current.matchAll(pattern)) {
+      out += current.slice(last, m.index) + rewrite(m[0], ...m.slice(1));
+      last = m.index + m[0].length;
+      if (++n % MATCHES_PER_STEP === 0) yield;
+    }
+    if (n > 0) current = out + current.slice(last);
+  }
+  return current;
+}
+
+/**
+ * Whether the rewrite would change the text, without building the rewritten text. Each match is put
+ * through the very rule the rewrite uses. While no rule has changed anything, the next rule sees the
+ * original text, so stopping at the first change gives exactly the rewrite's answer.
+ */
+function* needsRewriteSteps(text: string): Generator<void, boolean> {
+  let n = 0;
+  for (const [pattern, rewrite] of REFERENCE_RULES) {
+    for (const m of text.matchAll(pattern)) {
+      if (rewrite(m[0], ...m.slice(1)) !== m[0]) return true;
+      if (++n % MATCHES_PER_STEP === 0) yield;
+    }
+  }
+  return false;
+}
+
+/** Rewrites every double-quoted href/src value, then every style-sheet URL, into the normalised form. */
+export function rewriteReferences(text: string): string {
+  return drive(rewriteSteps(text));
+}
+
+export function referencesNeedRewrite(text: string): boolean {
+  return drive(needsRewriteSteps(text));
+}
+
+/** The text a processed entry is written back with: no byte-order mark, references and declarations repaired. */
+function* repairedTextSteps(decoded: DecodedText, name: string): Generator<void, string> {
+  const source = decoded.text.startsWith(BOM) ? decoded.text.slice(1) : decoded.text;
+  return declareUtf8(yield* rewriteSteps(source), name);
+}
+
+/**
+ * Whether repairing a decoded entry would change its bytes. Valid UTF-8 without a byte-order mark that
+ * comes out as the same text is the same bytes; anything else read (another encoding, malformed bytes, a
+ * mark) is written back differently.
+ */
+function* needsRepairSteps(decoded: DecodedText, name: string): Generator<void, boolean> {
+  if (decoded.encoding !== 'utf-8' || !decoded.exact || decoded.bom) return true;
+  const text = decoded.text;
+  if (text.startsWith(BOM) || declareUtf8(text, name) !== text) return true;
+  return yield* needsRewriteSteps(text);
+}
+
+/** Whether the repair would rewrite this entry (named as in the archive, content inflated). */
+export function entryNeedsRepair(bytes: Uint8Array, name: string): boolean {
+  return isProcessed(name) && drive(needsRepairSteps(decodeTextEntry(bytes, name), name));
+}
+
+/** The bytes the repair writes for this entry; the same bytes when it needs no repair. */
+export function repairEntry(bytes: Uint8Array, name: string): Uint8Array {
+  if (!isProcessed(name)) return bytes;
+  const decoded = decodeTextEntry(bytes, name);
+  return drive(needsRepairSteps(decoded, name)) ? encodeUtf8(drive(repairedTextSteps(decoded, name))) : bytes;
 }
 
 function isProcessed(name: string): boolean {
@@ -120,8 +201,31 @@ function isProcessed(name: string): boolean {
 }
 
 /**
- * The repair, one processed entry per step: answers the repaired archive, or null when the archive has no
- * entry to process. Driven to its end at once by `sanitizeEpubBytes`, and in time slices by the file repair.
+ * Looks for the first processed entry that needs repair, one entry per step: answers its index in the
+ * archive's entries, or -1 when the archive needs no repair at all.
+ */
+function* scanSteps(archive: ZipArchive, held: HeldBytes): Generator<void, number> {
+  const entries = archive.entries;
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i]!;
+    if (!entry.isFile || !isProcessed(entry.name)) continue;
+    yield;
+    // Counted before inflating: the declared size is what reading allocates. The text is let go at once.
+    held.take(entry.uncompressedSize);
+    const decoded = decodeTextEntry(archive.read(entry), entry.name);
+    yield;
+    const needed = yield* needsRepairSteps(decoded, entry.name);
+    held.release(entry.uncompressedSize);
+    if (needed) return i;
+  }
+  return -1;
+}
+
+/**
+ * The repair, one processed entry per step: answers the repaired archive, or null when no entry needs
+ * repair. A scan finds the first entry to rewrite without building anything, so a clean book costs only
+ * reading its text entries once. Driven to its end at once by `sanitizeEpubBytes`, and in time slices by
+ * the file repair.
  */
 function* repairSteps(input: Uint8Array, options: SanitizeOptions): Generator<void, Uint8Array | null> {
   const log = options.log ?? console.debug;
@@ -129,61 +233,62 @@ function* repairSteps(input: Uint8Array, options: SanitizeOptions): Generator<vo
   const held = new HeldBytes(limits.maxHeldBytes, 'The repair');
   held.take(input.length);
   const archive = ZipArchive.open(input, limits);
+  const first = yield* scanSteps(archive, held);
+  if (first < 0) return null;
   const writer = new ZipWriter();
   /** Bytes of entry data the output will hold. */
   let output = 0;
-  let changed = false;
-  for (const entry of archive.entries) {
+  const keep = (entry: ZipEntry) => {
+    held.take(entry.compressedSize);
+    output += entry.compressedSize;
+    writer.copy(entry);
+  };
+  archive.entries.forEach((entry, i) => i < first && keep(entry));
+  for (const entry of archive.entries.slice(first)) {
     if (!entry.isFile || !isProcessed(entry.name)) {
-      held.take(entry.compressedSize);
-      output += entry.compressedSize;
-      writer.copy(entry);
+      keep(entry);
       continue;
     }
     yield;
-    log(`📝 Processing file: ${entry.name}`);
-    // Counted before inflating: the declared size is what reading allocates.
     held.take(entry.uncompressedSize);
-    const bytes = archive.read(entry);
-    const decoded = decodeTextEntry(bytes, entry.name);
-    if (decoded.encoding !== 'utf-8') log(`🔤 Re-encoding ${entry.name} from ${decoded.encoding} to UTF-8`);
-    const source = decoded.text.startsWith(BOM) ? decoded.text.slice(1) : decoded.text;
-    const text = declareUtf8(rewriteReferences(source), entry.name);
-    changed = true;
-    if (decoded.encoding === 'utf-8' && decoded.exact && !decoded.bom && text === decoded.text) {
-      // Same text from valid UTF-8 means the same bytes: keep them as stored rather than compress again.
-      held.take(entry.compressedSize);
-      output += entry.compressedSize;
-      writer.copy(entry);
-    } else {
-      const encoded = encodeUtf8(text);
-      held.take(encoded.length);
-      output += encoded.length;
-      writer.add(entry.name, encoded, {
-        compression: options.rewrittenCompression ?? 'stored',
-        like: entry,
-      });
+    const decoded = decodeTextEntry(archive.read(entry), entry.name);
+    yield;
+    if (!(yield* needsRepairSteps(decoded, entry.name))) {
+      // Its stored bytes are what the repair would write: keep them rather than compress again.
+      keep(entry);
+      continue;
     }
+    log(`📝 Processing file: ${entry.name}`);
+    if (decoded.encoding !== 'utf-8') log(`🔤 Re-encoding ${entry.name} from ${decoded.encoding} to UTF-8`);
+    const encoded = encodeUtf8(yield* repairedTextSteps(decoded, entry.name));
+    held.take(encoded.length);
+    output += encoded.length;
+    writer.add(entry.name, encoded, {
+      compression: options.rewrittenCompression ?? 'stored',
+      like: entry,
+    });
   }
-  if (!changed) return null;
   // The finished archive is one more copy of everything the output holds.
   held.take(output);
   return writer.finish();
 }
 
+/** Whether any text entry of the archive needs repair; the same answer as `sanitizeEpubBytes` being non-null. */
+export function archiveNeedsRepair(input: Uint8Array, limits: ReaderLimits = deviceReaderLimits()): boolean {
+  const held = new HeldBytes(limits.maxHeldBytes, 'The repair scan');
+  held.take(input.length);
+  return drive(scanSteps(ZipArchive.open(input, limits), held)) >= 0;
+}
+
 /**
  * Repairs the references in the text entries of an EPUB archive. Answers the repaired archive, or null when
- * the archive has no entry to process. Entries keep their order; every other entry is copied with its stored
+ * no entry needs repair. Entries keep their order; every other entry is copied with its stored
  * bytes and compression unchanged. Text entries are read in the encoding their bytes or declarations name
  * and written back as UTF-8. Fails with a `ReaderLimitsError` once the input, the content it inflates and
  * the output together pass the held-bytes bound.
  */
 export function sanitizeEpubBytes(input: Uint8Array, options: SanitizeOptions = {}): Uint8Array | null {
-  const steps = repairSteps(input, options);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return drive(repairSteps(input, options));
 }
 
 /** How long the repair may hold the main thread before it lets input through. */
@@ -218,21 +323,79 @@ export function repairedCopyPath(path: string): string {
   return path.endsWith('.epub') ? `${path.slice(0, -'.epub'.length)}_fixed.epub` : `${path}_fixed.epub`;
 }
 
+/**
+ * Beside the book: what the repair found for the book file of this size and modification time, so that
+ * opening the same file again needs neither the repair nor its scan.
+ */
+export function repairRecordPath(path: string): string {
+  return `${path}.repair`;
+}
+
+interface RepairRecord {
+  size: number;
+  modified: number;
+  /** Whether the repaired copy beside the book is what to open; otherwise the book itself needs no repair. */
+  repaired: boolean;
+}
+
+async function readRecord(files: FileStore, keyPath: string): Promise<RepairRecord | undefined> {
+  try {
+    if (!(await files.exists(keyPath))) return undefined;
+    const record: unknown = JSON.parse(decodeUtf8Safe(await files.readBytes(keyPath)));
+    if (typeof record !== 'object' || record === null) return undefined;
+    const { size, modified, repaired } = record as Record<string, unknown>;
+    return typeof size === 'number' && typeof modified === 'number' && typeof repaired === 'boolean'
+      ? { size, modified, repaired }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const recordBytes = (record: RepairRecord) => encodeUtf8(JSON.stringify(record));
+
+/** Removes the repaired copy of the book at `path` and its record; whoever deletes the book calls this. */
+export async function deleteRepairedCopy(path: string, files: FileStore = platform().files): Promise<void> {
+  // The record goes first: a copy without its record is never taken for a repair of the current file.
+  await files.delete(repairRecordPath(path));
+  await files.delete(repairedCopyPath(path));
+}
+
 /** Repairs the text files of EPUB archives so that a strict parser can resolve their references. */
 export class EpubSanitizer {
   /**
-   * Answers `path` when nothing needed repair, else the path of the repaired copy (overwritten if present).
-   * Fails with the ZIP layer's error for an unreadable archive, and with file errors.
+   * Answers `path` when nothing needed repair, else the path of the repaired copy. What was found is kept
+   * with the size and modification time of the book file, so opening the same file again answers at once;
+   * a changed file is looked at again and its copy made anew. Fails with the ZIP layer's error for an
+   * unreadable archive, and with file errors.
    */
   static async sanitizeEpubFile(path: string, options: SanitizeFileOptions = {}): Promise<string> {
     const files = options.files ?? platform().files;
+    const target = repairedCopyPath(path);
+    const keyPath = repairRecordPath(path);
+    const [size, modified] = await Promise.all([files.size(path), files.modified(path)]);
+    const known = await readRecord(files, keyPath);
+    if (known && known.size === size && known.modified === modified) {
+      if (!known.repaired) return path;
+      if (await files.exists(target)) return target;
+    }
     const bytes = await files.readBytes(path);
     options.signal?.throwIfAborted();
     const repaired = await sanitizeEpubBytesInSlices(bytes, options);
-    if (!repaired) return path;
     options.signal?.throwIfAborted();
-    const target = repairedCopyPath(path);
+    if (!repaired) {
+      // A copy of an earlier version of the file would only take up room.
+      await deleteRepairedCopy(path, files);
+      try {
+        await files.writeBytes(keyPath, recordBytes({ size, modified, repaired: false }));
+      } catch {
+        // Without the record the next opening only looks again.
+      }
+      return path;
+    }
+    await files.delete(keyPath);
     await files.writeBytes(target, repaired);
+    await files.writeBytes(keyPath, recordBytes({ size, modified, repaired: true }));
     return target;
   }
 

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment node
+import { resolveObjectURL } from 'node:buffer';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../platform/files';
 import { utf16 } from '../../test/text_encodings';
 import {
@@ -16,15 +18,19 @@ import {
   ForgivingEpubLoader,
   loadEpubPages,
   replaceImgSources,
-  toBase64,
   type ImageMap,
 } from './forgiving_epub_loader';
 import { ZipError } from '../../core/zip/zip_error';
+import { readerLimits, ReaderLimitsError } from '../../core/reader_limits';
 import { ZipArchive } from '../../core/zip/zip_reader';
 
 const silent = () => {};
-const base64 = (b: Uint8Array) => Buffer.from(b).toString('base64');
-const dataUri = (mime: string, b: Uint8Array) => `data:${mime};base64,${base64(b)}`;
+
+/** The type and bytes behind a live object URL, or undefined once it has been revoked. */
+async function blobOf(url: string | undefined): Promise<{ type: string; bytes: Uint8Array } | undefined> {
+  const blob = url === undefined ? undefined : resolveObjectURL(url);
+  return blob && { type: blob.type, bytes: new Uint8Array(await blob.arrayBuffer()) };
+}
 
 describe('ForgivingEpubLoader._getMimeType and _isImageFile', () => {
   it.each([
@@ -47,15 +53,6 @@ describe('ForgivingEpubLoader._getMimeType and _isImageFile', () => {
   });
 });
 
-describe('toBase64', () => {
-  it('encodes with padding, also beyond one chunk', () => {
-    for (const n of [0, 1, 2, 3, 0x8001 * 3 + 1]) {
-      const bytes = noise(n, n + 1);
-      expect(toBase64(bytes)).toBe(base64(bytes));
-    }
-  });
-});
-
 describe('buildImageMap', () => {
   function mapOf(entries: Parameters<typeof buildZip>[0]) {
     const lines: string[] = [];
@@ -63,12 +60,13 @@ describe('buildImageMap', () => {
     return { ...result, lines };
   }
 
-  it('enters every image under its name, file name and their percent-decoded forms', () => {
+  it('enters every image under its name, file name and their percent-decoded forms', async () => {
     const { imageMap, images, lines } = mapOf([
       { name: 'OEBPS/Images%20Dir/my%20pic.png', content: TINY_PNG },
       { name: 'OEBPS/Text/p.xhtml', content: 'not an image' },
     ]);
-    const uri = dataUri('image/png', TINY_PNG);
+    const uri = imageMap.get('my pic.png');
+    expect(await blobOf(uri)).toEqual({ type: 'image/png', bytes: TINY_PNG });
     expect(Object.fromEntries(imageMap)).toEqual({
       'OEBPS/Images%20Dir/my%20pic.png': uri,
       'my%20pic.png': uri,
@@ -79,7 +77,7 @@ describe('buildImageMap', () => {
     expect(lines).toEqual(['  ✅ Loaded image: my%20pic.png']);
   });
 
-  it('lets a later image win a shared file name, and keeps a plus sign', () => {
+  it('lets a later image win a shared file name, and keeps a plus sign', async () => {
     const first = noise(10, 1);
     const second = noise(10, 2);
     const { imageMap } = mapOf([
@@ -87,9 +85,10 @@ describe('buildImageMap', () => {
       { name: 'b/cover.jpg', content: second },
       { name: 'c/a+b.gif', content: first },
     ]);
-    expect(imageMap.get('cover.jpg')).toBe(dataUri('image/jpeg', second));
-    expect(imageMap.get('a/cover.jpg')).toBe(dataUri('image/jpeg', first));
-    expect(imageMap.get('a+b.gif')).toBe(dataUri('image/gif', first));
+    expect(imageMap.get('cover.jpg')).toBe(imageMap.get('b/cover.jpg'));
+    expect(await blobOf(imageMap.get('cover.jpg'))).toEqual({ type: 'image/jpeg', bytes: second });
+    expect(await blobOf(imageMap.get('a/cover.jpg'))).toEqual({ type: 'image/jpeg', bytes: first });
+    expect(await blobOf(imageMap.get('a+b.gif'))).toEqual({ type: 'image/gif', bytes: first });
   });
 
   it('logs an image whose name does not decode and keeps the keys entered before', () => {
@@ -257,9 +256,12 @@ describe('loadEpubPages', () => {
     const zip = book();
     const badIndex = ZipArchive.open(zip).entries.findIndex((e) => e.name === 'OEBPS/bad.html');
     const lines: string[] = [];
-    const pages = loadEpubPages(patchEntry(zip, badIndex, { crc: 9 }), { log: (l) => lines.push(l) });
+    const { pages, images } = loadEpubPages(patchEntry(zip, badIndex, { crc: 9 }), {
+      log: (l) => lines.push(l),
+    });
+    const cover = images.urls[0];
     expect(pages).toEqual([
-      xhtmlPage(`<img src="${dataUri('image/jpeg', TINY_PNG)}"/><a href="p%201.xhtml">`),
+      xhtmlPage(`<img src="${cover}"/><a href="p%201.xhtml">`),
       xhtmlPage('<p>first</p>'),
       xhtmlPage('<nav>contents</nav>'),
       '',
@@ -280,11 +282,56 @@ describe('loadEpubPages', () => {
       { name: 'le.xhtml', content: utf16(page, 'le') },
       { name: 'be.xhtml', content: utf16(page, 'be', false) },
     ]);
-    expect(loadEpubPages(zip, { log: silent })).toEqual([page, page]);
+    expect(loadEpubPages(zip, { log: silent }).pages).toEqual([page, page]);
   });
 
   it('answers an empty list for an archive without HTML entries', () => {
-    expect(loadEpubPages(buildZip([{ name: 'a.png', content: TINY_PNG }]), { log: silent })).toEqual([]);
+    expect(loadEpubPages(buildZip([{ name: 'a.png', content: TINY_PNG }]), { log: silent }).pages).toEqual(
+      [],
+    );
+  });
+});
+
+describe('the image URLs of the fallback pages', () => {
+  const shared = () =>
+    buildEpub([
+      { name: 'OEBPS/Images/pic.png', content: TINY_PNG },
+      { name: 'OEBPS/Images/unused.jpg', content: noise(40, 3) },
+      {
+        name: 'OEBPS/Text/a.xhtml',
+        content: xhtmlPage('<img src="../Images/pic.png"/><video poster="x" src="pic.png"></video>'),
+      },
+      { name: 'OEBPS/Text/b.xhtml', content: xhtmlPage('<img alt="" src=\'pic.png\'/>') },
+    ]);
+  const blobUrls = (pages: string[]) => pages.flatMap((p) => p.match(/blob:[^"']+/g) ?? []);
+
+  it('makes one URL per image, shared by every page and reference, and revokes them all on release', async () => {
+    const created = vi.spyOn(URL, 'createObjectURL');
+    const loaded = loadEpubPages(shared(), { log: silent });
+    expect(created).toHaveBeenCalledTimes(2);
+    expect(loaded.images.urls).toHaveLength(2);
+    const used = blobUrls(loaded.pages);
+    expect(used).toHaveLength(3);
+    expect(new Set(used)).toEqual(new Set([loaded.images.urls[0]]));
+    expect(await blobOf(used[0])).toEqual({ type: 'image/png', bytes: TINY_PNG });
+
+    const urls = [...loaded.images.urls];
+    loaded.release();
+    for (const url of urls) expect(await blobOf(url)).toBeUndefined();
+    expect(created).toHaveBeenCalledTimes(2);
+  });
+
+  it('revokes the URLs made before a load that fails part-way', async () => {
+    const created = vi.spyOn(URL, 'createObjectURL');
+    const book = buildEpub([
+      { name: 'OEBPS/pic.png', content: TINY_PNG },
+      { name: 'OEBPS/big.xhtml', content: xhtmlPage('<p>x</p>'.repeat(200_000)) },
+    ]);
+    expect(() =>
+      loadEpubPages(book, { limits: readerLimits({ maxHeldBytes: 2 * 1024 * 1024 }), log: silent }),
+    ).toThrow(ReaderLimitsError);
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(await blobOf(created.mock.results[0]!.value as string)).toBeUndefined();
   });
 });
 
@@ -292,7 +339,7 @@ describe('ForgivingEpubLoader.loadEpubContent', () => {
   it('loads the pages of a stored book file', async () => {
     const files = new MemoryFileStore();
     const path = await storeFixture(files, 'book_3.epub', book());
-    const pages = await ForgivingEpubLoader.loadEpubContent(path, { files, log: silent });
+    const { pages } = await ForgivingEpubLoader.loadEpubContent(path, { files, log: silent });
     expect(pages).toHaveLength(6);
     expect(pages[1]).toBe(xhtmlPage('<p>first</p>'));
   });

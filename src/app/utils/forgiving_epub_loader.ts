@@ -9,8 +9,42 @@ import {
 import { decodeTextEntry } from './text_entry_encoding';
 import { ZipArchive } from '../../core/zip/zip_reader';
 
-/** From an image reference (entry name, file name, or their percent-decoded forms) to the image's data URI. */
+/** From an image reference (entry name, file name, or their percent-decoded forms) to the image's URL. */
 export type ImageMap = Map<string, string>;
+
+/**
+ * The object URLs of a book's images, one per image entry, shared by every page that shows it. They stay
+ * valid until `revoke`, which the fallback reader's owner calls when it closes.
+ */
+export class ImageUrls {
+  private readonly made: string[] = [];
+  private revoked = false;
+
+  /** The URL of an image with these bytes; the bytes are copied into a blob outside the script heap. */
+  create(bytes: Uint8Array, type: string): string {
+    if (this.revoked) throw new Error('The images of this book have been released');
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    this.made.push(url);
+    return url;
+  }
+
+  get urls(): readonly string[] {
+    return this.made;
+  }
+
+  revoke(): void {
+    this.revoked = true;
+    for (const url of this.made) URL.revokeObjectURL(url);
+    this.made.length = 0;
+  }
+}
+
+/** The fallback reader's pages and the image URLs they use; `release` frees the images once it closes. */
+export interface ForgivingPages {
+  pages: string[];
+  images: ImageUrls;
+  release(): void;
+}
 
 export type LoaderLog = (line: string) => void;
 
@@ -61,20 +95,6 @@ function fileName(path: string): string {
 
 function describe(error: unknown): string {
   return String(error);
-}
-
-type NativeBase64 = { toBase64?: (this: Uint8Array) => string };
-
-/** Standard Base64 with padding. */
-export function toBase64(bytes: Uint8Array): string {
-  const native = (Uint8Array.prototype as NativeBase64).toBase64;
-  if (native) return native.call(bytes);
-  const parts: string[] = [];
-  // Chunks keep the argument list of fromCharCode far below engine limits.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]));
-  }
-  return btoa(parts.join(''));
 }
 
 export function findImageInMap(reference: string, imageMap: ImageMap, baseDir: string): string | undefined {
@@ -204,24 +224,27 @@ export function sanitizeAndEmbedImages(
 }
 
 /**
- * Every image of the archive as a data URI under its four keys; one failing image costs only itself, but
- * passing the held-bytes bound stops the whole load.
+ * Every image of the archive as an object URL under its four keys, one URL per image whatever the number
+ * of keys or pages; one failing image costs only itself, but passing the held-bytes bound stops the load.
  */
 export function buildImageMap(
   archive: ZipArchive,
   log: LoaderLog,
   held?: HeldBytes,
+  urls: ImageUrls = new ImageUrls(),
 ): { imageMap: ImageMap; images: number } {
   const imageMap: ImageMap = new Map();
   let images = 0;
   for (const entry of archive.entries) {
     if (!entry.isFile || !isImageFile(entry.name)) continue;
     const name = entry.name;
-    // The content, then its Base64 text, a third longer.
-    const cost = entry.uncompressedSize + Math.ceil(entry.uncompressedSize / 3) * 4;
+    // The content, as read and as copied into its blob.
+    const cost = entry.uncompressedSize * 2;
     try {
       held?.take(cost);
-      const uri = `data:${getMimeType(name)};base64,${toBase64(archive.read(entry))}`;
+      const uri = urls.create(archive.read(entry), getMimeType(name));
+      // The read content is let go; the blob's copy stays.
+      held?.release(entry.uncompressedSize);
       const file = fileName(name);
       imageMap.set(name, uri);
       imageMap.set(file, uri);
@@ -239,40 +262,48 @@ export function buildImageMap(
 }
 
 /**
- * The text of every HTML entry, in archive order, with images embedded as data URIs and links cleaned.
- * Fails with the ZIP layer's error when the bytes are not a readable archive, and with a
- * `ReaderLimitsError` once the input, the images and the pages together pass the held-bytes bound.
+ * The text of every HTML entry, in archive order, with image references pointing at the images' object
+ * URLs and links cleaned; each entry is read and decoded once. Fails with the ZIP layer's error when the
+ * bytes are not a readable archive, and with a `ReaderLimitsError` once the input, the images and the
+ * pages together pass the held-bytes bound; the image URLs made by then are revoked.
  */
-export function loadEpubPages(bytes: Uint8Array, options: LoadOptions = {}): string[] {
+export function loadEpubPages(bytes: Uint8Array, options: LoadOptions = {}): ForgivingPages {
   const log = options.log ?? console.debug;
   const limits = options.limits ?? deviceReaderLimits();
   const held = new HeldBytes(limits.maxHeldBytes, 'The forgiving loader');
-  held.take(bytes.length);
-  const archive = ZipArchive.open(bytes, limits);
-  log('📸 Extracting images from EPUB...');
-  const { imageMap, images } = buildImageMap(archive, log, held);
-  log(`📚 Total images extracted: ${images}`);
-  const htmlPages: string[] = [];
-  for (const entry of archive.entries) {
-    if (!entry.isFile || !HTML_EXTENSIONS.some((ext) => entry.name.endsWith(ext))) continue;
-    // The content, its text, and the page made from it (the embedded images are counted as they go in).
-    const cost = entry.uncompressedSize * 3;
-    try {
-      held.take(cost);
-      const text = decodeTextEntry(archive.read(entry), entry.name).text;
-      htmlPages.push(sanitizeAndEmbedImages(text, imageMap, entry.name, held));
-    } catch (e) {
-      if (e instanceof ReaderLimitsError) throw e;
-      held.release(cost);
-      log(`⚠️ Skipping file ${entry.name}: ${describe(e)}`);
+  const images = new ImageUrls();
+  try {
+    held.take(bytes.length);
+    const archive = ZipArchive.open(bytes, limits);
+    log('📸 Extracting images from EPUB...');
+    const { imageMap, images: count } = buildImageMap(archive, log, held, images);
+    log(`📚 Total images extracted: ${count}`);
+    const htmlPages: string[] = [];
+    for (const entry of archive.entries) {
+      if (!entry.isFile || !HTML_EXTENSIONS.some((ext) => entry.name.endsWith(ext))) continue;
+      // The content, its text, and the page made from it (the embedded image URLs are counted as they go in).
+      const cost = entry.uncompressedSize * 3;
+      try {
+        held.take(cost);
+        const text = decodeTextEntry(archive.read(entry), entry.name).text;
+        htmlPages.push(sanitizeAndEmbedImages(text, imageMap, entry.name, held));
+      } catch (e) {
+        if (e instanceof ReaderLimitsError) throw e;
+        held.release(cost);
+        log(`⚠️ Skipping file ${entry.name}: ${describe(e)}`);
+      }
     }
+    return { pages: htmlPages, images, release: () => images.revoke() };
+  } catch (e) {
+    images.revoke();
+    throw e;
   }
-  return htmlPages;
 }
 
 /** The fallback for books the paged reader rejects: HTML pages in archive order, no package parsing. */
 export class ForgivingEpubLoader {
-  static async loadEpubContent(path: string, options: LoadFileOptions = {}): Promise<string[]> {
+  /** The pages and their images; the caller releases them when the reader that shows them closes. */
+  static async loadEpubContent(path: string, options: LoadFileOptions = {}): Promise<ForgivingPages> {
     const log = options.log ?? console.debug;
     try {
       const bytes = await (options.files ?? platform().files).readBytes(path);

@@ -7,6 +7,7 @@ import type { FileStore } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { DownloadService } from '../../services/download_service';
 import { tr } from '../../translations/i18n';
+import { deleteRepairedCopy } from '../../utils/epub_sanitizer';
 import { showSnacbar } from '../../utils/snackbar';
 import { DownloadedBook } from './models/downloaded_book';
 
@@ -31,6 +32,7 @@ async function cachedFile(
     if (!problem) return { path, size };
     console.debug(`Deleting the reader's cached copy ${path}: ${problem}`);
     await files.delete(path);
+    await deleteRepairedCopy(path, files);
   }
   return undefined;
 }

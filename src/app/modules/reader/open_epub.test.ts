@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { resolveObjectURL } from 'node:buffer';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildEpub, buildZip, storeFixture, TINY_PNG, xhtmlPage } from '../../../test/epub_fixtures';
 import { MemoryFileStore } from '../../platform/files';
@@ -35,14 +36,15 @@ function steps(overrides: Partial<OpenEpubSteps> = {}): OpenEpubSteps {
   };
 }
 
+/** The second chapter's name has a space, which the repair encodes in the package document. */
 const book = () =>
   buildEpub(
     [
       { name: 'OEBPS/one.xhtml', content: xhtmlPage('<p>One</p><img src="pic.png"/>') },
-      { name: 'OEBPS/two.xhtml', content: xhtmlPage('<p>Two</p>') },
+      { name: 'OEBPS/chapter two.xhtml', content: xhtmlPage('<p>Two</p>') },
       { name: 'OEBPS/pic.png', content: TINY_PNG },
     ],
-    ['one.xhtml', 'two.xhtml'],
+    ['one.xhtml', 'chapter two.xhtml'],
   );
 
 const rejected = (): Partial<OpenEpubSteps> => ({
@@ -62,21 +64,44 @@ beforeEach(async () => {
 const stored = () => [...files.files.keys()].sort();
 
 describe('openEpub outcomes', () => {
-  it('hands the repaired copy to the paged reader, closes the reader route and removes the copy', async () => {
+  it('hands the repaired copy to the paged reader, closes the reader route and keeps the copy for next time', async () => {
     await openEpub(BOOK, steps());
     expect(events).toEqual([`paged ${COPY} (copy present: true)`, 'close']);
-    expect(stored()).toEqual([BOOK]);
+    expect(stored()).toEqual([BOOK, `${BOOK}.repair`, COPY]);
     expect(lines).toEqual([
       '🔧 Sanitizing EPUB file...',
       '✅ EPUB sanitized successfully',
       '📖 Trying TavrinEpub...',
       '✅ TavrinEpub opened successfully',
-      '🗑️ Cleaned up temporary sanitized file',
     ]);
+    // The second opening is handed the kept copy; the book file is not read again.
+    const reads: string[] = [];
+    const counting = Object.assign(Object.create(files) as MemoryFileStore, {
+      readBytes: (path: string) => (reads.push(path), files.readBytes(path)),
+    });
+    events = [];
+    await openEpub(
+      BOOK,
+      steps({ sanitize: (path) => EpubSanitizer.sanitizeEpubFile(path, { files: counting, log: () => {} }) }),
+    );
+    expect(events).toEqual([`paged ${COPY} (copy present: true)`, 'close']);
+    expect(reads).toEqual([`${BOOK}.repair`]);
+  });
+
+  it('hands a book that needs no repair to the paged reader as it is, writing no copy', async () => {
+    await files.writeBytes(
+      BOOK,
+      buildEpub([{ name: 'OEBPS/one.xhtml', content: xhtmlPage('<p>One</p>') }], ['one.xhtml']),
+    );
+    await openEpub(BOOK, steps());
+    expect(events).toEqual([`paged ${BOOK} (copy present: true)`, 'close']);
+    // Only the note that this file needs no repair, which spares the next opening the look.
+    expect(stored()).toEqual([BOOK, `${BOOK}.repair`]);
   });
 
   it('falls back to the forgiving reader on the acquired file, without the copy, and closes the route after it', async () => {
     let read = '';
+    let images: string[] = [];
     await openEpub(
       BOOK,
       steps({
@@ -85,10 +110,17 @@ describe('openEpub outcomes', () => {
           read = path;
           return ForgivingEpubLoader.loadEpubContent(path, { files, log: () => {} });
         },
+        showForgiving: async (pages) => {
+          images = pages.flatMap((p) => p.match(/blob:[^"]+/g) ?? []);
+          events.push(`fallback ${pages.length} (images shown: ${images.every((u) => resolveObjectURL(u))})`);
+        },
       }),
     );
     expect(read).toBe(BOOK);
-    expect(events).toEqual(['fallback 2 (copy present: false)', 'close']);
+    // The images lived as long as the fallback reader, and not longer.
+    expect(images).toHaveLength(1);
+    expect(resolveObjectURL(images[0]!)).toBeUndefined();
+    expect(events).toEqual(['fallback 2 (images shown: true)', 'close']);
     expect(stored()).toEqual([BOOK]);
     expect(lines).toContain('⚠️ TavrinEpub failed: Error: Chapter file missing');
     expect(lines).toContain('📖 Falling back to forgiving EPUB loader...');
@@ -139,17 +171,22 @@ describe('openEpub when the reader screen has gone', () => {
     };
   };
 
+  const kept = [BOOK, `${BOOK}.repair`, COPY];
   it.each([
-    ['repairing', () => steps(leaveDuring('sanitize'))],
-    ['opening the paged reader', () => steps(leaveDuring('openPaged'))],
-    ['loading the fallback', () => steps({ ...rejected(), ...leaveDuring('loadForgiving') })],
-  ])('navigates no more after leaving while %s, and still removes the copy', async (_when, make) => {
-    await openEpub(BOOK, make());
-    expect(events.filter((e) => e === 'close' || e.startsWith('error') || e.startsWith('fallback'))).toEqual(
-      [],
-    );
-    expect(stored()).toEqual([BOOK]);
-  });
+    ['repairing', () => steps(leaveDuring('sanitize')), [BOOK]],
+    // The paged reader did open the copy: it stays for the next opening, as after any successful one.
+    ['opening the paged reader', () => steps(leaveDuring('openPaged')), kept],
+    ['loading the fallback', () => steps({ ...rejected(), ...leaveDuring('loadForgiving') }), [BOOK]],
+  ])(
+    'navigates no more after leaving while %s, and removes a copy it will not use',
+    async (_when, make, left) => {
+      await openEpub(BOOK, make());
+      expect(
+        events.filter((e) => e === 'close' || e.startsWith('error') || e.startsWith('fallback')),
+      ).toEqual([]);
+      expect(stored()).toEqual(left);
+    },
+  );
 });
 
 describe('openEpub clean-up', () => {
@@ -181,7 +218,7 @@ describe('openEpub clean-up', () => {
         throw new Error('locked');
       },
     });
-    await openEpub(BOOK, steps({ files: failing }));
+    await openEpub(BOOK, steps({ ...rejected(), files: failing }));
     expect(events.at(-1)).toBe('close');
     expect(lines).toContain('⚠️ Failed to delete temporary file: Error: locked');
   });

@@ -1,5 +1,5 @@
 import type { FileStore } from '../../platform/files';
-import { repairedCopyPath } from '../../utils/epub_sanitizer';
+import { deleteRepairedCopy, repairedCopyPath } from '../../utils/epub_sanitizer';
 import {
   NoReadableContentError,
   OpenFailure,
@@ -8,6 +8,12 @@ import {
   StepTimeoutError,
 } from './open_failure';
 import { errorText } from './reader_rules';
+
+/** The fallback reader's pages; `release` frees what they hold (their images) once they are not shown. */
+export interface FallbackPages {
+  pages: string[];
+  release(): void;
+}
 
 /** What the EPUB opening pipeline does at each step; the screen supplies them, tests script them. */
 export interface OpenEpubSteps {
@@ -21,7 +27,7 @@ export interface OpenEpubSteps {
   /** The paged reader: parses the file and schedules its own screen, unless the signal was aborted. */
   openPaged(path: string, signal: AbortSignal): Promise<void>;
   /** The forgiving loader's pages, read from the file as acquired. */
-  loadForgiving(path: string, signal: AbortSignal): Promise<string[]>;
+  loadForgiving(path: string, signal: AbortSignal): Promise<FallbackPages>;
   /** Shows the fallback reader and settles when the user has closed it. */
   showForgiving(pages: string[]): Promise<void>;
   /** Whether the content screen is still on screen; guards every navigation and message. */
@@ -80,9 +86,9 @@ export function bounded<T>(
 }
 
 /**
- * Deletes the repaired copy beside `filePath`. The sanitizer's answer names it; when the repair failed
- * part-way there may still be a partial copy under the usual name, and that goes too. The acquired file
- * itself is never touched.
+ * Deletes the repaired copy beside `filePath` and the repair's record. The sanitizer's answer names the
+ * copy; when the repair failed part-way there may still be a partial copy under the usual name, and that
+ * goes too. The acquired file itself is never touched.
  */
 async function removeRepairedCopy(
   filePath: string,
@@ -91,11 +97,15 @@ async function removeRepairedCopy(
   ms: number,
 ) {
   const copy = answered ?? repairedCopyPath(filePath);
-  if (copy === filePath) return;
   try {
-    if (!(await bounded('Looking for the repaired copy', ms, () => steps.files.exists(copy)))) return;
-    await bounded('Deleting the repaired copy', ms, () => steps.files.delete(copy));
-    steps.log('🗑️ Cleaned up temporary sanitized file');
+    const present =
+      copy !== filePath &&
+      (await bounded('Looking for the repaired copy', ms, () => steps.files.exists(copy)));
+    await bounded('Deleting the repaired copy', ms, async () => {
+      await deleteRepairedCopy(filePath, steps.files);
+      if (present && copy !== repairedCopyPath(filePath)) await steps.files.delete(copy);
+    });
+    if (present) steps.log('🗑️ Cleaned up temporary sanitized file');
   } catch (error) {
     steps.log(`⚠️ Failed to delete temporary file: ${errorText(error)}`);
   }
@@ -112,8 +122,8 @@ export async function openEpub(filePath: string, steps: OpenEpubSteps): Promise<
   const limits: OpenStepTimeouts = { ...OPEN_STEP_TIMEOUTS_MS, ...steps.timeouts };
   let repaired: string | undefined;
   let cleaned = false;
-  // The paged reader has parsed the copy into memory by the time it answers, and the fallback reads the
-  // acquired file, so the copy goes as soon as the paged attempt is over.
+  // What the paged reader opened (a repaired copy, or the book with its record that it needs none) stays
+  // for the next opening and goes with the book. After a failed paged attempt both go.
   const cleanUp = async () => {
     if (cleaned) return;
     cleaned = true;
@@ -135,6 +145,7 @@ export async function openEpub(filePath: string, steps: OpenEpubSteps): Promise<
       const copy = repaired;
       await bounded('The paged reader', limits.paged, (signal) => steps.openPaged(copy, signal));
       log('✅ TavrinEpub opened successfully');
+      cleaned = true;
       if (steps.isShown()) steps.closeReader();
       return;
     } catch (error) {
@@ -142,13 +153,18 @@ export async function openEpub(filePath: string, steps: OpenEpubSteps): Promise<
     }
     await cleanUp();
     log('📖 Falling back to forgiving EPUB loader...');
+    let loaded: FallbackPages | undefined;
     try {
-      const pages = await bounded('The forgiving loader', limits.forgiving, (signal) =>
-        steps.loadForgiving(filePath, signal),
+      loaded = await bounded(
+        'The forgiving loader',
+        limits.forgiving,
+        (signal) => steps.loadForgiving(filePath, signal),
+        // Pages that come after their time are never shown.
+        (late) => late?.release(),
       );
       if (!steps.isShown()) return;
-      if (pages.length === 0) throw new NoReadableContentError();
-      await steps.showForgiving(pages);
+      if (loaded.pages.length === 0) throw new NoReadableContentError();
+      await steps.showForgiving(loaded.pages);
       if (steps.isShown()) steps.closeReader();
     } catch (error) {
       log(`❌ Forgiving loader also failed: ${errorText(error)}`);
@@ -165,6 +181,9 @@ export async function openEpub(filePath: string, steps: OpenEpubSteps): Promise<
         steps.showError(openFailureMessage(error));
         steps.closeReader();
       }
+    } finally {
+      // The fallback reader has closed (or never opened): its images go.
+      loaded?.release();
     }
   } finally {
     await cleanUp();

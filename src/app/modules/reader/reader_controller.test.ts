@@ -283,6 +283,9 @@ describe('ReaderController with a download cut short', () => {
 
   it('deletes a cached copy that does not open, so that the next opening downloads the book', async () => {
     await files.writeBytes(`${DOCS}/book_42.epub`, book.subarray(0, 30_000));
+    // What the repair left beside it goes with it.
+    await files.writeBytes(`${DOCS}/book_42_fixed.epub`, book.subarray(0, 100));
+    await files.writeBytes(`${DOCS}/book_42.epub.repair`, book.subarray(0, 10));
     peer.handle(bookFile({ headers: { 'content-type': 'application/epub+zip' }, body: book }));
     const first = await open({ bookId: 42 });
     expect(first.filePath).toBe(`${DOCS}/book_42.epub`);

@@ -8,6 +8,7 @@ import { platform } from '../../platform/platform';
 import type { RouteArgs } from '../../routes/navigator';
 import { DownloadService } from '../../services/download_service';
 import { settingsStore, type SettingsStore } from '../../services/settings_store';
+import { deleteRepairedCopy } from '../../utils/epub_sanitizer';
 import { showSnacbar } from '../../utils/snackbar';
 import { parseReaderArgs } from './reader_args';
 import {
@@ -137,6 +138,7 @@ export class ReaderController extends Controller {
       if (length > MIN_BOOK_FILE_BYTES) return { path, isPdf: ext === '.pdf' };
       this.log(`⚠️ Cached ${label} is too small, deleting...`);
       await this.files.delete(path);
+      await deleteRepairedCopy(path, this.files);
     }
     return undefined;
   }
@@ -197,6 +199,7 @@ export class ReaderController extends Controller {
 
       const finalPath = `${base}.${type}`;
       if (await this.files.exists(finalPath)) await this.files.delete(finalPath);
+      await deleteRepairedCopy(finalPath, this.files);
       await this.files.rename(temp, finalPath);
       tempPath = undefined;
       this.cacheFile = finalPath;
@@ -228,7 +231,10 @@ export class ReaderController extends Controller {
       const downloads = registry.maybeFind(DownloadService);
       const record = downloads?.getAllDownloads().find((r) => r.offlineFilePath === path);
       if (downloads && record) await downloads.deleteDownload(record.bookId);
-      else await this.files.delete(path);
+      else {
+        await this.files.delete(path);
+        await deleteRepairedCopy(path, this.files);
+      }
       this.log(`🗑️ Deleted cached file that does not open: ${path}`);
     } catch (error) {
       this.log(`⚠️ Failed to delete cached file: ${errorText(error)}`);
