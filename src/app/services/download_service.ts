@@ -6,7 +6,7 @@ import { DownloadedBook } from '../modules/downloads/models/downloaded_book';
 import { boxStore, type Box, type BoxStore } from '../platform/box_store';
 import type { FileStore } from '../platform/files';
 import { platform } from '../platform/platform';
-import { deleteRepairedCopy, repairedCopyPath, repairRecordPath } from '../utils/epub_sanitizer';
+import { deleteRepairedCopy, repairedCopyPath, repairRecordPath } from '../utils/repaired_copy';
 import { FileDownloadClient, type DownloadProgress } from './download_client';
 
 export const DOWNLOADS_BOX = 'downloads';

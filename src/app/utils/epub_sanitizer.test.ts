@@ -13,15 +13,14 @@ import {
 } from '../../test/epub_fixtures';
 import {
   archiveNeedsRepair,
-  deleteRepairedCopy,
   entryNeedsRepair,
   EpubSanitizer,
   REPAIR_SLICE_MS,
-  repairedCopyPath,
   rewriteReferences,
   sanitizeEpubBytes,
   sanitizeEpubBytesInSlices,
 } from './epub_sanitizer';
+import { deleteRepairedCopy, repairedCopyPath } from './repaired_copy';
 import { decodeTextEntry, declareUtf8 } from './text_entry_encoding';
 import { utf16 } from '../../test/text_encodings';
 import { ZipError } from '../../core/zip/zip_error';

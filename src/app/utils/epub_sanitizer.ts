@@ -5,6 +5,7 @@ import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8 } from '../../core/zip/
 import { decodeTextEntry, declareUtf8, type DecodedText } from './text_entry_encoding';
 import { ZipArchive, type ZipEntry } from '../../core/zip/zip_reader';
 import { ZipWriter, type NewEntryCompression } from '../../core/zip/zip_writer';
+import { deleteRepairedCopy, repairedCopyPath, repairRecordPath } from './repaired_copy';
 
 /** Text entries whose references are repaired; the test is case-sensitive on purpose. */
 export const PROCESSED_EXTENSIONS: readonly string[] = [
@@ -315,22 +316,6 @@ export async function sanitizeEpubBytesInSlices(
   }
 }
 
-/**
- * Where the repaired copy of `path` goes: beside it, its final ".epub" becoming "_fixed.epub". A path
- * without that ending gets "_fixed.epub" appended, so the copy never lands on the input file itself.
- */
-export function repairedCopyPath(path: string): string {
-  return path.endsWith('.epub') ? `${path.slice(0, -'.epub'.length)}_fixed.epub` : `${path}_fixed.epub`;
-}
-
-/**
- * Beside the book: what the repair found for the book file of this size and modification time, so that
- * opening the same file again needs neither the repair nor its scan.
- */
-export function repairRecordPath(path: string): string {
-  return `${path}.repair`;
-}
-
 interface RepairRecord {
   size: number;
   modified: number;
@@ -353,13 +338,6 @@ async function readRecord(files: FileStore, keyPath: string): Promise<RepairReco
 }
 
 const recordBytes = (record: RepairRecord) => encodeUtf8(JSON.stringify(record));
-
-/** Removes the repaired copy of the book at `path` and its record; whoever deletes the book calls this. */
-export async function deleteRepairedCopy(path: string, files: FileStore = platform().files): Promise<void> {
-  // The record goes first: a copy without its record is never taken for a repair of the current file.
-  await files.delete(repairRecordPath(path));
-  await files.delete(repairedCopyPath(path));
-}
 
 /** Repairs the text files of EPUB archives so that a strict parser can resolve their references. */
 export class EpubSanitizer {

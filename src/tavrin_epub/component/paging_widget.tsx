@@ -228,6 +228,13 @@ export function PagingWidget(props: PagingWidgetProps) {
     return () => observer.disconnect();
   }, [cutWidth, cutHeight, paginate]);
 
+  // A style that arrives after the cut began (the phone turned: new design units) needs new pages too.
+  const styleKey = JSON.stringify(props.style);
+  const cutStyleKey = result ? JSON.stringify(result.style) : undefined;
+  useEffect(() => {
+    if (cutStyleKey !== undefined && cutStyleKey !== styleKey) void paginate();
+  }, [styleKey, cutStyleKey, paginate]);
+
   const onTap = useCallback(() => latest.current.onTextTap(), []);
   const count = result?.texts.length ?? 0;
   const texts = result?.texts;

@@ -7,7 +7,7 @@ import type { FileStore } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { DownloadService } from '../../services/download_service';
 import { tr } from '../../translations/i18n';
-import { deleteRepairedCopy } from '../../utils/epub_sanitizer';
+import { deleteRepairedCopy } from '../../utils/repaired_copy';
 import { showSnacbar } from '../../utils/snackbar';
 import { DownloadedBook } from './models/downloaded_book';
 

@@ -1,5 +1,5 @@
 import type { FileStore } from '../../platform/files';
-import { deleteRepairedCopy, repairedCopyPath } from '../../utils/epub_sanitizer';
+import { deleteRepairedCopy, repairedCopyPath } from '../../utils/repaired_copy';
 import {
   NoReadableContentError,
   OpenFailure,

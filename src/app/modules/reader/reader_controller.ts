@@ -8,7 +8,7 @@ import { platform } from '../../platform/platform';
 import type { RouteArgs } from '../../routes/navigator';
 import { DownloadService } from '../../services/download_service';
 import { settingsStore, type SettingsStore } from '../../services/settings_store';
-import { deleteRepairedCopy } from '../../utils/epub_sanitizer';
+import { deleteRepairedCopy } from '../../utils/repaired_copy';
 import { showSnacbar } from '../../utils/snackbar';
 import { parseReaderArgs } from './reader_args';
 import {
