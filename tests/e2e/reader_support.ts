@@ -5,6 +5,9 @@ export const pagesOf = (page: Page) => page.getByRole('region', { name: /^Page \
 export const chapterBar = (page: Page) => page.getByRole('group', { name: 'Chapter' });
 
 export async function pageNumbers(page: Page): Promise<[number, number]> {
+  // A long chapter's page count fills in once it is laid out to its end.
+  if ((await page.locator('.tavrin-paging').count()) > 0)
+    await page.locator('.tavrin-paging[data-page-count]').first().waitFor({ timeout: 30_000 });
   const name = (await pagesOf(page).getAttribute('aria-label')) ?? '';
   const m = /^Page (\d+) of (\d+)$/.exec(name);
   if (!m) throw new Error(`No page number in "${name}"`);
