@@ -12,6 +12,8 @@ const NAMES = { book: 'ours, Book', plain: 'ours, Plain', foliate: 'foliate-js',
 const SETTLE_MS = 1000;
 /** Frames are recorded over a turn and this long after it, so its animation is in the log. */
 const AFTER_TURN_MS = 800;
+/** A reader that has not shown the book and turned its page by then is reported as failing on it. */
+const LIMIT_MS = 120_000;
 
 function median(values) {
   const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -46,7 +48,10 @@ function resolvePath(base, href) {
 }
 
 function attr(tag, name) {
-  return new RegExp(`\\s${name}\\s*=\\s*("([^"]*)"|'([^']*)')`, 'i').exec(tag)?.slice(2, 4).find((v) => v !== undefined);
+  return new RegExp(`\\s${name}\\s*=\\s*("([^"]*)"|'([^']*)')`, 'i')
+    .exec(tag)
+    ?.slice(2, 4)
+    .find((v) => v !== undefined);
 }
 
 /**
@@ -64,7 +69,8 @@ export function bookFacts(bytes) {
   for (const [tag] of opf.matchAll(/<(?:\w+:)?item\b[^>]*>/gi)) {
     const id = attr(tag, 'id');
     const href = attr(tag, 'href');
-    if (id && href) manifest.set(id, { name: resolvePath(opfPath, href), type: attr(tag, 'media-type') ?? '' });
+    if (id && href)
+      manifest.set(id, { name: resolvePath(opfPath, href), type: attr(tag, 'media-type') ?? '' });
   }
   let largest;
   [...opf.matchAll(/<(?:\w+:)?itemref\b[^>]*>/gi)].forEach(([tag], index) => {
@@ -105,64 +111,75 @@ async function measureOne(browser, origin, book, reader) {
     isMobile: true,
     deviceScaleFactor: 2,
   });
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no result within ${LIMIT_MS / 1000} s`)), LIMIT_MS);
+  });
   try {
-    const tab = await context.newPage();
-    const cdp = await context.newCDPSession(tab);
-    const ours = reader === 'book' || reader === 'plain';
-    const out = { open: NaN, chapter: NaN, pages: undefined, frames: [], heap: NaN, turned: false };
-    if (ours) {
-      await tab.goto(`${origin}/scripts/bench_reader/index.html`);
-      await tab.evaluate(() => window.benchReader.init());
-      await tab.evaluate((l) => window.benchReader.useLayout(l), reader);
-    } else {
-      await tab.goto(`${origin}/scripts/bench_reader/peers.html`);
-      await tab.evaluate((u) => window.benchPeers.load(u), book.path);
-    }
-    const before = await heapAfterGc(cdp);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (ours) {
-      const tapped = await tab.evaluate(([u, id]) => window.benchReader.readFromTap(u, id), [book.path, 'peer']);
-      await tab.locator('.tavrin-paging[data-first-page]').waitFor({ timeout: 120_000 });
-      out.open = (await tab.evaluate(() => window.benchReader.firstPageAt())) - tapped;
-      if (!book.fixed) await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
-    } else {
-      out.open = (await tab.evaluate((p) => window.benchPeers.open(p), reader)).ms;
-    }
-    await tab.waitForTimeout(SETTLE_MS);
-    out.heap = (await heapAfterGc(cdp)) - before;
-
-    // Two turns, each on a page the reader has shown but not yet turned.
-    const label = () =>
-      ours
-        ? tab.evaluate(() => document.querySelector('.tavrin-flip')?.getAttribute('aria-label') ?? '')
-        : tab.evaluate(() => String(window.benchPeers.relocations()));
-    const start = await label();
-    for (let turn = 0; turn < 2; turn++) {
-      await tab.evaluate(() => (window.benchFrames = (window.benchReader ?? window.benchPeers).recordFrames()));
-      if (reader === 'epubjs') await tab.evaluate(() => window.benchPeers.next('epubjs'));
-      else await touchDrag(cdp, 370, 40, 30);
-      await tab.waitForTimeout(AFTER_TURN_MS);
-      out.frames.push(...(await tab.evaluate(() => window.benchFrames.stop())));
-    }
-    out.turned = (await label()) !== start;
-
-    if (book.largest && !book.fixed) {
-      const c = ours
-        ? await tab.evaluate(([u, f, l]) => window.benchReader.chapterPages(u, f, l), [
-            book.path,
-            book.largest.name,
-            reader,
-          ])
-        : await tab.evaluate(([p, i]) => window.benchPeers.chapter(p, i), [reader, book.largest.index]);
-      out.chapter = c.ms;
-      out.pages = c.pages;
-    }
-    return out;
+    return await Promise.race([measureIn(context, origin, book, reader), limit]);
   } catch (e) {
     return { error: (e instanceof Error ? e.message : String(e)).split('\n')[0] };
   } finally {
+    clearTimeout(timer);
     await context.close();
   }
+}
+
+async function measureIn(context, origin, book, reader) {
+  const tab = await context.newPage();
+  const cdp = await context.newCDPSession(tab);
+  const ours = reader === 'book' || reader === 'plain';
+  const out = { open: NaN, chapter: NaN, pages: undefined, frames: [], heap: NaN, turned: false };
+  if (ours) {
+    await tab.goto(`${origin}/scripts/bench_reader/index.html`);
+    await tab.evaluate(() => window.benchReader.init());
+    await tab.evaluate((l) => window.benchReader.useLayout(l), reader);
+  } else {
+    await tab.goto(`${origin}/scripts/bench_reader/peers.html`);
+    await tab.evaluate((u) => window.benchPeers.load(u), book.path);
+  }
+  const before = await heapAfterGc(cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (ours) {
+    const tapped = await tab.evaluate(
+      ([u, id]) => window.benchReader.readFromTap(u, id),
+      [book.path, 'peer'],
+    );
+    await tab.locator('.tavrin-paging[data-first-page]').waitFor({ timeout: 120_000 });
+    out.open = (await tab.evaluate(() => window.benchReader.firstPageAt())) - tapped;
+    if (!book.fixed) await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
+  } else {
+    out.open = (await tab.evaluate((p) => window.benchPeers.open(p), reader)).ms;
+  }
+  await tab.waitForTimeout(SETTLE_MS);
+  out.heap = (await heapAfterGc(cdp)) - before;
+
+  // Two turns, each on a page the reader has shown but not yet turned.
+  const label = () =>
+    ours
+      ? tab.evaluate(() => document.querySelector('.tavrin-flip')?.getAttribute('aria-label') ?? '')
+      : tab.evaluate(() => window.benchPeers.location());
+  const start = await label();
+  for (let turn = 0; turn < 2; turn++) {
+    await tab.evaluate(() => (window.benchFrames = (window.benchReader ?? window.benchPeers).recordFrames()));
+    if (reader === 'epubjs') await tab.evaluate(() => window.benchPeers.next('epubjs'));
+    else await touchDrag(cdp, 370, 40, 30);
+    await tab.waitForTimeout(AFTER_TURN_MS);
+    out.frames.push(...(await tab.evaluate(() => window.benchFrames.stop())));
+  }
+  out.turned = (await label()) !== start;
+
+  if (book.largest && !book.fixed) {
+    const c = ours
+      ? await tab.evaluate(
+          ([u, f, l]) => window.benchReader.chapterPages(u, f, l),
+          [book.path, book.largest.name, reader],
+        )
+      : await tab.evaluate(([p, i]) => window.benchPeers.chapter(p, i), [reader, book.largest.index]);
+    out.chapter = c.ms;
+    out.pages = c.pages;
+  }
+  return out;
 }
 
 const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)}` : '—');
@@ -170,7 +187,9 @@ const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? a /
 const times = (v) => (Number.isFinite(v) ? `${v.toFixed(2)}×` : '—');
 
 function pad(cells, widths) {
-  return cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  ');
+  return cells
+    .map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i])))
+    .join('  ');
 }
 
 function printTable(title, header, rows) {
@@ -187,13 +206,17 @@ function printTable(title, header, rows) {
 export async function comparePeers({ browser, origin, books, runs }) {
   const results = new Map();
   for (const book of books) {
+    const began = Date.now();
     const per = Object.fromEntries(READERS.map((r) => [r, []]));
     for (let run = 0; run < runs; run++) {
       for (const reader of READERS) per[reader].push(await measureOne(browser, origin, book, reader));
     }
     results.set(book.label, per);
-    const failed = READERS.flatMap((r) => per[r].filter((m) => m.error).map((m) => `${NAMES[r]}: ${m.error}`));
-    if (failed.length) console.log(`  ${book.label}: ${[...new Set(failed)].join('; ')}`);
+    const failed = READERS.flatMap((r) =>
+      per[r].filter((m) => m.error).map((m) => `${NAMES[r]}: ${m.error}`),
+    );
+    const note = failed.length ? `; ${[...new Set(failed)].join('; ')}` : '';
+    console.log(`  ${book.label}: ${((Date.now() - began) / 1000).toFixed(0)} s${note}`);
   }
 
   const figure = (per, reader, pick) => median(per[reader].filter((m) => !m.error).map(pick));

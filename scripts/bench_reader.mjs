@@ -420,7 +420,9 @@ async function measurePeers() {
   const list = [
     ...seedBooks.map((name) => ({ label: name.replace(/\.epub$/, ''), path: `/seed/${name}` })),
     { label: `generated ${(books['/book.epub'].length / 1024 / 1024).toFixed(1)} MB`, path: '/book.epub' },
-  ].map((b) => ({ ...b, ...bookFacts(books[b.path]) }));
+  ]
+    .filter((b) => !process.env.BENCH_PEER_BOOKS || b.label.includes(process.env.BENCH_PEER_BOOKS))
+    .map((b) => ({ ...b, ...bookFacts(books[b.path]) }));
   console.log(
     `\nThe paged reader beside foliate-js and epub.js: ${list.length} books, ${PEER_RUNS} runs, readers interleaved per book.`,
   );

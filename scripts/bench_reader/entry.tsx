@@ -153,7 +153,12 @@ const bench = {
       return result;
     }
     const area = { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight - 40 };
-    const plain = { color: '#000', backgroundColor: '#fff', fontSize: style.fontSize, fontFamily: style.fontFamily };
+    const plain = {
+      color: '#000',
+      backgroundColor: '#fff',
+      fontSize: style.fontSize,
+      fontFamily: style.fontFamily,
+    };
     const start = performance.now();
     const text = documentText(chapter.htmlContent()).trim();
     await fontsReady(plain, text);

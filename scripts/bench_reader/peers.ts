@@ -13,8 +13,9 @@ interface FoliateView extends HTMLElement {
   readonly renderer: HTMLElement & { next(): Promise<void>; prev(): Promise<void> };
 }
 
+/** A location change of the foliate view: the spine item shown, and how far into it. */
 interface Relocation {
-  readonly index?: number;
+  readonly section?: { readonly current: number };
   readonly fraction?: number;
 }
 
@@ -24,7 +25,8 @@ let bytes: Uint8Array | undefined;
 let view: FoliateView | undefined;
 let book: Book | undefined;
 let rendition: Rendition | undefined;
-let relocations: Relocation[] = [];
+/** Where the reader last said it was, as text. */
+let where = '';
 
 function host(): HTMLElement {
   return document.getElementById('host') as HTMLElement;
@@ -65,7 +67,10 @@ const peers = {
     if (peer === 'foliate') {
       const element = document.createElement('foliate-view') as FoliateView;
       Object.assign(element.style, { display: 'block', width: '100%', height: '100%' });
-      element.addEventListener('relocate', (e) => relocations.push((e as CustomEvent<Relocation>).detail));
+      element.addEventListener('relocate', (e) => {
+        const { section, fraction } = (e as CustomEvent<Relocation>).detail;
+        where = `${section?.current} ${fraction}`;
+      });
       view = element;
       const start = performance.now();
       host().append(element);
@@ -90,7 +95,9 @@ const peers = {
       spread: 'none',
       manager: 'default',
     });
-    rendition.on('relocated', () => relocations.push({}));
+    rendition.on('relocated', (location: { start?: { cfi?: string } }) => {
+      where = location.start?.cfi ?? '';
+    });
     await rendition.display();
     return { ms: performance.now() - start, pages: epubjsPages() };
   },
@@ -103,7 +110,7 @@ const peers = {
     if (peer === 'foliate') {
       if (!view) throw new Error('foliate-js has no book open');
       const start = performance.now();
-      const shown = nextRelocation((r) => r.index === index);
+      const shown = nextRelocation((r) => r.section?.current === index);
       await view.goTo(index);
       await shown;
       return { ms: performance.now() - start };
@@ -122,9 +129,9 @@ const peers = {
     else await rendition?.next();
   },
 
-  /** Location changes seen since the book was opened (the first page is one). */
-  relocations(): number {
-    return relocations.length;
+  /** Where the reader last reported it was: tells whether a turn moved to another page. */
+  location(): string {
+    return where;
   },
 
   /** Closes the book and forgets it. */
@@ -136,7 +143,7 @@ const peers = {
     rendition = undefined;
     book = undefined;
     bytes = undefined;
-    relocations = [];
+    where = '';
     host().replaceChildren();
   },
 
