@@ -9,15 +9,17 @@ const VIEWPORT = { width: 393, height: 851 };
 const READERS = ['book', 'plain', 'foliate', 'epubjs'];
 const NAMES = { book: 'ours, Book', plain: 'ours, Plain', foliate: 'foliate-js', epubjs: 'epub.js' };
 /** Pause after the first page, for the work a reader does once it is shown (ours draws page snapshots). */
-const SETTLE_MS = 1000;
+const SETTLE_MS = 700;
 /** Frames are recorded over a turn and this long after it, so its animation is in the log. */
-const AFTER_TURN_MS = 800;
+const AFTER_TURN_MS = 700;
 /** A reader that has not shown the book and turned its page by then is reported as failing on it. */
-const LIMIT_MS = 120_000;
+const LIMIT_MS = 20_000;
 
 function median(values) {
   const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : NaN;
+  if (!s.length) return NaN;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 function percentile(values, p) {
@@ -55,15 +57,16 @@ function attr(tag, name) {
 }
 
 /**
- * What the bench needs of a book, read straight from its archive: whether it is fixed-layout, and its
- * largest reading-order document (its index among all spine items, as the peers count them, and its name).
+ * What the bench needs of a book, read straight from its archive: whether it is fixed-layout, whether
+ * its pages progress right to left, and its largest reading-order document (its index among all spine
+ * items, as the peers count them, and its name).
  */
 export function bookFacts(bytes) {
   const files = unzipSync(bytes);
   const text = (name) => (files[name] ? strFromU8(files[name]).replace(/^\uFEFF/, '') : '');
   const container = text('META-INF/container.xml');
   const opfPath = attr(/<(?:\w+:)?rootfile\b[^>]*>/i.exec(container)?.[0] ?? '', 'full-path');
-  if (!opfPath) return { fixed: false, largest: undefined };
+  if (!opfPath) return { fixed: false, rtl: false, largest: undefined };
   const opf = text(opfPath);
   const manifest = new Map();
   for (const [tag] of opf.matchAll(/<(?:\w+:)?item\b[^>]*>/gi)) {
@@ -79,7 +82,11 @@ export function bookFacts(bytes) {
     const size = files[item.name].length;
     if (!largest || size > largest.size) largest = { index, name: item.name, size };
   });
-  return { fixed: /pre-paginated/.test(opf), largest };
+  return {
+    fixed: /pre-paginated/.test(opf),
+    rtl: /page-progression-direction\s*=\s*["']rtl/i.test(opf),
+    largest,
+  };
 }
 
 async function touchDrag(cdp, from, to, steps) {
@@ -154,19 +161,21 @@ async function measureIn(context, origin, book, reader) {
   await tab.waitForTimeout(SETTLE_MS);
   out.heap = (await heapAfterGc(cdp)) - before;
 
-  // Two turns, each on a page the reader has shown but not yet turned.
+  // The first turn of the first page: a page the reader has shown but never turned.
   const label = () =>
     ours
       ? tab.evaluate(() => document.querySelector('.tavrin-flip')?.getAttribute('aria-label') ?? '')
       : tab.evaluate(() => window.benchPeers.location());
   const start = await label();
-  for (let turn = 0; turn < 2; turn++) {
-    await tab.evaluate(() => (window.benchFrames = (window.benchReader ?? window.benchPeers).recordFrames()));
-    if (reader === 'epubjs') await tab.evaluate(() => window.benchPeers.next('epubjs'));
-    else await touchDrag(cdp, 370, 40, 30);
-    await tab.waitForTimeout(AFTER_TURN_MS);
-    out.frames.push(...(await tab.evaluate(() => window.benchFrames.stop())));
-  }
+  await tab.evaluate(() => (window.benchFrames = (window.benchReader ?? window.benchPeers).recordFrames()));
+  if (reader === 'epubjs') await tab.evaluate(() => window.benchPeers.next('epubjs'));
+  // Ours turns forward with a drag to the left in every book; foliate-js with a drag in the book's
+  // page progression (to the right in a right-to-left book).
+  else if (reader === 'foliate' && book.rtl)
+    await touchDrag(cdp, VIEWPORT.width - 370, VIEWPORT.width - 40, 30);
+  else await touchDrag(cdp, 370, 40, 30);
+  await tab.waitForTimeout(AFTER_TURN_MS);
+  out.frames = await tab.evaluate(() => window.benchFrames.stop());
   out.turned = (await label()) !== start;
 
   if (book.largest && !book.fixed) {
@@ -209,7 +218,11 @@ export async function comparePeers({ browser, origin, books, runs }) {
     const began = Date.now();
     const per = Object.fromEntries(READERS.map((r) => [r, []]));
     for (let run = 0; run < runs; run++) {
-      for (const reader of READERS) per[reader].push(await measureOne(browser, origin, book, reader));
+      for (const reader of READERS) {
+        // A reader that failed on a book fails again: its later runs would only spend the time limit.
+        if (per[reader].some((m) => m.error)) continue;
+        per[reader].push(await measureOne(browser, origin, book, reader));
+      }
     }
     results.set(book.label, per);
     const failed = READERS.flatMap((r) =>
@@ -219,16 +232,26 @@ export async function comparePeers({ browser, origin, books, runs }) {
     console.log(`  ${book.label}: ${((Date.now() - began) / 1000).toFixed(0)} s${note}`);
   }
 
-  const figure = (per, reader, pick) => median(per[reader].filter((m) => !m.error).map(pick));
+  // Each figure of a reader on a book, from its runs: a median, or for frames a percentile of them all.
+  const over = (pick) => (runs) => median(runs.map(pick));
   const tables = [
-    ['Open to the first page, ms', (m) => m.open],
-    ['All pages of the largest document known, ms', (m) => m.chapter],
-    ['Page-turn frames, p95 ms', (m) => m.p95],
-    ['JS heap after opening, MB', (m) => m.heap / 1024 / 1024],
+    ['Open to the first page, ms', over((m) => m.open)],
+    ['All pages of the largest document known, ms', over((m) => m.chapter)],
+    [
+      'Frames of the first page turn, p95 ms',
+      (runs) =>
+        percentile(
+          runs.flatMap((m) => m.frames),
+          95,
+        ),
+    ],
+    ['Longest frame of the first page turn, ms', over((m) => Math.max(...m.frames))],
+    ['JS heap after opening, MB', over((m) => m.heap / 1024 / 1024)],
   ];
-  for (const per of results.values()) {
-    for (const r of READERS) for (const m of per[r]) if (!m.error) m.p95 = percentile(m.frames, 95);
-  }
+  const figure = (per, reader, pick) => {
+    const runs = per[reader].filter((m) => !m.error);
+    return runs.length ? pick(runs) : NaN;
+  };
   for (const [title, pick] of tables) {
     const ratios = { bookF: [], plainF: [], bookE: [], plainE: [] };
     const rows = [];
@@ -274,7 +297,7 @@ export async function comparePeers({ browser, origin, books, runs }) {
       times(geomean(ratios.plainE)),
     ]);
     printTable(
-      `${title} (4× CPU throttling, median of ${runs}):`,
+      `${title} (4× CPU throttling, ${runs} runs):`,
       ['book', ...READERS.map((r) => NAMES[r]), 'Book/fol', 'Plain/fol', 'Book/epub', 'Plain/epub'],
       rows,
     );

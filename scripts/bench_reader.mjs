@@ -11,7 +11,7 @@ import { CHROMIUM_HELP, ensureDependencies, findChromium, root } from './lib.mjs
 
 ensureDependencies();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const PEER_RUNS = Number(process.env.BENCH_PEER_RUNS ?? 3);
+const PEER_RUNS = Number(process.env.BENCH_PEER_RUNS ?? 2);
 const BIG_CHAPTER = 7;
 const BIG_CHAPTER_CHARS = 200_000;
 const CHAPTERS = 60;
