@@ -1,15 +1,19 @@
 // The reader's figures under 4× CPU throttling (median of 5 runs), for a large generated EPUB and for the
 // same book doubled: repair, parse, "Read eBook" to the first page, pagination, page turns, forgiving loader;
-// and for a book written vertically in Japanese: "Read eBook" to its first page.
+// for a book written vertically in Japanese: "Read eBook" to its first page; for a fixed-layout picture book:
+// its first page and memory. Then the reader beside foliate-js and epub.js on the seed library's e-books and
+// the generated book.
 import { createServer } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { zipSync } from 'fflate';
+import { bookFacts, comparePeers } from './bench_peers.mjs';
 import { CHROMIUM_HELP, ensureDependencies, findChromium, root } from './lib.mjs';
 
 ensureDependencies();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PEER_RUNS = Number(process.env.BENCH_PEER_RUNS ?? 2);
 const BIG_CHAPTER = 7;
 const BIG_CHAPTER_CHARS = 200_000;
 const CHAPTERS = 60;
@@ -215,6 +219,20 @@ await build({
     rollupOptions: { input: join(root, 'scripts/bench_reader/index.html') },
   },
 });
+// The open readers' page is built apart, without the app's plugins: it is no page of the app, and the
+// app's content policy would stop the frames those readers show their pages in.
+await build({
+  configFile: false,
+  root,
+  logLevel: 'warn',
+  build: {
+    outDir,
+    emptyOutDir: false,
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    rollupOptions: { input: join(root, 'scripts/bench_reader/peers.html') },
+  },
+});
 const page = join(outDir, 'scripts/bench_reader/index.html');
 // The book, and the same book doubled (twice the chapters, bytes and big-chapter length), to show growth.
 const books = {
@@ -223,6 +241,11 @@ const books = {
   '/fixed.epub': generateFixedBook(FIXED_PAGES),
   '/vertical.epub': generateVerticalBook(),
 };
+const seedDir = join(root, 'server/seed/files/ebooks');
+const seedBooks = readdirSync(seedDir)
+  .filter((n) => n.endsWith('.epub'))
+  .sort();
+for (const name of seedBooks) books[`/seed/${name}`] = readFileSync(join(seedDir, name));
 
 const types = {
   '.html': 'text/html',
@@ -495,24 +518,40 @@ async function measureVertical() {
   console.log(`  Longest task until all its pages are known: ${fmt(median(longest))}`);
 }
 
-if (!process.env.BENCH_VERTICAL_ONLY) await measureFixed();
-if (process.env.BENCH_FIXED_ONLY) {
-  await browser.close();
-  server.close();
-  rmSync(outDir, { recursive: true, force: true });
-  process.exit(0);
+async function measurePeers() {
+  const list = [
+    ...seedBooks.map((name) => ({ label: name.replace(/\.epub$/, ''), path: `/seed/${name}` })),
+    { label: `generated ${(books['/book.epub'].length / 1024 / 1024).toFixed(1)} MB`, path: '/book.epub' },
+  ]
+    .filter((b) => !process.env.BENCH_PEER_BOOKS || b.label.includes(process.env.BENCH_PEER_BOOKS))
+    .map((b) => ({ ...b, ...bookFacts(books[b.path]) }));
+  console.log(
+    `\nThe paged reader beside foliate-js and epub.js: ${list.length} books, ${PEER_RUNS} runs, readers interleaved per book.`,
+  );
+  await comparePeers({ browser, origin: new URL(url).origin, books: list, runs: PEER_RUNS });
 }
-const single = process.env.BENCH_VERTICAL_ONLY
-  ? undefined
-  : await measure('/book.epub', CHAPTERS, books['/book.epub'].length);
-await measureVertical();
-if (single && !process.env.BENCH_ONE_BOOK) {
-  const doubled = await measure('/book2.epub', CHAPTERS * 2, books['/book2.epub'].length);
-  if (!single.forgivingRefused && !doubled.forgivingRefused)
-    console.log(
-      `\nForgiving loader, doubled book against the single one: ${(median(doubled.forgiving) / median(single.forgiving)).toFixed(2)} × the time`,
-    );
+
+if (!process.env.BENCH_PEERS_ONLY) {
+  if (!process.env.BENCH_VERTICAL_ONLY) await measureFixed();
+  if (process.env.BENCH_FIXED_ONLY) {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+    process.exit(0);
+  }
+  const single = process.env.BENCH_VERTICAL_ONLY
+    ? undefined
+    : await measure('/book.epub', CHAPTERS, books['/book.epub'].length);
+  await measureVertical();
+  if (single && !process.env.BENCH_ONE_BOOK) {
+    const doubled = await measure('/book2.epub', CHAPTERS * 2, books['/book2.epub'].length);
+    if (!single.forgivingRefused && !doubled.forgivingRefused)
+      console.log(
+        `\nForgiving loader, doubled book against the single one: ${(median(doubled.forgiving) / median(single.forgiving)).toFixed(2)} × the time`,
+      );
+  }
 }
+if (!process.env.BENCH_VERTICAL_ONLY) await measurePeers();
 await browser.close();
 server.close();
 rmSync(outDir, { recursive: true, force: true });

@@ -123,6 +123,50 @@ const bench = {
     return { paged: paged.ms, single: single.ms, pages: paged.pages, chars: paged.chars };
   },
 
+  /**
+   * All pages of the reading-order document `file` (its name in the archive) known, in the layout the reader shows it in: from
+   * its HTML to the page count, as the reading screen does when the chapter is opened.
+   */
+  async chapterPages(
+    url: string,
+    file: string,
+    layout: 'book' | 'plain',
+  ): Promise<{ ms: number; pages: number; chars: number }> {
+    const { book, frameHost, style, box, families, fonts } = await bookSetUp(url);
+    const chapter = book.spine.find((c) => c.name === file && c.kind === 'document');
+    if (!chapter) throw new Error(`The reading order holds no document ${file}`);
+    if (layout === 'book') {
+      const urls = new ResourceUrls(book);
+      const start = performance.now();
+      const doc = buildBookDocument(
+        chapter.htmlContent(),
+        chapter.name,
+        urls,
+        book.pageProgression ?? 'ltr',
+        readerCss(style, box),
+        fonts,
+      );
+      const frame = await BookFrame.load(frameHost, doc, box, families);
+      const ms = performance.now() - start;
+      const result = { ms, pages: frame.pageCount, chars: frame.text.length };
+      frame.dispose();
+      urls.dispose();
+      return result;
+    }
+    const area = { width: window.innerWidth - 20, height: window.innerHeight - 140 };
+    const plain = {
+      color: '#000',
+      backgroundColor: '#fff',
+      fontSize: style.fontSize,
+      fontFamily: style.fontFamily,
+    };
+    const start = performance.now();
+    const text = documentText(chapter.htmlContent()).trim();
+    await fontsReady(plain, text);
+    const pages = (await paginateText(text, plain, area)) ?? [];
+    return { ms: performance.now() - start, pages: pages.length, chars: text.length };
+  },
+
   /** A font-size change on an ordinary chapter (about 50 KB): lay out again and land on the anchored page. */
   async bookResize(url: string, chapter: number): Promise<{ ms: number; kept: boolean }> {
     const { book, frameHost, style, box, families, fonts } = await bookSetUp(url);

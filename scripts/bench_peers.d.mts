@@ -1,0 +1,12 @@
+export interface BookFacts {
+  fixed: boolean;
+  rtl: boolean;
+  largest: { index: number; name: string; size: number } | undefined;
+}
+export function bookFacts(bytes: Uint8Array): BookFacts;
+export function comparePeers(options: {
+  browser: unknown;
+  origin: string;
+  books: ({ label: string; path: string } & BookFacts)[];
+  runs: number;
+}): Promise<void>;
