@@ -10,3 +10,5 @@ export function comparePeers(options: {
   books: ({ label: string; path: string } & BookFacts)[];
   runs: number;
 }): Promise<void>;
+export function phoneContext(browser: unknown): Promise<unknown>;
+export function touchDrag(cdp: unknown, from: number, to: number, steps: number): Promise<void>;

@@ -89,7 +89,8 @@ export function bookFacts(bytes) {
   };
 }
 
-async function touchDrag(cdp, from, to, steps) {
+/** One finger dragging across the page at mid height, `steps` moves a frame apart. */
+export async function touchDrag(cdp, from, to, steps) {
   const point = (x) => [{ x, y: 420, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
   for (let i = 1; i <= steps; i++) {
@@ -102,6 +103,11 @@ async function touchDrag(cdp, from, to, steps) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** A fresh browser context the size of the phone the app is built for, with touch. */
+export function phoneContext(browser) {
+  return browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+}
+
 async function heapAfterGc(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -112,12 +118,7 @@ async function heapAfterGc(cdp) {
  * the right edge to the left; epub.js has no drag to turn a page, so its own "next page" call stands in.
  */
 async function measureOne(browser, origin, book, reader) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-  });
+  const context = await phoneContext(browser);
   let timer;
   const limit = new Promise((_, reject) => {
     timer = setTimeout(() => reject(new Error(`no result within ${LIMIT_MS / 1000} s`)), LIMIT_MS);

@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { zipSync } from 'fflate';
-import { bookFacts, comparePeers } from './bench_peers.mjs';
+import { bookFacts, comparePeers, phoneContext, touchDrag } from './bench_peers.mjs';
 import { CHROMIUM_HELP, ensureDependencies, findChromium, root } from './lib.mjs';
 
 ensureDependencies();
@@ -283,17 +283,15 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 
-async function touchDrag(cdp, from, to, steps) {
-  const point = (x) => [{ x, y: 420, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(from + ((to - from) * i) / steps),
-    });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+/** The bench page in a fresh phone-sized context, its reader set up, the CPU slowed 4×. */
+async function benchTab() {
+  const context = await phoneContext(browser);
+  const tab = await context.newPage();
+  const cdp = await context.newCDPSession(tab);
+  await tab.goto(url);
+  await tab.evaluate(() => window.benchReader.init());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, tab, cdp };
 }
 
 async function measure(bookPath, chapters, bytes) {
@@ -314,17 +312,7 @@ async function measure(bookPath, chapters, bytes) {
     firstDragWorst: [],
   };
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 393, height: 851 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    const tab = await context.newPage();
-    const cdp = await context.newCDPSession(tab);
-    await tab.goto(url);
-    await tab.evaluate(() => window.benchReader.init());
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { context, tab, cdp } = await benchTab();
     const repaired = await tab.evaluate((b) => window.benchReader.repair(b), bookPath);
     m.repair.push(repaired.ms);
     m.rewritten = repaired.rewritten;
@@ -429,17 +417,7 @@ async function measure(bookPath, chapters, bytes) {
 async function measureFixed() {
   const m = { open: [], heapHalf: [], heapGrowth: [], framesBefore: [], framesAfter: [] };
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 393, height: 851 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    const tab = await context.newPage();
-    const cdp = await context.newCDPSession(tab);
-    await tab.goto(url);
-    await tab.evaluate(() => window.benchReader.init());
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { context, tab, cdp } = await benchTab();
     const tapped = await tab.evaluate((b) => window.benchReader.readFromTap(b, 'fixed'), '/fixed.epub');
     await tab.locator('.tavrin-fixed[data-first-page]').waitFor({ timeout: 120_000 });
     m.open.push((await tab.evaluate(() => window.benchReader.firstPageAt())) - tapped);
@@ -485,17 +463,7 @@ async function measureVertical() {
   const longest = [];
   let pages = 0;
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 393, height: 851 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    const tab = await context.newPage();
-    const cdp = await context.newCDPSession(tab);
-    await tab.goto(url);
-    await tab.evaluate(() => window.benchReader.init());
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { context, tab } = await benchTab();
     await tab.evaluate(() => window.benchReader.useLayout('book'));
     const tapped = await tab.evaluate(() => window.benchReader.readFromTap('/vertical.epub', '3'));
     await tab.evaluate(() => (window.benchTasks = window.benchReader.watchTasks()));
