@@ -83,24 +83,35 @@ function readFiles(book: Pick<EpubBook, 'chapters' | 'spine' | 'showable'>): Fil
     if (shown) targets.set(e.contentFileName, shown);
   }
   const named = new Set([...targets.values()].map((t) => t.name));
-  const files: FileSlot[] = book.spine
-    .filter((s) => s.linear || named.has(s.name))
-    .map((s) => ({ name: s.name, kind: s.kind, size: s.contentSize }));
-  const at = new Set(files.map((f) => f.name));
-  let after = -1;
+  // A list with a node per file, so that placing a file costs the same in a book of any size.
+  interface Slot {
+    file: FileSlot | undefined;
+    next: Slot | undefined;
+  }
+  const start: Slot = { file: undefined, next: undefined };
+  const slots = new Map<string, Slot>();
+  let last = start;
+  for (const s of book.spine) {
+    if (!s.linear && !named.has(s.name)) continue;
+    last.next = { file: { name: s.name, kind: s.kind, size: s.contentSize }, next: undefined };
+    last = last.next;
+    slots.set(s.name, last);
+  }
+  let after = start;
   for (const e of entries) {
     const target = targets.get(e.contentFileName);
     if (!target) continue;
-    const index = files.findIndex((f) => f.name === target.name);
-    if (index >= 0) {
-      after = index;
+    const slot = slots.get(target.name);
+    if (slot) {
+      after = slot;
       continue;
     }
-    if (at.has(target.name)) continue;
-    at.add(target.name);
-    after += 1;
-    files.splice(after, 0, { name: target.name, kind: target.kind, size: e.contentSize });
+    after.next = { file: { name: target.name, kind: target.kind, size: e.contentSize }, next: after.next };
+    after = after.next;
+    slots.set(target.name, after);
   }
+  const files: FileSlot[] = [];
+  for (let slot = start.next; slot; slot = slot.next) if (slot.file) files.push(slot.file);
   return files;
 }
 
@@ -115,6 +126,7 @@ export function buildReadingOrder(book: Pick<EpubBook, 'chapters' | 'spine' | 's
   // Per file: its cuts, and for each row that points into it, the part it opens and where.
   const cutsOf = new Map<string, (string | undefined)[]>();
   const firstFragment = new Map<string, string>();
+  const partOf = new Map<string, Map<string, number>>();
   const rowPlace: ({ file: string; part: number; fragment: string | undefined } | undefined)[] = [];
   const kinds = new Map(files.map((f) => [f.name, f.kind]));
   for (const { chapter } of listed) {
@@ -138,11 +150,14 @@ export function buildReadingOrder(book: Pick<EpubBook, 'chapters' | 'spine' | 's
       rowPlace.push({ file, part: 0, fragment: firstFragment.get(file) });
       continue;
     }
-    let part = cuts.indexOf(anchor);
-    if (part < 0 && firstFragment.get(file) === anchor) part = 0;
+    // By map, not by search: a table of contents may point into one file thousands of times.
+    let parts = partOf.get(file);
+    if (!parts) partOf.set(file, (parts = new Map()));
+    let part = parts.get(anchor) ?? (firstFragment.get(file) === anchor ? 0 : -1);
     if (part < 0) {
       cuts.push(anchor);
       part = cuts.length - 1;
+      parts.set(anchor, part);
     }
     rowPlace.push({ file, part, fragment: part === 0 ? firstFragment.get(file) : undefined });
   }
