@@ -68,6 +68,17 @@ function xhtml(title, body) {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<html xmlns="http://www.w3.org/1999/xhtml"><head><title>${title}</title></head><body>\n${body}\n</body></html>`;
 }
 
+/** The entries every generated book opens with: the stored mimetype, and a container naming OEBPS/content.opf. */
+function archiveStart() {
+  const enc = new TextEncoder();
+  return {
+    mimetype: [enc.encode('application/epub+zip'), { level: 0 }],
+    'META-INF/container.xml': enc.encode(
+      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+    ),
+  };
+}
+
 /** A large, deterministic EPUB 3 book built in memory (never written to the repository). */
 export function generateBook(
   chapterCount = CHAPTERS,
@@ -76,12 +87,7 @@ export function generateBook(
 ) {
   const next = random(20240601);
   const enc = new TextEncoder();
-  const files = {
-    mimetype: [enc.encode('application/epub+zip'), { level: 0 }],
-    'META-INF/container.xml': enc.encode(
-      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
-    ),
-  };
+  const files = archiveStart();
   const manifest = ['<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>'];
   const spine = [];
   const toc = [];
@@ -114,12 +120,7 @@ export function generateBook(
 /** A fixed-layout picture book: every page a 600 × 800 XHTML page with a picture of its own and a line. */
 export function generateFixedBook(pageCount = 200) {
   const enc = new TextEncoder();
-  const files = {
-    mimetype: [enc.encode('application/epub+zip'), { level: 0 }],
-    'META-INF/container.xml': enc.encode(
-      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
-    ),
-  };
+  const files = archiveStart();
   const manifest = ['<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>'];
   const spine = [];
   const toc = [];
@@ -181,10 +182,7 @@ export function generateVerticalBook(chars = 30_000) {
   const page = `<?xml version="1.0" encoding="UTF-8"?>\n<html xmlns="http://www.w3.org/1999/xhtml" xml:lang="ja" lang="ja"><head><title>第一章</title><link rel="stylesheet" href="../style.css"/></head><body>\n${parts.join('\n')}\n</body></html>`;
   return zipSync(
     {
-      mimetype: [enc.encode('application/epub+zip'), { level: 0 }],
-      'META-INF/container.xml': enc.encode(
-        '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
-      ),
+      ...archiveStart(),
       'OEBPS/style.css': enc.encode(css),
       'OEBPS/Text/chapter1.xhtml': enc.encode(page),
       'OEBPS/nav.xhtml': enc.encode(

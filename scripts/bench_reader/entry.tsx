@@ -24,6 +24,7 @@ import { familiesOf, frameFontRules } from '../../src/tavrin_epub/page_flip/page
 import type { EpubBook } from '../../src/tavrin_epub/helpers/epub_parser';
 import { tavrinHost } from '../../src/app/modules/reader/tavrin_host';
 import type { ForgivingPages } from '../../src/app/utils/forgiving_epub_loader';
+import { recordFrames } from './frames';
 
 const files = new MemoryFileStore();
 
@@ -288,24 +289,7 @@ const bench = {
     };
   },
 
-  /** Frame intervals (ms) seen by requestAnimationFrame until `stop` is called. */
-  recordFrames(): { stop: () => number[] } {
-    const intervals: number[] = [];
-    let last = 0;
-    let running = true;
-    const tick = (now: number) => {
-      if (last) intervals.push(now - last);
-      last = now;
-      if (running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    return {
-      stop: () => {
-        running = false;
-        return intervals;
-      },
-    };
-  },
+  recordFrames,
 };
 
 let firstPageAt: number | undefined;

@@ -4,6 +4,7 @@
 import 'foliate-js/view.js';
 import ePub from 'epubjs';
 import type { Book, Rendition } from 'epubjs';
+import { recordFrames } from './frames';
 
 /** The `<foliate-view>` element, as far as its documentation describes it. */
 interface FoliateView extends HTMLElement {
@@ -147,24 +148,7 @@ const peers = {
     host().replaceChildren();
   },
 
-  /** Frame intervals (ms) seen by requestAnimationFrame until `stop` is called. */
-  recordFrames(): { stop: () => number[] } {
-    const intervals: number[] = [];
-    let last = 0;
-    let running = true;
-    const tick = (now: number) => {
-      if (last) intervals.push(now - last);
-      last = now;
-      if (running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    return {
-      stop: () => {
-        running = false;
-        return intervals;
-      },
-    };
-  },
+  recordFrames,
 };
 
 declare global {

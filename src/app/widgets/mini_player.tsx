@@ -10,6 +10,7 @@ import { AudioService, SKIP_BACK_SECONDS } from '../services/audio_service';
 import { tr } from '../translations/i18n';
 import { IconButton } from './kit/buttons';
 import { BidiText } from './kit/bidi_text';
+import { SpokenName } from './kit/spoken_name';
 
 /** The bar under the tabs while an audiobook is loaded; a tap outside its buttons opens the player. */
 export const MiniPlayer = observer(function MiniPlayer() {
@@ -42,8 +43,7 @@ export const MiniPlayer = observer(function MiniPlayer() {
       </div>
       <div className="mini-player__row">
         <button type="button" className="mini-player__open" onClick={only(openAudioPlayer)}>
-          <span className="visually-hidden">{`${tr('open_player')}: ${service.audioTitle}, ${service.author}`}</span>
-          <span aria-hidden="true" style={{ display: 'contents' }}>
+          <SpokenName name={`${tr('open_player')}: ${service.audioTitle}, ${service.author}`}>
             <CachedNetworkImageWidget
               imageUrl={service.coverImage}
               alt={service.bookTitle}
@@ -56,7 +56,7 @@ export const MiniPlayer = observer(function MiniPlayer() {
               <BidiText className="mini-player__title">{service.audioTitle}</BidiText>
               <BidiText className="mini-player__author">{service.author}</BidiText>
             </span>
-          </span>
+          </SpokenName>
         </button>
         {/* The transport keeps the media direction in every language. */}
         <span className="mini-player__transport" dir="ltr">

@@ -12,6 +12,7 @@ import { useLongPress } from './long_press';
 import { PlaylistDetailView } from './playlist_detail_view';
 import { showPlaylistOptions } from './playlist_options';
 import { BidiText } from '../../widgets/kit/bidi_text';
+import { SpokenName } from '../../widgets/kit/spoken_name';
 
 /** Loads a playlist's books behind the loading overlay and shows them. */
 export async function openPlaylist(id: number): Promise<void> {
@@ -58,10 +59,9 @@ export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
           userSelect: 'none',
         }}
       >
-        <span className="visually-hidden">
-          {`${playlist.name}, ${playlist.booksCount} ${trCount('items', playlist.booksCount)}`}
-        </span>
-        <span aria-hidden="true" style={{ display: 'contents' }}>
+        <SpokenName
+          name={`${playlist.name}, ${playlist.booksCount} ${trCount('items', playlist.booksCount)}`}
+        >
           <CachedNetworkImageWidget
             imageUrl={playlist.image}
             borderRadius={16}
@@ -88,7 +88,7 @@ export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
               {playlist.booksCount} {trCount('items', playlist.booksCount)}
             </span>
           </span>
-        </span>
+        </SpokenName>
       </button>
       <button
         type="button"

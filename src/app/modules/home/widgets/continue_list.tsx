@@ -4,6 +4,7 @@ import { openBook } from '../open_book';
 import { CachedNetworkImageWidget } from './cached_network_image';
 import '../home.css';
 import { BidiText } from '../../../widgets/kit/bidi_text';
+import { SpokenName } from '../../../widgets/kit/spoken_name';
 
 /** Titles the user has started, with how far they got. */
 export function ContinueList({ books }: { books: readonly BookModel[] }) {
@@ -19,9 +20,7 @@ export function ContinueList({ books }: { books: readonly BookModel[] }) {
               className="continue-item"
               onClick={() => void openBook(book.id, { overlay: true })}
             >
-              {/* The name comes from this text; the drawing stays out of the way. */}
-              <span className="visually-hidden">{`${book.title}, ${label}`}</span>
-              <span aria-hidden="true" style={{ display: 'contents' }}>
+              <SpokenName name={`${book.title}, ${label}`}>
                 <CachedNetworkImageWidget
                   imageUrl={book.coverImage}
                   alt={book.title}
@@ -47,7 +46,7 @@ export function ContinueList({ books }: { books: readonly BookModel[] }) {
                     <span className="continue-bar__label">{label}</span>
                   </span>
                 </span>
-              </span>
+              </SpokenName>
             </button>
           </div>
         );
