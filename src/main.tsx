@@ -13,7 +13,6 @@ import { MyApp } from './app/my_app';
 import { UserController } from './app/modules/main/user_controller';
 import { ApiProvider } from './app/data/providers/api_provider';
 import { DownloadedBookAdapter } from './app/modules/downloads/models/downloaded_book';
-import { boxStore } from './app/platform/box_store';
 import { platform } from './app/platform/platform';
 import { initializePlatformServices } from './app/platform/platform_services';
 import { AudioService } from './app/services/audio_service';
@@ -37,8 +36,8 @@ export async function main(): Promise<void> {
   await step('ui', () => applyTheme());
   await step('settings', () => settingsStore.init());
   await step('box store', async () => {
-    await boxStore().init();
-    boxStore().registerAdapter(new DownloadedBookAdapter());
+    await platform().boxStore.init();
+    platform().boxStore.registerAdapter(new DownloadedBookAdapter());
   });
   await step('firebase', () => platform().pushMessaging.initialize());
   await step('background push handler', () =>

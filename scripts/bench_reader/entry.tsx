@@ -45,10 +45,10 @@ const bench = {
 
   /** Parse time of the book at `url`, milliseconds, and its chapter count. */
   async parse(url: string): Promise<{ ms: number; chapters: number }> {
-    const { epubParser } = await import('../../src/tavrin_epub/helpers/epub_parser');
+    const { ArchiveEpubParser } = await import('../../src/tavrin_epub/helpers/epub_parser');
     const bytes = await bookBytes(url);
     const start = performance.now();
-    const result = await epubParser().parse(bytes);
+    const result = await new ArchiveEpubParser().parse(bytes);
     const ms = performance.now() - start;
     if (!result.ok) throw result.error;
     return { ms, chapters: result.book.chapters.length };
@@ -60,8 +60,8 @@ const bench = {
     chapter: number,
     fontSize: number,
   ): Promise<{ ms: number; pages: number; chars: number }> {
-    const { epubParser } = await import('../../src/tavrin_epub/helpers/epub_parser');
-    const parsed = await epubParser().parse(await bookBytes(url));
+    const { ArchiveEpubParser } = await import('../../src/tavrin_epub/helpers/epub_parser');
+    const parsed = await new ArchiveEpubParser().parse(await bookBytes(url));
     if (!parsed.ok) throw parsed.error;
     const text = documentText(parsed.book.chapters[chapter].htmlContent()).trim();
     const family = fontStack('Literata');
@@ -295,8 +295,8 @@ const bench = {
 let firstPageAt: number | undefined;
 
 async function bookSetUp(url: string) {
-  const { epubParser } = await import('../../src/tavrin_epub/helpers/epub_parser');
-  const parsed = await epubParser().parse(await bookBytes(url));
+  const { ArchiveEpubParser } = await import('../../src/tavrin_epub/helpers/epub_parser');
+  const parsed = await new ArchiveEpubParser().parse(await bookBytes(url));
   if (!parsed.ok) throw parsed.error;
   const book: EpubBook = parsed.book;
   await loadReaderFont('Literata');

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EpubBook, EpubChapter, FileRendition, SpineItem } from './helpers/epub_parser';
-import { FakeScreenBrightness } from '../app/platform/brightness';
 import {
   MemoryRecordStoreFactory,
   openObjectDatabase,
@@ -13,6 +12,7 @@ import { BookProgressSingleton, indexOf } from './helpers/book_progress_singleto
 import { BookProgressModelSchema } from './model/book_progress_model';
 import { TavrinReaderValues } from './model/reader_values';
 import { ShowEpubState } from './show_epub_state';
+import { FakeScreenBrightness } from '../test/platform_fakes';
 
 function chapter(title: string, file: string): EpubChapter {
   return {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { EpubParser } from './helpers/epub_parser';
 import type { ObjectDatabase, CollectionSchema } from '../app/platform/object_database';
 import type { ScreenMetrics } from '../app/platform/screen_metrics';
 import type { HtmlView } from '../app/widgets/html_view';
@@ -38,6 +39,8 @@ export interface TavrinHost {
   brightness: ReaderBrightness;
   /** Reads a whole file of the app's documents directory. */
   readFile(path: string): Promise<Uint8Array>;
+  /** Parses a book's archive; the host decides which parser and when its code loads. */
+  epubParser: EpubParser;
   /** Opens (once per process) the record store for these collections in the documents directory. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each collection has its own record type
   openDatabase(schemas: readonly CollectionSchema<any>[]): Promise<ObjectDatabase>;

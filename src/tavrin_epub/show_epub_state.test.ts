@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EpubBook, EpubChapter, SpineItem } from './helpers/epub_parser';
-import { FakeScreenBrightness } from '../app/platform/brightness';
 import {
   MemoryRecordStoreFactory,
   openObjectDatabase,
@@ -14,6 +13,7 @@ import { BookProgressSingleton, indexOf } from './helpers/book_progress_singleto
 import { BookProgressModelSchema } from './model/book_progress_model';
 import { TavrinReaderValues } from './model/reader_values';
 import { ShowEpubState, type ShowEpubServices } from './show_epub_state';
+import { FakeScreenBrightness } from '../test/platform_fakes';
 
 function chapter(
   title: string | undefined,

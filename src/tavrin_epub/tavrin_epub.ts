@@ -59,9 +59,7 @@ export const TavrinEpub = {
     const screen = loadReadingScreen();
     screen.catch(() => {});
     const bytes = await tavrinHost().readFile(path);
-    // The parser (and the ZIP layer under it) load with the first book, not at start-up.
-    const { epubParser } = await import('./helpers/epub_parser');
-    const result = await epubParser().parse(bytes);
+    const result = await tavrinHost().epubParser.parse(bytes);
     if (!result.ok) throw result.error;
     await screen;
     if (!context.mounted) return;

@@ -1,8 +1,8 @@
 import { MemoryFileStore } from '../app/platform/files';
-import { FakeConnectivityMonitor } from '../app/platform/connectivity';
 import { MemoryKeyValueBackend } from '../app/platform/key_value_store';
 import { setPlatform } from '../app/platform/platform';
 import { settingsStore } from '../app/services/settings_store';
+import { FakeConnectivityMonitor } from './platform_fakes';
 
 /** Fresh in-memory platform: settings and secrets share one backend, as on the web. */
 export async function useMemoryPlatform(options: { separateSecrets?: boolean } = {}) {

@@ -1,10 +1,12 @@
+import { Emitter } from './emitter';
+
 /** A time in seconds, with a fraction (the element reports microsecond-ish resolution). */
 export type Seconds = number;
 
 /** The player's own states; only `playing` counts as playing for the screens. */
 export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed' | 'disposed';
 
-type Listener<T> = (value: T) => void;
+export type Listener<T> = (value: T) => void;
 
 /** Streams audio from a URL, one source at a time. */
 export interface AudioPlayer {
@@ -39,23 +41,6 @@ export class PlaybackInterrupted extends PlaybackError {}
 
 /** How long a stream may take to start before `play` gives up, in milliseconds. */
 export const PLAY_START_TIMEOUT_MS = 30_000;
-
-class Emitter<T> {
-  private readonly listeners = new Set<Listener<T>>();
-  add(listener: Listener<T>): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(value: T): void {
-    for (const l of [...this.listeners]) l(value);
-  }
-  clear(): void {
-    this.listeners.clear();
-  }
-  get size(): number {
-    return this.listeners.size;
-  }
-}
 
 function finite(value: number): Seconds | undefined {
   return Number.isFinite(value) && value >= 0 ? value : undefined;
@@ -213,91 +198,4 @@ export class HtmlAudioPlayer implements AudioPlayer {
   onPlayerComplete(listener: () => void): () => void {
     return this.complete.add(() => listener());
   }
-}
-
-/** A player the tests drive by hand: it records calls and emits what they tell it to. */
-export class FakeAudioPlayer implements AudioPlayer {
-  readonly calls: string[] = [];
-  rate = 1;
-  volume = 1;
-  seconds: Seconds = 0;
-  url: string | undefined;
-  /** What `getDuration` answers. */
-  knownDuration: Seconds | undefined;
-  /** URLs whose `play` rejects. */
-  readonly failing = new Set<string>();
-  /** When set, `play` waits for `releasePlay()`. */
-  holdPlay = false;
-  private held: (() => void)[] = [];
-  readonly duration = new Emitter<Seconds>();
-  readonly position = new Emitter<Seconds>();
-  readonly state = new Emitter<PlayerState>();
-  readonly complete = new Emitter<void>();
-  disposed = false;
-
-  async stop(): Promise<void> {
-    this.calls.push('stop');
-    this.url = undefined;
-    this.state.emit('stopped');
-  }
-  async play(url: string): Promise<void> {
-    this.calls.push(`play ${url}`);
-    if (this.holdPlay) await new Promise<void>((r) => this.held.push(r));
-    if (this.failing.has(url)) throw new PlaybackError('cannot play');
-    this.url = url;
-    this.state.emit('playing');
-  }
-  releasePlay(): void {
-    const held = this.held;
-    this.held = [];
-    held.forEach((r) => r());
-  }
-  async setPlaybackRate(rate: number): Promise<void> {
-    this.calls.push(`rate ${rate}`);
-    this.rate = rate;
-  }
-  async setVolume(volume: number): Promise<void> {
-    this.volume = volume;
-  }
-  async getDuration(): Promise<Seconds | undefined> {
-    return this.knownDuration;
-  }
-  async pause(): Promise<void> {
-    this.calls.push('pause');
-    this.state.emit('paused');
-  }
-  async resume(): Promise<void> {
-    this.calls.push('resume');
-    this.state.emit('playing');
-  }
-  async seek(position: Seconds): Promise<void> {
-    this.calls.push(`seek ${position}`);
-    this.seconds = position;
-    // As the element-backed player does: the new place is reported at once.
-    if (this.url !== undefined) this.position.emit(position);
-  }
-  async dispose(): Promise<void> {
-    this.calls.push('dispose');
-    this.disposed = true;
-  }
-  onDurationChanged(listener: Listener<Seconds>): () => void {
-    return this.duration.add(listener);
-  }
-  onPositionChanged(listener: Listener<Seconds>): () => void {
-    return this.position.add(listener);
-  }
-  onPlayerStateChanged(listener: Listener<PlayerState>): () => void {
-    return this.state.add(listener);
-  }
-  onPlayerComplete(listener: () => void): () => void {
-    return this.complete.add(() => listener());
-  }
-  get listenerCount(): number {
-    return this.duration.size + this.position.size + this.state.size + this.complete.size;
-  }
-}
-
-/** The player of this platform: the same element-backed one on Android and on the web. */
-export function createAudioPlayer(): AudioPlayer {
-  return new HtmlAudioPlayer();
 }

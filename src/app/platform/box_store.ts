@@ -445,15 +445,3 @@ export class BoxStore {
     for (const box of [...this.open.values()]) box.close();
   }
 }
-
-let current: BoxStore | undefined;
-
-/** The device's box store, chosen once. */
-export function boxStore(): BoxStore {
-  current ??= new BoxStore();
-  return current;
-}
-
-export function setBoxStore(store: BoxStore | undefined): void {
-  current = store;
-}

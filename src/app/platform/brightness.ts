@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { ScreenBrightness as ScreenBrightnessPlugin } from '@capacitor-community/screen-brightness';
 
 /** The screen's brightness for this app's window. */
@@ -24,27 +23,4 @@ export class CapacitorScreenBrightness implements ScreenBrightness {
 export class WebScreenBrightness implements ScreenBrightness {
   async setBrightness(): Promise<void> {}
   async reset(): Promise<void> {}
-}
-
-/** Records what was set (tests). */
-export class FakeScreenBrightness implements ScreenBrightness {
-  readonly values: number[] = [];
-  resets = 0;
-  async setBrightness(value: number): Promise<void> {
-    this.values.push(value);
-  }
-  async reset(): Promise<void> {
-    this.resets++;
-  }
-}
-
-let current: ScreenBrightness | undefined;
-
-export function screenBrightness(): ScreenBrightness {
-  current ??= Capacitor.isNativePlatform() ? new CapacitorScreenBrightness() : new WebScreenBrightness();
-  return current;
-}
-
-export function setScreenBrightness(next: ScreenBrightness | undefined): void {
-  current = next;
 }

@@ -36,25 +36,3 @@ export class CapacitorConnectivityMonitor implements ConnectivityMonitor {
     };
   }
 }
-
-/** A monitor the tests steer by hand. */
-export class FakeConnectivityMonitor implements ConnectivityMonitor {
-  kinds: ConnectionKind[] = ['wifi'];
-  failCheck = false;
-  private listeners = new Set<(kinds: ConnectionKind[]) => void>();
-  async checkConnectivity(): Promise<ConnectionKind[]> {
-    if (this.failCheck) throw new Error('connectivity check failed');
-    return this.kinds;
-  }
-  onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(kinds: ConnectionKind[]): void {
-    this.kinds = kinds;
-    for (const l of this.listeners) l(kinds);
-  }
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-}

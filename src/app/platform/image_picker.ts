@@ -1,5 +1,4 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
 import type { PickedFile } from '../models/picked_file';
 
 export interface PickImageOptions {
@@ -108,32 +107,4 @@ export class WebImagePicker implements ImagePicker {
       input.click();
     });
   }
-}
-
-/** A picker the tests steer: it answers the queued files in order, then cancels. */
-export class FakeImagePicker implements ImagePicker {
-  readonly calls: PickImageOptions[] = [];
-  private queue: (PickedFile | undefined)[] = [];
-
-  willPick(...files: (PickedFile | undefined)[]): this {
-    this.queue.push(...files);
-    return this;
-  }
-
-  async pickFromGallery(options: PickImageOptions): Promise<PickedFile | undefined> {
-    this.calls.push(options);
-    return this.queue.shift();
-  }
-}
-
-let current: ImagePicker | undefined;
-
-export function imagePicker(): ImagePicker {
-  current ??= Capacitor.isNativePlatform() ? new CapacitorImagePicker() : new WebImagePicker();
-  return current;
-}
-
-/** Replaces the picker (tests). */
-export function setImagePicker(picker: ImagePicker | undefined): void {
-  current = picker;
 }

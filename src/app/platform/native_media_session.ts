@@ -1,12 +1,11 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { Seconds } from './audio_player';
-import {
-  WebMediaSession,
-  type Interruption,
-  type MediaAction,
-  type MediaActionDetails,
-  type MediaSessionBridge,
-  type NowPlaying,
+import type {
+  Interruption,
+  MediaAction,
+  MediaActionDetails,
+  MediaSessionBridge,
+  NowPlaying,
 } from './media_session';
 
 /** The app's own Android plugin (android/app/.../audio): media session, notification, audio focus. */
@@ -95,12 +94,4 @@ export class NativeMediaSession implements MediaSessionBridge {
     });
     return () => void handle.then((h) => h.remove());
   }
-}
-
-/** The native session on Android; elsewhere the browser's Media Session API, as before. */
-export function createMediaSession(): MediaSessionBridge {
-  if (Capacitor.getPlatform() === 'android' && Capacitor.isPluginAvailable('MediaPlayback')) {
-    return new NativeMediaSession(registerPlugin<MediaPlaybackPlugin>('MediaPlayback'));
-  }
-  return new WebMediaSession();
 }

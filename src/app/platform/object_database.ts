@@ -377,29 +377,18 @@ export function getObjectDatabase(name = DEFAULT_INSTANCE_NAME): ObjectDatabase 
   return instances.get(name);
 }
 
-let factory: RecordStoreFactory | undefined;
-
-export function recordStoreFactory(): RecordStoreFactory {
-  factory ??= new IdbRecordStoreFactory();
-  return factory;
-}
-
-export function setRecordStoreFactory(next: RecordStoreFactory | undefined): void {
-  factory = next;
-}
-
 export interface OpenOptions {
   schemas: readonly CollectionSchema<unknown>[];
   /** Where the database lives; part of its storage name, so separate directories stay separate. */
   directory: string;
   name?: string;
-  factory?: RecordStoreFactory;
+  factory: RecordStoreFactory;
 }
 
 /** Opens a database with these collections, loading their records into memory. */
 export async function openObjectDatabase(options: OpenOptions): Promise<ObjectDatabase> {
   const name = options.name ?? DEFAULT_INSTANCE_NAME;
-  const store = await (options.factory ?? recordStoreFactory()).open(
+  const store = await options.factory.open(
     `${options.directory}#${name}`,
     options.schemas.map((s) => s.name),
   );

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { Emitter } from './emitter';
 
 export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
 
@@ -51,25 +52,14 @@ export function pushMessageOf(n: Notification): PushMessage {
   };
 }
 
-type Listeners<T> = Set<(value: T) => void>;
-
-function emit<T>(listeners: Listeners<T>, value: T): void {
-  for (const listener of [...listeners]) listener(value);
-}
-
-function subscribe<T>(listeners: Listeners<T>, listener: (value: T) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /**
  * @capacitor-firebase/messaging. Firebase itself starts natively from google-services.json;
  * `initialize` attaches the plugin's listeners early so that nothing delivered at launch is lost.
  */
 export class CapacitorPushMessaging implements PushMessaging {
-  private readonly tokens: Listeners<string> = new Set();
-  private readonly messages: Listeners<PushMessage> = new Set();
-  private readonly opened: Listeners<PushMessage> = new Set();
+  private readonly tokens = new Emitter<string>();
+  private readonly messages = new Emitter<PushMessage>();
+  private readonly opened = new Emitter<PushMessage>();
   private background: PushMessageHandler | undefined;
   private handles: Promise<PluginListenerHandle>[] = [];
   private active = true;
@@ -83,16 +73,16 @@ export class CapacitorPushMessaging implements PushMessaging {
       App.addListener('appStateChange', ({ isActive }) => {
         this.active = isActive;
       }),
-      FirebaseMessaging.addListener('tokenReceived', ({ token }) => emit(this.tokens, token)),
+      FirebaseMessaging.addListener('tokenReceived', ({ token }) => this.tokens.emit(token)),
       FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
         const message = pushMessageOf(notification);
-        if (this.active) emit(this.messages, message);
+        if (this.active) this.messages.emit(message);
         else void this.background?.(message);
       }),
       FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
         const message = pushMessageOf(notification);
         if (this.launchPending) this.launchMessage ??= message;
-        else emit(this.opened, message);
+        else this.opened.emit(message);
       }),
     ];
     await Promise.all(this.handles);
@@ -116,15 +106,15 @@ export class CapacitorPushMessaging implements PushMessaging {
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    return subscribe(this.tokens, listener);
+    return this.tokens.add(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
-    return subscribe(this.messages, listener);
+    return this.messages.add(listener);
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
-    return subscribe(this.opened, listener);
+    return this.opened.add(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | undefined> {
@@ -159,63 +149,5 @@ export class WebPushMessaging implements PushMessaging {
   }
   async getInitialMessage(): Promise<PushMessage | undefined> {
     return undefined;
-  }
-}
-
-/** A messaging source the tests script: tokens, token changes, foreground, opened and launch messages. */
-export class FakePushMessaging implements PushMessaging {
-  permission: PushPermission = 'authorized';
-  token: string | undefined = 'fake-token';
-  tokenError: Error | undefined;
-  initialMessage: PushMessage | undefined;
-  initialized = false;
-  backgroundHandler: PushMessageHandler | undefined;
-  private readonly tokens: Listeners<string> = new Set();
-  private readonly messages: Listeners<PushMessage> = new Set();
-  private readonly opened: Listeners<PushMessage> = new Set();
-
-  async initialize(): Promise<void> {
-    this.initialized = true;
-  }
-  setBackgroundMessageHandler(handler: PushMessageHandler): void {
-    this.backgroundHandler = handler;
-  }
-  async requestPermission(): Promise<PushPermission> {
-    return this.permission;
-  }
-  async getToken(): Promise<string | undefined> {
-    if (this.tokenError) throw this.tokenError;
-    return this.token;
-  }
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    return subscribe(this.tokens, listener);
-  }
-  onMessage(listener: (message: PushMessage) => void): () => void {
-    return subscribe(this.messages, listener);
-  }
-  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
-    return subscribe(this.opened, listener);
-  }
-  async getInitialMessage(): Promise<PushMessage | undefined> {
-    const message = this.initialMessage;
-    this.initialMessage = undefined;
-    return message;
-  }
-
-  emitToken(token: string): void {
-    this.token = token;
-    emit(this.tokens, token);
-  }
-  emitMessage(message: PushMessage): void {
-    emit(this.messages, message);
-  }
-  emitOpened(message: PushMessage): void {
-    emit(this.opened, message);
-  }
-  async emitBackground(message: PushMessage): Promise<void> {
-    await this.backgroundHandler?.(message);
-  }
-  get listenerCount(): number {
-    return this.tokens.size + this.messages.size + this.opened.size;
   }
 }

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 
 /** How a share ended: the sheet took it, the user closed it, or the text went to the clipboard instead. */
@@ -33,12 +32,15 @@ export class CapacitorShareSheet implements ShareSheet {
 
 /** The Web Share API where the browser has it; otherwise (or when it is refused) the clipboard. */
 export class WebShareSheet implements ShareSheet {
-  constructor(private readonly nav: Navigator = navigator) {}
+  // Absent where there is no browser (a unit test's plain Node): nothing to share with.
+  constructor(private readonly nav: Navigator | undefined = globalThis.navigator) {}
 
   async shareText(text: string): Promise<ShareOutcome> {
-    if (typeof this.nav.share === 'function') {
+    const nav = this.nav;
+    if (!nav) return 'unavailable';
+    if (typeof nav.share === 'function') {
       try {
-        await this.nav.share({ text });
+        await nav.share({ text });
         return 'shared';
       } catch (error) {
         if (errorName(error) === 'AbortError') return 'cancelled';
@@ -46,33 +48,11 @@ export class WebShareSheet implements ShareSheet {
       }
     }
     try {
-      if (!this.nav.clipboard?.writeText) return 'unavailable';
-      await this.nav.clipboard.writeText(text);
+      if (!nav.clipboard?.writeText) return 'unavailable';
+      await nav.clipboard.writeText(text);
       return 'copied';
     } catch {
       return 'unavailable';
     }
   }
-}
-
-/** Records what was shared and answers as told (tests). */
-export class FakeShareSheet implements ShareSheet {
-  readonly shared: string[] = [];
-  outcome: ShareOutcome = 'shared';
-  async shareText(text: string): Promise<ShareOutcome> {
-    this.shared.push(text);
-    return this.outcome;
-  }
-}
-
-let current: ShareSheet | undefined;
-
-/** The share sheet of this platform, chosen once. */
-export function shareSheet(): ShareSheet {
-  current ??= Capacitor.isNativePlatform() ? new CapacitorShareSheet() : new WebShareSheet();
-  return current;
-}
-
-export function setShareSheet(sheet: ShareSheet | undefined): void {
-  current = sheet;
 }

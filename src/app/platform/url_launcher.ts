@@ -53,14 +53,3 @@ export class WebUrlLauncher implements UrlLauncher {
     }
   }
 }
-
-/** Records what would have been opened (tests). */
-export class FakeUrlLauncher implements UrlLauncher {
-  readonly launched: string[] = [];
-  canLaunch = true;
-  async launch(url: string): Promise<boolean> {
-    if (!this.canLaunch || !launchableUrl(url)) return false;
-    this.launched.push(url);
-    return true;
-  }
-}

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiProvider } from '../data/providers/api_provider';
-import { FakeAudioPlayer } from '../platform/audio_player';
-import { FakeMediaSession } from '../platform/media_session';
 import { useMemoryPlatform } from '../../test/platform_doubles';
 import { AudioService, countdownLabel, LAST_SPEED_KEY, readAudiobookReply, speedKey } from './audio_service';
 import { settingsStore } from './settings_store';
+import { FakeAudioPlayer, FakeMediaSession } from '../../test/platform_fakes';
 
 interface ProgressCall {
   bookId: number;

@@ -4,14 +4,9 @@ import { ApiProvider } from '../data/providers/api_provider';
 import { asObject, isJsonObject, ParseError, type JsonObject } from '../models/json_reader';
 import { showPlainSnackbar } from '../modules/player/plain_snackbar';
 import { MAX_SPEED, MIN_SPEED } from '../modules/player/player_format';
-import {
-  createAudioPlayer,
-  PlaybackInterrupted,
-  type AudioPlayer,
-  type Seconds,
-} from '../platform/audio_player';
-import { createMediaSession } from '../platform/native_media_session';
+import { PlaybackInterrupted, type AudioPlayer, type Seconds } from '../platform/audio_player';
 import type { Interruption, MediaSessionBridge } from '../platform/media_session';
+import { platform } from '../platform/platform';
 import { settingsStore, type SettingsStore } from './settings_store';
 
 /** A chapter exactly as the service sent it; "stream_url" and "title" are the keys played. */
@@ -148,10 +143,10 @@ export class AudioService extends Controller {
 
   constructor(deps: AudioServiceDeps = {}) {
     super();
-    this.player = deps.player ?? createAudioPlayer();
+    this.player = deps.player ?? platform().createAudioPlayer();
     this.api = deps.api ?? new ApiProvider();
     this.notify = deps.notify ?? showPlainSnackbar;
-    this.mediaSession = deps.mediaSession ?? createMediaSession();
+    this.mediaSession = deps.mediaSession ?? platform().createMediaSession();
     this.settings = deps.settings ?? settingsStore;
     makeObservable(this, {
       bookId: observable,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeConnectivityMonitor } from '../platform/connectivity';
 import { ConnectivityService } from './connectivity_service';
+import { FakeConnectivityMonitor } from '../../test/platform_fakes';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -3,7 +3,7 @@ import { bookFileProblem } from '../../core/book_file';
 import { Controller } from '../core/controller';
 import type { BookModel } from '../models/book_model';
 import { DownloadedBook } from '../modules/downloads/models/downloaded_book';
-import { boxStore, type Box, type BoxStore } from '../platform/box_store';
+import type { Box, BoxStore } from '../platform/box_store';
 import type { FileStore } from '../platform/files';
 import { platform } from '../platform/platform';
 import { deleteRepairedCopy, repairedCopyPath, repairRecordPath } from '../utils/repaired_copy';
@@ -48,7 +48,7 @@ export class DownloadService extends Controller {
 
   constructor(deps: DownloadServiceDeps = {}) {
     super();
-    this.store = deps.store ?? boxStore();
+    this.store = deps.store ?? platform().boxStore;
     this.filesOverride = deps.files;
     this.client = deps.client ?? new FileDownloadClient();
     this.now = deps.now ?? (() => new Date());

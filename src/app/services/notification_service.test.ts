@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HttpPeer, sendJson } from '../../test/http_peer';
 import { useMemoryPlatform } from '../../test/platform_doubles';
 import { startServicePeer, stopServicePeer } from '../../test/service_peer';
-import { FakePushMessaging, type PushMessage } from '../platform/push_messaging';
+import { type PushMessage } from '../platform/push_messaging';
 import {
   bookIdOf,
   firebaseMessagingBackgroundHandler,
@@ -11,6 +11,7 @@ import {
   shortToken,
 } from './notification_service';
 import { StorageService } from './storage_service';
+import { FakePushMessaging } from '../../test/platform_fakes';
 
 const TOKEN = 'dEvIcE-token:APA91bHxyz0123456789abcdefTAIL';
 const NEW_TOKEN = 'second-token:APA91bQwerty9876543210zzEND9';

@@ -637,14 +637,3 @@ export class ArchiveEpubParser implements EpubParser {
     }
   }
 }
-
-let current: EpubParser | undefined;
-
-export function epubParser(): EpubParser {
-  current ??= new ArchiveEpubParser();
-  return current;
-}
-
-export function setEpubParser(parser: EpubParser | undefined): void {
-  current = parser;
-}

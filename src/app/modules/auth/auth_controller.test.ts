@@ -5,13 +5,13 @@ import { type HttpPeer, sendJson, sendRaw, type PeerHandler } from '../../../tes
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
-import { FakePushMessaging } from '../../platform/push_messaging';
 import { Nav } from '../../routes/navigator';
 import { NotificationService } from '../../services/notification_service';
 import { StorageService } from '../../services/storage_service';
 import { snackbarState } from '../../utils/snackbar';
 import { UserController } from '../main/user_controller';
 import { AuthController, AuthStep } from './auth_controller';
+import { FakePushMessaging } from '../../../test/platform_fakes';
 
 const USER = { id: 7, name: 'Layla', phone: '+9647701234567', email: null };
 

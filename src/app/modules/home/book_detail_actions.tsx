@@ -1,5 +1,5 @@
 import type { BookModel } from '../../models/book_model';
-import { shareSheet } from '../../platform/share';
+import { platform } from '../../platform/platform';
 import { Nav } from '../../routes/navigator';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
@@ -63,7 +63,7 @@ export class BookDetailActions {
     const book = this.book;
     if (!book) return;
     try {
-      const outcome = await shareSheet().shareText(shareText(book));
+      const outcome = await platform().share.shareText(shareText(book));
       if (outcome === 'copied') {
         showSnacbar(tr('success'), tr('copied_to_clipboard'));
       } else if (outcome === 'unavailable') {

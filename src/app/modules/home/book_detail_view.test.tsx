@@ -8,12 +8,13 @@ import { ScreenHarness } from '../../../test/screen_harness';
 import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
 import { BoxStore, MemoryBoxBackend } from '../../platform/box_store';
-import { FakeShareSheet, setShareSheet } from '../../platform/share';
+import { setPlatform } from '../../platform/platform';
 import { Nav } from '../../routes/navigator';
 import { DownloadService } from '../../services/download_service';
 import { snackbarState } from '../../utils/snackbar';
 import { BookDetailView } from './book_detail_view';
 import { HomeController } from './home_controller';
+import { FakeShareSheet } from '../../../test/platform_fakes';
 
 let peer: HttpPeer;
 let screen: ScreenHarness;
@@ -35,6 +36,8 @@ const base = {
   description: '<p>Hello <b>world</b></p>',
 };
 
+let restorePlatform: () => void;
+
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   await useMemoryPlatform();
@@ -51,7 +54,7 @@ beforeEach(async () => {
     sendJson(res, 404, {});
   });
   sheet = new FakeShareSheet();
-  setShareSheet(sheet);
+  restorePlatform = setPlatform({ share: sheet });
   screen = await new ScreenHarness().mount();
   home = registry.put(new HomeController());
   registry.put(new DownloadService({ store: new BoxStore(async () => new MemoryBoxBackend()) }));
@@ -60,7 +63,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await screen.unmount();
   registry.reset();
-  setShareSheet(undefined);
+  restorePlatform();
   await stopServicePeer(peer);
 });
 

@@ -5,13 +5,16 @@ import { ScreenHarness } from '../../../test/screen_harness';
 import { startServicePeer, stopServicePeer, withCors } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
 import { PlaylistModel } from '../../models/playlist_model';
-import { FakeImagePicker, setImagePicker } from '../../platform/image_picker';
+import { setPlatform } from '../../platform/platform';
 import { LibraryController } from './library_controller';
 import { PlaylistDialog } from './playlist_dialog';
+import { FakeImagePicker } from '../../../test/platform_fakes';
 
 let peer: HttpPeer;
 let screen: ScreenHarness;
 let picker: FakeImagePicker;
+
+let restorePlatform: () => void;
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -23,7 +26,7 @@ beforeEach(async () => {
     }),
   );
   picker = new FakeImagePicker();
-  setImagePicker(picker);
+  restorePlatform = setPlatform({ imagePicker: picker });
   registry.put(new LibraryController());
   screen = await new ScreenHarness().mount();
 });
@@ -31,7 +34,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await screen.unmount();
   registry.reset();
-  setImagePicker(undefined);
+  restorePlatform();
   await stopServicePeer(peer);
 });
 

@@ -4,7 +4,7 @@ import { useId, useState, type FormEvent } from 'react';
 import { registry } from '../../core/registry';
 import type { PickedFile } from '../../models/picked_file';
 import type { PlaylistModel } from '../../models/playlist_model';
-import { imagePicker } from '../../platform/image_picker';
+import { platform } from '../../platform/platform';
 import { Nav } from '../../routes/navigator';
 import { useRoute } from '../../routes/navigator_view';
 import { tr } from '../../translations/i18n';
@@ -39,7 +39,7 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
   const close = () => (route ? Nav.close(route) : Nav.pop());
 
   const pickImage = async () => {
-    const file = await imagePicker().pickFromGallery({ quality: PICK_QUALITY });
+    const file = await platform().imagePicker.pickFromGallery({ quality: PICK_QUALITY });
     // A cancelled picker keeps the previous choice.
     if (file) setImage(file);
   };

@@ -6,11 +6,11 @@ import { ScreenHarness } from '../../../test/screen_harness';
 import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
 import { ApiProvider } from '../../data/providers/api_provider';
-import { FakePushMessaging } from '../../platform/push_messaging';
 import { NotificationService } from '../../services/notification_service';
 import { MainBinding } from './main_binding';
 import { MainView } from './main_view';
 import { UserController } from './user_controller';
+import { FakePushMessaging } from '../../../test/platform_fakes';
 
 let peer: HttpPeer;
 let screen: ScreenHarness;

@@ -4,12 +4,11 @@ import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
 import { registry } from '../../core/registry';
 import type { ApiProvider } from '../../data/providers/api_provider';
-import { FakeAudioPlayer } from '../../platform/audio_player';
-import { FakeMediaSession } from '../../platform/media_session';
 import { Nav } from '../../routes/navigator';
 import { AudioService } from '../../services/audio_service';
 import { MiniPlayer } from '../../widgets/mini_player';
 import { AudioPlayerView } from './audio_player_view';
+import { FakeAudioPlayer, FakeMediaSession } from '../../../test/platform_fakes';
 
 const chapters = [
   { title: 'The Shop on Mill Street', stream_url: 'https://cdn.test/1.opus' },

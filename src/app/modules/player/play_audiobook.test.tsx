@@ -6,13 +6,12 @@ import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
 import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
-import { FakeAudioPlayer } from '../../platform/audio_player';
-import { FakeMediaSession } from '../../platform/media_session';
 import { Nav } from '../../routes/navigator';
 import { AudioService } from '../../services/audio_service';
 import { BookDetailView } from '../home/book_detail_view';
 import { HomeController } from '../home/home_controller';
 import { plainSnackbarState } from './plain_snackbar';
+import { FakeAudioPlayer, FakeMediaSession } from '../../../test/platform_fakes';
 
 let peer: HttpPeer;
 let screen: ScreenHarness;

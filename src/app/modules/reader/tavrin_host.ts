@@ -2,7 +2,6 @@ import type { ReaderTextKey, TavrinHost } from '../../../tavrin_epub/host';
 import type { TranslationKey } from '../../translations/app_translations';
 import type { ExtraTextKey } from '../../translations/extra_texts';
 import { tr } from '../../translations/i18n';
-import { screenBrightness } from '../../platform/brightness';
 import {
   DEFAULT_INSTANCE_NAME,
   getObjectDatabase,
@@ -27,7 +26,7 @@ export async function openDocumentsDatabase(
   const directory = await platform().files.documentsPath();
   const open = getObjectDatabase(DEFAULT_INSTANCE_NAME);
   if (open) return open;
-  return openObjectDatabase({ schemas, directory, factory });
+  return openObjectDatabase({ schemas, directory, factory: factory ?? platform().records });
 }
 
 /** What the paged reader is given of the app: its stores, navigation, screen and controls. */
@@ -35,8 +34,13 @@ export function tavrinHost(): TavrinHost {
   return {
     settings: settingsStore,
     nav: Nav,
-    brightness: screenBrightness(),
+    // Each call asks the platform, so a service swapped after start-up is the one used.
+    brightness: {
+      setBrightness: (value) => platform().brightness.setBrightness(value),
+      reset: () => platform().brightness.reset(),
+    },
     readFile: (path) => platform().files.readBytes(path),
+    epubParser: { parse: (bytes) => platform().epubParser.parse(bytes) },
     openDatabase: (schemas) => openDocumentsDatabase(schemas),
     initMetrics: () => void initScreenMetrics(),
     metrics: screenMetrics,

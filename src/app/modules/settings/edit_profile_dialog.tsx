@@ -10,7 +10,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent } from 'react';
 import { registry } from '../../core/registry';
-import { imagePicker } from '../../platform/image_picker';
+import { platform } from '../../platform/platform';
 import { Nav } from '../../routes/navigator';
 import { useRoute } from '../../routes/navigator_view';
 import { tr } from '../../translations/i18n';
@@ -36,7 +36,7 @@ const AvatarPicker = observer(function AvatarPicker({
 }) {
   const picked = usePickedFileUrl(form.selectedImage);
   const pick = async () => {
-    const file = await imagePicker().pickFromGallery(AVATAR_PICK);
+    const file = await platform().imagePicker.pickFromGallery(AVATAR_PICK);
     if (file) form.setImage(file);
   };
   let picture;

@@ -2,11 +2,11 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform';
-import { FakeUrlLauncher } from '../../platform/url_launcher';
 import type * as Config from '../../config';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
 import { HelpSupportView } from './help_support_view';
+import { FakeUrlLauncher } from '../../../test/platform_fakes';
 
 const configured = vi.hoisted(() => ({ supportPhone: '' }));
 

@@ -1,0 +1,20 @@
+import type { EpubParseResult, EpubParser } from '../../tavrin_epub/helpers/epub_parser';
+
+/**
+ * The reader's archive parser, loaded with the first book: the parser and the ZIP layer under it are
+ * not part of the first screen's code.
+ */
+export class OnDemandEpubParser implements EpubParser {
+  private parser: Promise<EpubParser> | undefined;
+
+  async parse(bytes: Uint8Array): Promise<EpubParseResult> {
+    if (!this.parser) {
+      this.parser = import('../../tavrin_epub/helpers/epub_parser').then((m) => new m.ArchiveEpubParser());
+      // A failed load may succeed later: the next book asks for the chunk again.
+      this.parser.catch(() => {
+        this.parser = undefined;
+      });
+    }
+    return (await this.parser).parse(bytes);
+  }
+}
