@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { EpubParser } from './helpers/epub_parser';
-import type { ObjectDatabase, CollectionSchema } from '../app/platform/object_database';
+import type { ObjectDatabase } from '../app/platform/object_database';
+import type { CollectionSchema } from '../app/platform/record_codec';
 import type { ScreenMetrics } from '../app/platform/screen_metrics';
 import type { HtmlView } from '../app/widgets/html_view';
 import type { IconButton } from '../app/widgets/kit/buttons';

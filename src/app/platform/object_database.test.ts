@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   IdbRecordStoreFactory,
   MemoryRecordStoreFactory,
-  ObjectDatabaseError,
   openObjectDatabase,
-  type CollectionSchema,
   type RecordStoreFactory,
 } from './object_database';
+import { ObjectDatabaseError, type CollectionSchema } from './record_codec';
 
 interface Note {
   id?: bigint;

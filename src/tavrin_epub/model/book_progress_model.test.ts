@@ -5,7 +5,7 @@ import {
   layoutOf,
   NULL_LONG,
   RecordReader,
-} from '../../app/platform/object_database';
+} from '../../app/platform/record_codec';
 import { BookProgressModel, BookProgressModelSchema } from './book_progress_model';
 
 const layout = layoutOf(BookProgressModelSchema.properties);

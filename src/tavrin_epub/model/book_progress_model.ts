@@ -1,4 +1,4 @@
-import type { CollectionSchema, RecordReader, RecordWriter } from '../../app/platform/object_database';
+import type { CollectionSchema, RecordReader, RecordWriter } from '../../app/platform/record_codec';
 
 /**
  * Per book, the chapter and page the reader reached (64-bit values as bigint). The chapter is a row of

@@ -6,10 +6,10 @@ import {
   DEFAULT_INSTANCE_NAME,
   getObjectDatabase,
   openObjectDatabase,
-  type CollectionSchema,
   type ObjectDatabase,
   type RecordStoreFactory,
 } from '../../platform/object_database';
+import { type CollectionSchema } from '../../platform/record_codec';
 import { platform } from '../../platform/platform';
 import { initScreenMetrics, screenMetrics } from '../../platform/screen_metrics';
 import { Nav } from '../../routes/navigator';

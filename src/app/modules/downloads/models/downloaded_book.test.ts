@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BinaryWriter,
-  BoxDecodeError,
-  BoxStore,
-  MemoryBoxBackend,
-  type BoxBackend,
-} from '../../../platform/box_store';
+import { BinaryWriter, BoxDecodeError } from '../../../platform/box_codec';
+import { BoxStore, MemoryBoxBackend, type BoxBackend } from '../../../platform/box_store';
 import { DownloadedBook, DownloadedBookAdapter, formatFileSize } from './downloaded_book';
 
 const sample = () =>
@@ -25,7 +20,7 @@ const sample = () =>
 
 /** Bytes of one record built field by field, as an older or newer writer might have left them. */
 function recordBytes(store: BoxStore, fields: [number, unknown][]): Uint8Array {
-  const w = new BinaryWriter(store);
+  const w = new BinaryWriter(store.codec);
   w.writeByte(32);
   w.writeByte(fields.length);
   for (const [no, value] of fields) {

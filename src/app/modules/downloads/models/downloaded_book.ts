@@ -1,10 +1,10 @@
 import {
   BoxDecodeError,
-  BoxObject,
   type BinaryReader,
   type BinaryWriter,
   type TypeAdapter,
-} from '../../../platform/box_store';
+} from '../../../platform/box_codec';
+import { BoxObject } from '../../../platform/box_store';
 
 export interface DownloadedBookFields {
   bookId: number;
