@@ -10,7 +10,8 @@ import { LayoutsResponse } from '../src/app/models/layouts_response';
 import { PlaylistModel } from '../src/app/models/playlist_model';
 import { RatingModel } from '../src/app/models/rating_model';
 import { UserModel } from '../src/app/models/user_model';
-import { ApiClient } from '../src/core/network/api_client';
+import { ApiClient, RETRY_RULE } from '../src/core/network/api_client';
+import { apiSession } from '../src/app/services/api_session';
 import { RequestError } from '../src/core/network/request_error';
 import { MemoryFileStore } from '../src/app/platform/files';
 import { MemoryKeyValueBackend } from '../src/app/platform/key_value_store';
@@ -41,7 +42,11 @@ async function useClientOn(h: Harness) {
   setPlatform({ settings, secrets: settings, files });
   settingsStore.resetForTests();
   await settingsStore.init();
-  ApiClient.configure({ baseUrl: `${h.api}/`, retryDelays: [0, 0, 0] });
+  ApiClient.configure({
+    baseUrl: `${h.api}/`,
+    session: apiSession,
+    retry: { ...RETRY_RULE, delaysMs: [0, 0, 0] },
+  });
   return files;
 }
 

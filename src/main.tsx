@@ -22,6 +22,7 @@ import { firebaseMessagingBackgroundHandler, NotificationService } from './app/s
 import { settingsStore } from './app/services/settings_store';
 import { applyTheme } from './app/theme/app_theme';
 import { ApiClient } from './core/network/api_client';
+import { apiSession } from './app/services/api_session';
 
 /** Runs one start-up step; a failing step is logged and the program still comes up. */
 async function step(name: string, run: () => unknown): Promise<void> {
@@ -46,7 +47,10 @@ export async function main(): Promise<void> {
   await step('platform services', () => initializePlatformServices());
   // Before the first request: a failure for lack of network fails at once while the device is offline.
   await step('API client', () =>
-    ApiClient.configure({ isOffline: () => registry.maybeFind(ConnectivityService)?.isOnline === false }),
+    ApiClient.configure({
+      session: apiSession,
+      isOffline: () => registry.maybeFind(ConnectivityService)?.isOnline === false,
+    }),
   );
   await step('LanguageController', () => registry.put(new LanguageController(), { permanent: true }));
   await step('UserController', () => registry.put(new UserController(), { permanent: true }));

@@ -1,12 +1,13 @@
 import type { ApiClientSettings } from '../core/network/api_client';
 import { ApiClient } from '../core/network/api_client';
+import { apiSession } from '../app/services/api_session';
 import { Nav } from '../app/routes/navigator';
 import { snackbarState } from '../app/utils/snackbar';
 import { HttpPeer, type PeerHandler } from './http_peer';
 
 /**
- * A scripted peer that the one API client talks to, on a fresh client whose retries do not
- * wait. `settings` adds to or replaces the test defaults.
+ * A scripted peer that the one API client talks to, on a fresh client with the app's session whose
+ * retries do not wait. `settings` adds to or replaces the test defaults.
  */
 export async function startServicePeer(
   handler?: PeerHandler,
@@ -14,7 +15,12 @@ export async function startServicePeer(
 ): Promise<HttpPeer> {
   const peer = await HttpPeer.start(handler);
   ApiClient.reset();
-  ApiClient.configure({ baseUrl: peer.baseUrl, wait: () => Promise.resolve(), ...settings });
+  ApiClient.configure({
+    baseUrl: peer.baseUrl,
+    session: apiSession,
+    wait: () => Promise.resolve(),
+    ...settings,
+  });
   return peer;
 }
 

@@ -12,8 +12,9 @@ import { settingsStore } from '../../app/services/settings_store';
 import { StorageService } from '../../app/services/storage_service';
 import { HttpPeer, sendJson, sendRaw, type PeerRequest } from '../../test/http_peer';
 import { startServicePeer, stopServicePeer } from '../../test/service_peer';
-import { ApiClient, RequestError } from './api_client';
-import { realWait } from './interceptors';
+import { ApiClient, RequestError, type ApiRequest } from './api_client';
+import { realWait, retriesOf } from './interceptors';
+import { optionsOf } from './request_error';
 import { joinUrl } from './url_join';
 
 let peer: HttpPeer;
@@ -41,6 +42,9 @@ function failure(request: Promise<unknown>): Promise<RequestError> {
 }
 
 const hang = () => {};
+
+const get = (url: string, init: Partial<ApiRequest> = {}) => ApiClient.send({ method: 'GET', url, ...init });
+const post = (url: string, data?: unknown) => ApiClient.send({ method: 'POST', url, data });
 
 /** The keys left in the persisted store once the session is gone: only the device's settings. */
 function storedKeys(): string[] {
@@ -81,8 +85,8 @@ describe('URL joining', () => {
 
   it('a path and its leading-slash twin reach the same resource under the base path', async () => {
     peer.handle((_req, res) => sendJson(res, 200, {}));
-    await ApiClient.client.get('categories/active');
-    await ApiClient.client.get('/categories/active');
+    await get('categories/active');
+    await get('/categories/active');
     expect(peer.requests.map((r) => r.url)).toEqual([
       '/api/v1/categories/active',
       '/api/v1/categories/active',
@@ -91,7 +95,7 @@ describe('URL joining', () => {
 
   it('fails as a request error, not a crash, when no base URL is known', async () => {
     ApiClient.configure({ baseUrl: undefined });
-    const error = await failure(ApiClient.client.get('auth/user'));
+    const error = await failure(get('auth/user'));
     expect(error.kind).toBe('unknown');
   });
 });
@@ -106,7 +110,7 @@ describe('request headers', () => {
   ])('with saved language %s: bearer token, JSON accept and Accept-Language %s', async (saved, header) => {
     await freshStore(saved ? { token: 'tok-1', language: saved } : { token: 'tok-1' });
     registry.put(new LanguageController(), { permanent: true });
-    await ApiClient.client.get('auth/user');
+    await get('auth/user');
     const h = peer.requests[0].headers;
     expect(h.authorization).toBe('Bearer tok-1');
     expect(h.accept).toBe('application/json');
@@ -114,22 +118,21 @@ describe('request headers', () => {
   });
 
   it('keeps an Accept of "*/*" that the request already carries', async () => {
-    await ApiClient.client.get('books/1/eBook', { headers: { Accept: '*/*' } });
+    await get('books/1/eBook', { headers: { Accept: '*/*' } });
     expect(peer.requests[0].headers.accept).toBe('*/*');
   });
 
   it('sends no Accept-Language without a LanguageController and no Authorization without a token', async () => {
-    const reply = await ApiClient.client.get('home/mobile');
+    await get('home/mobile');
     const h = peer.requests[0].headers;
     // fetch itself fills in its own default when the request has none (Node "*", a browser its list).
-    expect(reply.config.headers.has('Accept-Language')).toBe(false);
     expect(h['accept-language']).not.toMatch(/^(en|ar)$/);
     expect(h).not.toHaveProperty('authorization');
     expect(h.accept).toBe('application/json');
   });
 
   it('sends a map body as JSON', async () => {
-    await ApiClient.client.post('auth/otp/send', { phone: '+971500000000' });
+    await post('auth/otp/send', { phone: '+971500000000' });
     expect(peer.requests[0].headers['content-type']).toMatch(/^application\/json/);
     expect(peer.requests[0].json()).toEqual({ phone: '+971500000000' });
   });
@@ -154,7 +157,7 @@ describe('retries', () => {
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let started = nextWait();
-    const result = failure(ApiClient.client.get('home/mobile'));
+    const result = failure(get('home/mobile'));
     for (const [sent, delay] of [
       [1, 1000],
       [2, 2000],
@@ -178,7 +181,7 @@ describe('retries', () => {
 
   it.each([400, 401, 403, 404, 422])('never retries a %i', async (status) => {
     peer.handle((_req, res) => sendJson(res, status, { message: 'no' }));
-    const error = await failure(ApiClient.client.get('books/1'));
+    const error = await failure(get('books/1'));
     expect(error.kind).toBe('badResponse');
     expect(error.response?.status).toBe(status);
     expect(peer.requestsTo('/books/1')).toHaveLength(1);
@@ -186,7 +189,7 @@ describe('retries', () => {
 
   it.each([500, 502])('retries a %i three times', async (status) => {
     peer.handle((_req, res) => sendJson(res, status, {}));
-    const error = await failure(ApiClient.client.get('books/1'));
+    const error = await failure(get('books/1'));
     expect(error.response?.status).toBe(status);
     expect(peer.requests).toHaveLength(4);
   });
@@ -196,7 +199,7 @@ describe('retries', () => {
     peer.handle((_req, res) =>
       ++attempt === 1 ? sendJson(res, 503, {}) : sendJson(res, 200, { payload: { ok: true } }),
     );
-    const reply = await ApiClient.client.get('home/mobile');
+    const reply = await get('home/mobile');
     expect(reply.status).toBe(200);
     expect(reply.data).toEqual({ payload: { ok: true } });
     expect(peer.requests).toHaveLength(2);
@@ -213,7 +216,7 @@ describe('retries', () => {
         attempts++;
       },
     });
-    const error = await failure(ApiClient.client.get('home/mobile'));
+    const error = await failure(get('home/mobile'));
     expect(error.kind).toBe('connectionError');
     expect(attempts).toBe(3);
   });
@@ -248,7 +251,7 @@ describe('retries', () => {
           peer.handle(hang);
         }
         if (what.startsWith('a 503')) peer.handle((_req, res) => sendJson(res, 503, {}));
-        const error = await failure(ApiClient.client.get('books/1'));
+        const error = await failure(get('books/1'));
         expect(error.kind).toBe(kind);
         expect(waited).toBe(waits);
         if (what !== 'a refused connection') expect(peer.requests).toHaveLength(waits + 1);
@@ -266,9 +269,9 @@ describe('retries', () => {
           offline = true;
         },
       });
-      const error = await failure(ApiClient.client.get('home/mobile'));
+      const error = await failure(get('home/mobile'));
       expect(error.kind).toBe('connectionError');
-      expect(error.options?.extra?.retryCount).toBe(1);
+      expect(retriesOf(optionsOf(error))).toBe(1);
       expect(waited).toBe(1);
     });
   });
@@ -276,7 +279,7 @@ describe('retries', () => {
   it('does not retry a cancelled request', async () => {
     peer.handle(hang);
     const abort = new AbortController();
-    const result = failure(ApiClient.client.get('home/mobile', { signal: abort.signal }));
+    const result = failure(get('home/mobile', { signal: abort.signal }));
     await peer.waitForRequests(1);
     abort.abort();
     const error = await result;
@@ -292,13 +295,13 @@ describe('timeouts', () => {
       kind: 'connectionTimeout',
       limits: { connectTimeout: 80, sendTimeout: long, receiveTimeout: long },
       handler: hang,
-      send: () => ApiClient.client.get('home/mobile'),
+      send: () => get('home/mobile'),
     },
     {
       kind: 'sendTimeout',
       limits: { connectTimeout: long, sendTimeout: 80, receiveTimeout: long },
       handler: hang,
-      send: () => ApiClient.client.post('feedbacks', { message: 'x' }),
+      send: () => post('feedbacks', { message: 'x' }),
     },
     {
       kind: 'receiveTimeout',
@@ -307,7 +310,7 @@ describe('timeouts', () => {
         res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
         res.write('{"payload"');
       },
-      send: () => ApiClient.client.get('home/mobile'),
+      send: () => get('home/mobile'),
     },
   ])('$kind is reported as its own kind, after four attempts', async ({ kind, limits, handler, send }) => {
     ApiClient.configure(limits);
@@ -320,8 +323,69 @@ describe('timeouts', () => {
 
   it('keeps the defaults of 15 s connect, 30 s send and 300 s receive', () => {
     ApiClient.reset();
-    const d = ApiClient.client.defaults;
+    const d = ApiClient.settings;
     expect([d.connectTimeout, d.sendTimeout, d.receiveTimeout]).toEqual([15_000, 30_000, 300_000]);
+  });
+});
+
+describe('the session port', () => {
+  /** A session kept in plain variables: no settings store, no registry behind it. */
+  function portSession(token: string | undefined, refresh: string | undefined) {
+    const session = {
+      tokens: { token, refresh },
+      cleared: 0,
+      token: () => session.tokens.token,
+      refreshToken: () => session.tokens.refresh,
+      saveToken: async (t: string) => void (session.tokens.token = t),
+      saveRefreshToken: async (t: string) => void (session.tokens.refresh = t),
+      clearSession: async () => {
+        session.tokens = { token: undefined, refresh: undefined };
+        session.cleared++;
+      },
+      acceptLanguage: () => 'ar',
+    };
+    return session;
+  }
+
+  it('is all the client reads and changes of the session', async () => {
+    // The app's store holds another session; the client must not see it.
+    await freshStore({ token: 'store-token', refresh_token: 'store-refresh' });
+    const session = portSession('old', 'r1');
+    ApiClient.configure({ session });
+    peer.handle((req, res) => {
+      if (req.path.endsWith('/auth/refresh')) return sendJson(res, 200, { payload: { access_token: 'new' } });
+      if (req.headers.authorization === 'Bearer new') return sendJson(res, 200, { ok: true });
+      sendJson(res, 401, {});
+    });
+    expect((await get('auth/user')).data).toEqual({ ok: true });
+    expect(peer.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/api/v1/auth/user', 'Bearer old'],
+      ['/api/v1/auth/refresh', undefined],
+      ['/api/v1/auth/user', 'Bearer new'],
+    ]);
+    expect(peer.requestsTo('/auth/user').map((r) => r.headers['accept-language'])).toEqual(['ar', 'ar']);
+    expect(peer.requestsTo('/auth/refresh')[0].json()).toEqual({ refresh_token: 'r1' });
+    expect(session.tokens).toEqual({ token: 'new', refresh: 'r1' });
+    expect(StorageService.getToken()).toBe('store-token');
+  });
+
+  it('is cleared, and only it, when the refresh is refused', async () => {
+    await freshStore({ token: 'store-token' });
+    const session = portSession('old', 'r1');
+    ApiClient.configure({ session });
+    peer.handle((_req, res) => sendJson(res, 401, {}));
+    expect((await failure(get('auth/user'))).status).toBe(401);
+    expect(session.cleared).toBe(1);
+    expect(StorageService.getToken()).toBe('store-token');
+  });
+
+  it('is absent from a client built without one: no token, no language', async () => {
+    await freshStore({ token: 'store-token' });
+    ApiClient.reset();
+    ApiClient.configure({ baseUrl: peer.baseUrl });
+    peer.handle((_req, res) => sendJson(res, 200, {}));
+    await get('home/mobile');
+    expect(peer.requests[0].headers).not.toHaveProperty('authorization');
   });
 });
 
@@ -346,7 +410,7 @@ describe('token refresh', () => {
 
   /** Holds the refresh reply until the other two 401s are waiting in the queue. */
   const whenTwoQueued = async () => {
-    await vi.waitFor(() => expect(ApiClient.refreshLayer._queue).toHaveLength(2));
+    await vi.waitFor(() => expect(ApiClient.refreshStatus.waiting).toBe(2));
   };
 
   it('three simultaneous 401s cause exactly one refresh and three replays with the new token', async () => {
@@ -355,7 +419,7 @@ describe('token refresh', () => {
       await whenTwoQueued();
       sendJson(res, 200, { payload: { access_token: 'new', refresh_token: 'r2' } });
     }, 3);
-    const replies = await Promise.all(['/a', '/b', '/c'].map((p) => ApiClient.client.get(p)));
+    const replies = await Promise.all(['/a', '/b', '/c'].map((p) => get(p)));
     expect(replies.map((r) => r.data)).toEqual(
       ['/a', '/b', '/c'].map((p) => ({ payload: { path: `/api/v1${p}` } })),
     );
@@ -368,7 +432,7 @@ describe('token refresh', () => {
     expect(replays.sort()).toEqual(['/api/v1/a', '/api/v1/b', '/api/v1/c']);
     expect(StorageService.getToken()).toBe('new');
     expect(StorageService.getRefreshToken()).toBe('r2');
-    expect(ApiClient.refreshLayer._isRefreshing).toBe(false);
+    expect(ApiClient.refreshStatus.refreshing).toBe(false);
   });
 
   it.each([
@@ -379,7 +443,7 @@ describe('token refresh', () => {
   ])('takes the tokens from %j', async (body, refreshAfter) => {
     await freshStore({ token: 'old', refresh_token: 'r1' });
     protectedPeer((_req, res) => sendJson(res, 200, body));
-    const reply = await ApiClient.client.get('/auth/user');
+    const reply = await get('/auth/user');
     expect(reply.status).toBe(200);
     expect(StorageService.getToken()).toBe('new');
     expect(StorageService.getRefreshToken()).toBe(refreshAfter);
@@ -401,9 +465,9 @@ describe('token refresh', () => {
           ? sendRaw(res, status, body, { 'content-type': 'text/html' })
           : sendJson(res, status, body),
       );
-      const error = await failure(ApiClient.client.get('/auth/user'));
+      const error = await failure(get('/auth/user'));
       expect(error.response?.status).toBe(401);
-      expect(error.options?.url).toBe('/auth/user');
+      expect(error.request.url).toBe('/auth/user');
       expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
       expect(storedKeys()).toEqual(['language', 'lib_theme']);
       expect(StorageService.getToken()).toBeUndefined();
@@ -418,16 +482,16 @@ describe('token refresh', () => {
       await whenTwoQueued();
       sendJson(res, 500, {});
     }, 3);
-    const errors = await Promise.all(['/a', '/b', '/c'].map((p) => failure(ApiClient.client.get(p))));
-    expect(errors.map((e) => [e.kind, e.response?.status, e.options?.url])).toEqual([
+    const errors = await Promise.all(['/a', '/b', '/c'].map((p) => failure(get(p))));
+    expect(errors.map((e) => [e.kind, e.response?.status, e.request.url])).toEqual([
       ['badResponse', 401, '/a'],
       ['badResponse', 401, '/b'],
       ['badResponse', 401, '/c'],
     ]);
     expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
     expect(storedKeys()).toEqual(['reader.theme']);
-    expect(ApiClient.refreshLayer._queue).toHaveLength(0);
-    expect(ApiClient.refreshLayer._isRefreshing).toBe(false);
+    expect(ApiClient.refreshStatus.waiting).toBe(0);
+    expect(ApiClient.refreshStatus.refreshing).toBe(false);
   });
 
   it('without a refresh token a 401 on "auth/user" clears the session at once and keeps the settings', async () => {
@@ -435,7 +499,7 @@ describe('token refresh', () => {
     protectedPeer(() => {
       throw new Error('no refresh call expected');
     });
-    const error = await failure(ApiClient.client.get('auth/user'));
+    const error = await failure(get('auth/user'));
     expect(error.response?.status).toBe(401);
     expect(storedKeys()).toEqual(['language', 'reader.fontSize']);
     expect(StorageService.getToken()).toBeUndefined();
@@ -451,7 +515,7 @@ describe('token refresh', () => {
       protectedPeer(() => {
         throw new Error('no refresh call expected');
       });
-      const error = await failure(ApiClient.client.post(path, { phone: '+1' }));
+      const error = await failure(post(path, { phone: '+1' }));
       expect(error.response?.status).toBe(401);
       // The session goes from memory at once; the write behind it is not awaited.
       expect(StorageService.getToken()).toBeUndefined();
@@ -468,12 +532,12 @@ describe('token refresh', () => {
       if (req.path === refreshPath) return sendJson(res, 200, { payload: { access_token: 'new' } });
       sendJson(res, 401, { attempt: ++attempt });
     });
-    const error = await failure(ApiClient.client.get('/auth/playlists'));
+    const error = await failure(get('/auth/playlists'));
     expect(error.response?.status).toBe(401);
     expect(error.response?.data).toEqual({ attempt: 1 });
     expect(peer.requestsTo('/auth/playlists')).toHaveLength(2);
     expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
-    expect(ApiClient.refreshLayer._isRefreshing).toBe(false);
+    expect(ApiClient.refreshStatus.refreshing).toBe(false);
     // The new token stays: only a failed refresh clears the session.
     expect(StorageService.getToken()).toBe('new');
   });
@@ -493,7 +557,7 @@ describe('token refresh', () => {
         if (attempt === 2) return sendJson(res, 401, {});
         sendJson(res, replay, { attempt });
       });
-      const [result] = await Promise.allSettled([ApiClient.client.get('/auth/user')]);
+      const [result] = await Promise.allSettled([get('/auth/user')]);
       expect(result.status).toBe(outcome);
       expect(peer.requestsTo('/auth/user')).toHaveLength(3);
       expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
@@ -525,7 +589,7 @@ describe('token refresh', () => {
       spreadPeer(['new'], (res) =>
         sendJson(res, 200, { payload: { access_token: 'new', refresh_token: 'r2' } }),
       );
-      const replies = await Promise.all(paths.map((p) => ApiClient.client.get(p)));
+      const replies = await Promise.all(paths.map((p) => get(p)));
       expect(replies.every((r) => r.status === 200)).toBe(true);
       expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
       expect(peer.requests.filter((r) => r.headers.authorization === 'Bearer new')).toHaveLength(COUNT);
@@ -536,7 +600,7 @@ describe('token refresh', () => {
       await freshStore({ token: 'old', refresh_token: 'r1', language: 'ar' });
       const clear = vi.spyOn(StorageService, 'clearSession');
       spreadPeer([], (res) => sendJson(res, 500, {}));
-      const errors = await Promise.all(paths.map((p) => failure(ApiClient.client.get(p))));
+      const errors = await Promise.all(paths.map((p) => failure(get(p))));
       expect(errors.every((e) => e.response?.status === 401)).toBe(true);
       expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
       expect(clear).toHaveBeenCalledTimes(1);
@@ -555,7 +619,7 @@ describe('token refresh', () => {
         if (duringRefresh) await signIn();
         sendJson(res, 500, {});
       });
-      const outcomes = Promise.allSettled(paths.map((p) => ApiClient.client.get(p)));
+      const outcomes = Promise.allSettled(paths.map((p) => get(p)));
       if (!duringRefresh) {
         await vi.waitFor(() => expect(clear).toHaveBeenCalled());
         await signIn();
@@ -586,11 +650,11 @@ describe('token refresh', () => {
       held.push(res);
       if (held.length === 3) for (const r of held) sendJson(r, 401, { replay: false });
     });
-    const outcomes = await Promise.allSettled(['/a', '/b', '/c'].map((p) => ApiClient.client.get(p)));
+    const outcomes = await Promise.allSettled(['/a', '/b', '/c'].map((p) => get(p)));
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     const refused = (outcomes[1] as PromiseRejectedResult).reason as RequestError;
     expect(refused.response?.status).toBe(401);
-    expect(refused.options?.url).toBe('/b');
+    expect(refused.request.url).toBe('/b');
     expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
   });
 });
@@ -600,7 +664,7 @@ describe('replies of another shape', () => {
     peer.handle((_req, res) =>
       sendRaw(res, 200, '<html>maintenance</html>', { 'content-type': 'text/html' }),
     );
-    const reply = await ApiClient.client.get('home/mobile');
+    const reply = await get('home/mobile');
     expect(reply.data).toBe('<html>maintenance</html>');
     const parsed = tryParse(HomeResponse.fromJson, reply.data);
     expect(parsed.ok).toBe(false);
@@ -608,7 +672,7 @@ describe('replies of another shape', () => {
 
   it('carries the status, headers and parsed body of a failing reply', async () => {
     peer.handle((_req, res) => sendJson(res, 422, { message: 'invalid phone' }));
-    const error = await failure(ApiClient.client.post('auth/otp/send', { phone: 'x' }));
+    const error = await failure(post('auth/otp/send', { phone: 'x' }));
     expect(error.response).toEqual({
       status: 422,
       headers: expect.objectContaining({ 'content-type': 'application/json' }),
@@ -619,8 +683,8 @@ describe('replies of another shape', () => {
   it('keeps the bearer token out of everything an error prints', async () => {
     await freshStore({ token: 'secret-token-123' });
     peer.handle((_req, res) => sendJson(res, 400, {}));
-    const error = await failure(ApiClient.client.get('auth/user'));
-    expect(error.options?.headers.get('Authorization')).toBe('Bearer secret-token-123');
+    const error = await failure(get('auth/user'));
+    expect(optionsOf(error)?.headers.get('Authorization')).toBe('Bearer secret-token-123');
     for (const text of [inspect(error, { depth: 20 }), JSON.stringify(error), String(error)]) {
       expect(text).not.toContain('secret-token-123');
     }

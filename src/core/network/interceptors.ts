@@ -1,8 +1,7 @@
 import { AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { LanguageController } from '../../app/controllers/language_controller';
-import { registry } from '../../app/core/registry';
-import { StorageService } from '../../app/services/storage_service';
-import { RequestError, toRequestError, type RequestOptions } from './request_error';
+import { optionsOf, RequestError, toRequestError, type RequestOptions } from './request_error';
+import { retryDelay, type RetryRule } from './retry_rule';
+import type { SessionPort } from './session_port';
 
 /** True while the device reports no network connection; asked when a request fails. */
 export type IsOffline = () => boolean;
@@ -42,60 +41,48 @@ function bearerOf(options: InternalAxiosRequestConfig): string | undefined {
   return match ? match[1] : undefined;
 }
 
-export class _AuthInterceptor {
+/** Adds the session's bearer token, the language and the default Accept to every request. */
+export class AuthLayer {
+  constructor(private readonly session: SessionPort) {}
+
   onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const headers = headersOf(options);
-    setBearer(options, StorageService.getToken());
+    setBearer(options, this.session.token());
     if (!headers.has('Accept')) headers.set('Accept', 'application/json');
-    const language = registry.maybeFind(LanguageController);
-    if (language) headers.set('Accept-Language', language.acceptLanguageHeader);
+    const language = this.session.acceptLanguage();
+    if (language) headers.set('Accept-Language', language);
     return options;
   }
 }
 
-const NEVER_RETRIED: ReadonlySet<number> = new Set([400, 401, 403, 404, 422]);
+/** The number of attempts after the first that a request has had. */
+export function retriesOf(options: RequestOptions | undefined): number {
+  const count = options?.extra?.[RETRY_COUNT];
+  return typeof count === 'number' ? count : 0;
+}
 
-export class _RetryInterceptor {
+/** Sends a failed request again as the retry rule says, waiting between attempts. */
+export class RetryLayer {
   constructor(
     private readonly client: AxiosInstance,
-    readonly maxRetries: number,
-    /** Milliseconds before the first, second and third retry. */
-    readonly retryDelays: readonly number[],
+    private readonly rule: RetryRule,
     private readonly wait: Wait = realWait,
     private readonly isOffline: IsOffline = neverOffline,
   ) {}
 
   async onError(raw: unknown): Promise<AxiosResponse> {
     const error = toRequestError(raw);
-    if (error.kind === 'cancelled') throw error;
-    const status = error.response?.status;
-    if (status !== undefined && NEVER_RETRIED.has(status)) throw error;
-    const options = error.options;
+    const options = optionsOf(error);
     if (!options) throw error;
-    const extra = (options.extra ??= {});
-    const count = typeof extra[RETRY_COUNT] === 'number' ? (extra[RETRY_COUNT] as number) : 0;
-    if (!this._shouldRetry(error) || count >= this.maxRetries) throw error;
-    // Without a network another attempt cannot reach the service: fail now instead of after 7 s.
-    if (error.response === undefined && this.isOffline()) throw error;
-    const index = Math.min(Math.max(count, 0), this.retryDelays.length - 1);
-    await this.wait(this.retryDelays[index]);
-    extra[RETRY_COUNT] = count + 1;
+    const count = retriesOf(options);
+    const delay = retryDelay(this.rule, error, count, this.isOffline);
+    if (delay === undefined) throw error;
+    await this.wait(delay);
+    options.extra = { ...options.extra, [RETRY_COUNT]: count + 1 };
     try {
       return await this.client.request(options);
     } catch (next) {
       throw settled(toRequestError(next, options));
-    }
-  }
-
-  _shouldRetry(error: RequestError): boolean {
-    switch (error.kind) {
-      case 'connectionTimeout':
-      case 'sendTimeout':
-      case 'receiveTimeout':
-      case 'connectionError':
-        return true;
-      default:
-        return error.response !== undefined && error.response.status >= 500;
     }
   }
 }
@@ -108,7 +95,7 @@ class Completer {
   readonly future = new Promise<Outcome>((resolve) => (this.complete = resolve));
 }
 
-export interface _QueuedRequest {
+interface QueuedRequest {
   options: RequestOptions;
   completer: Completer;
 }
@@ -119,30 +106,50 @@ function objectOrUndefined(value: unknown): Record<string, unknown> | undefined 
     : undefined;
 }
 
-export class _TokenRefreshInterceptor {
-  _isRefreshing = false;
-  readonly _queue: _QueuedRequest[] = [];
+/** Whether a refresh is under way and how many requests wait for it (diagnostics and tests). */
+export interface RefreshStatus {
+  readonly refreshing: boolean;
+  readonly waiting: number;
+}
+
+function isAuthEndpoint(path: string): boolean {
+  return path.includes('auth/otp') || path.includes('auth/login') || path.includes('auth/refresh');
+}
+
+/** On a 401, refreshes the session's token once and replays the refused requests with the new one. */
+export class TokenRefreshLayer implements RefreshStatus {
+  private isRefreshing = false;
+  private readonly queue: QueuedRequest[] = [];
 
   constructor(
     private readonly client: AxiosInstance,
     /** Makes the separate, layer-less client the refresh call is sent on. */
     private readonly refreshClient: () => AxiosInstance,
+    private readonly session: SessionPort,
   ) {}
+
+  get refreshing(): boolean {
+    return this.isRefreshing;
+  }
+
+  get waiting(): number {
+    return this.queue.length;
+  }
 
   async onError(raw: unknown): Promise<AxiosResponse> {
     const error = toRequestError(raw);
-    if (settledErrors.has(error) || error.response?.status !== 401 || !error.options) throw error;
-    const options = error.options;
-    if (this._isAuthEndpoint(options.url ?? '')) {
+    const options = optionsOf(error);
+    if (settledErrors.has(error) || error.response?.status !== 401 || !options) throw error;
+    if (isAuthEndpoint(options.url ?? '')) {
       // A mistyped code ends no more than the session: the language and reader settings stay.
-      StorageService.clearSession().catch(() => console.debug('Clearing the session failed'));
+      this.session.clearSession().catch(() => console.debug('Clearing the session failed'));
       throw error;
     }
     // A replay that is refused again ends with its error: nothing would ever release it from the queue.
     if (options.extra?.[REFRESH_REPLAY] === true) throw error;
-    if (this._isRefreshing) {
+    if (this.isRefreshing) {
       const completer = new Completer();
-      this._queue.push({ options, completer });
+      this.queue.push({ options, completer });
       const outcome = await completer.future;
       if (outcome.ok) return outcome.reply;
       throw error;
@@ -150,7 +157,7 @@ export class _TokenRefreshInterceptor {
     // Single flight per token: a 401 for a token that has been replaced since (by a refresh, or by a new
     // sign-in) is answered by the current token, not by another refresh.
     const sent = bearerOf(options);
-    const current = StorageService.getToken();
+    const current = this.session.token();
     if (sent !== current) {
       // Signed out meanwhile: nothing to replay with, and nothing of the old session left to clear.
       if (current === undefined) throw error;
@@ -161,27 +168,27 @@ export class _TokenRefreshInterceptor {
         throw settled(toRequestError(next, options));
       }
     }
-    this._isRefreshing = true;
+    this.isRefreshing = true;
     try {
       let replay: Promise<AxiosResponse> | undefined;
       try {
-        if (await this._refreshToken()) {
-          setBearer(options, StorageService.getToken());
+        if (await this.refreshToken()) {
+          setBearer(options, this.session.token());
           replay = this.client.request(markReplay(options));
         }
       } catch {
         replay = undefined;
       }
       if (!replay) {
-        const now = StorageService.getToken();
+        const now = this.session.token();
         if (now === undefined || now === current) {
           // Only the session whose token failed is cleared; the device's settings stay.
           try {
-            await StorageService.clearSession();
+            await this.session.clearSession();
           } catch {
             console.debug('Clearing the session failed');
           }
-          this._processQueue(false);
+          this.processQueue(false);
           throw error;
         }
         // Signed in anew during the refresh: that session stays, and the old one's requests go out with it.
@@ -190,28 +197,27 @@ export class _TokenRefreshInterceptor {
       }
       try {
         const reply = await replay;
-        this._processQueue(true);
+        this.processQueue(true);
         return reply;
       } catch {
-        this._processQueue(false);
+        this.processQueue(false);
         throw error;
       }
     } finally {
-      this._isRefreshing = false;
+      this.isRefreshing = false;
     }
   }
 
   /** True when there is a newer token to replay with (stored by this refresh, or by a sign-in meanwhile); never fails. */
-  async _refreshToken(): Promise<boolean> {
+  private async refreshToken(): Promise<boolean> {
     try {
-      const refreshToken = StorageService.getRefreshToken();
+      const refreshToken = this.session.refreshToken();
       if (!refreshToken) return false;
-      const expired = StorageService.getToken();
+      const expired = this.session.token();
       const reply = await this.refreshClient().post('auth/refresh', { refresh_token: refreshToken });
       // A sign-in while the refresh was under way made a newer session: it is kept, and the waiting
       // requests go out with its token.
-      const signedInMeanwhile =
-        StorageService.getToken() !== expired && StorageService.getToken() !== undefined;
+      const signedInMeanwhile = this.session.token() !== expired && this.session.token() !== undefined;
       if (signedInMeanwhile) return true;
       if (reply.status !== 200) return false;
       const body = objectOrUndefined(reply.data);
@@ -220,8 +226,8 @@ export class _TokenRefreshInterceptor {
       const refresh = payload?.refresh_token ?? body?.refresh_token;
       if (typeof access !== 'string' || access === '') return false;
       if (refresh !== undefined && refresh !== null && typeof refresh !== 'string') return false;
-      await StorageService.saveToken(access);
-      if (typeof refresh === 'string' && refresh !== '') await StorageService.saveRefreshToken(refresh);
+      await this.session.saveToken(access);
+      if (typeof refresh === 'string' && refresh !== '') await this.session.saveRefreshToken(refresh);
       return true;
     } catch {
       console.debug('Token refresh failed');
@@ -230,8 +236,8 @@ export class _TokenRefreshInterceptor {
   }
 
   /** Releases every waiting request at once, without waiting for their replays. */
-  _processQueue(success: boolean): void {
-    const waiting = this._queue.splice(0);
+  private processQueue(success: boolean): void {
+    const waiting = this.queue.splice(0);
     for (const { options, completer } of waiting) {
       if (!success) {
         completer.complete({
@@ -240,16 +246,12 @@ export class _TokenRefreshInterceptor {
         });
         continue;
       }
-      setBearer(options, StorageService.getToken());
+      setBearer(options, this.session.token());
       this.client.request(markReplay(options)).then(
         (reply) => completer.complete({ ok: true, reply }),
         (failure: unknown) => completer.complete({ ok: false, error: toRequestError(failure, options) }),
       );
     }
-  }
-
-  _isAuthEndpoint(path: string): boolean {
-    return path.includes('auth/otp') || path.includes('auth/login') || path.includes('auth/refresh');
   }
 }
 

@@ -18,7 +18,37 @@ export interface ApiReply<T = unknown> {
   data: T;
 }
 
+export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** A request as callers write it. */
+export interface ApiRequest {
+  method: HttpMethod;
+  /** A path below the API's base URL, or a full URL. */
+  url: string;
+  params?: Record<string, string | number | undefined>;
+  /** A map goes out as JSON; forms, bytes and text go out as they are. */
+  data?: unknown;
+  headers?: Record<string, string>;
+  /** How the reply's body is read; absent: JSON, or the text when it is not JSON. */
+  responseType?: 'json' | 'text' | 'arraybuffer' | 'blob';
+  /** Milliseconds from the reply's headers until its body has arrived; replaces the client's limit. */
+  receiveTimeout?: number;
+  signal?: AbortSignal;
+}
+
+/** The transport's own description of a sent request; it never leaves the network core. */
 export type RequestOptions = InternalAxiosRequestConfig;
+
+/**
+ * The request each error came from, kept beside the error instead of on it: the options hold the
+ * Authorization header, which must never end up in a log or a serialised error.
+ */
+const sentOptions = new WeakMap<RequestError, RequestOptions>();
+
+/** The options the failed request was sent with (the layers re-send them). */
+export function optionsOf(error: RequestError): RequestOptions | undefined {
+  return sentOptions.get(error);
+}
 
 /** Turns axios' header object (or anything header-like) into a plain lower-case record of texts. */
 export function plainHeaders(headers: unknown): Record<string, string> {
@@ -37,8 +67,6 @@ export class RequestError extends Error {
   readonly kind: RequestErrorKind;
   /** The reply, when one arrived. */
   response: ApiReply | undefined;
-  // Declared without an initialiser so the non-enumerable property set below is not overwritten.
-  declare readonly options: RequestOptions | undefined;
 
   constructor(init: {
     kind: RequestErrorKind;
@@ -50,8 +78,13 @@ export class RequestError extends Error {
     super(init.message, init.cause === undefined ? undefined : { cause: init.cause });
     this.kind = init.kind;
     this.response = init.response;
-    // Not enumerable: the options hold the Authorization header, which must never end up in a log.
-    Object.defineProperty(this, 'options', { value: init.options, enumerable: false });
+    if (init.options) sentOptions.set(this, init.options);
+  }
+
+  /** What was asked for: the method and the address as the caller wrote it. */
+  get request(): { method: string | undefined; url: string | undefined } {
+    const options = optionsOf(this);
+    return { method: options?.method, url: options?.url };
   }
 
   get status(): number | undefined {
@@ -63,8 +96,8 @@ export class RequestError extends Error {
       name: this.name,
       kind: this.kind,
       message: this.message,
-      method: this.options?.method,
-      url: this.options?.url,
+      method: this.request.method,
+      url: this.request.url,
       status: this.response?.status,
     };
   }

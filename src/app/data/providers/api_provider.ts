@@ -1,7 +1,6 @@
-import type { AxiosRequestConfig } from 'axios';
 import { declaredLength } from '../../../core/book_file';
 import { ApiClient } from '../../../core/network/api_client';
-import { plainHeaders, type ApiReply } from '../../../core/network/request_error';
+import type { ApiReply, ApiRequest } from '../../../core/network/api_client';
 import { pickedFileBlob, pickedFileName, type PickedFile } from '../../models/picked_file';
 import { platform } from '../../platform/platform';
 
@@ -46,9 +45,8 @@ export interface Feedback {
  * Each operation hands back the raw reply; failures reach the caller unchanged.
  */
 export class ApiProvider {
-  private async send(config: AxiosRequestConfig): Promise<ApiReply> {
-    const res = await ApiClient.client.request(config);
-    return { status: res.status, headers: plainHeaders(res.headers), data: res.data };
+  private send(request: ApiRequest): Promise<ApiReply> {
+    return ApiClient.send(request);
   }
 
   private get(url: string, params?: Record<string, string | number>): Promise<ApiReply> {
@@ -193,7 +191,7 @@ export class ApiProvider {
 
   /** Writes the book's file to `path` (created or replaced); fails unless a non-empty 200 arrives. */
   async downloadEbook(bookId: number, path: string): Promise<ApiReply<Uint8Array>> {
-    const res = await ApiClient.client.request<ArrayBuffer>({
+    const res = await ApiClient.send<ArrayBuffer>({
       method: 'GET',
       url: `/books/${bookId}/eBook`,
       headers: { Accept: '*/*' },
@@ -204,7 +202,7 @@ export class ApiProvider {
       res.data && typeof res.data.byteLength === 'number' ? new Uint8Array(res.data) : new Uint8Array(0);
     if (res.status !== 200 || bytes.length === 0)
       throw new DownloadError(`Failed to download: status ${res.status}`);
-    const headers = plainHeaders(res.headers);
+    const headers = res.headers;
     const expected = declaredLength(headers);
     if (expected !== undefined && bytes.length !== expected) {
       throw new DownloadError(`The download ended after ${bytes.length} of ${expected} bytes`);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
+import { ApiClient, RETRY_RULE } from '../../../core/network/api_client';
+import { apiSession } from '../../services/api_session';
 import { HttpPeer, sendJson } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { Nav } from '../../routes/navigator';
@@ -23,7 +24,11 @@ describe('UserController', () => {
 
   beforeEach(async () => {
     await useMemoryPlatform();
-    ApiClient.configure({ baseUrl: peer.baseUrl, retryDelays: [0, 0, 0] });
+    ApiClient.configure({
+      baseUrl: peer.baseUrl,
+      session: apiSession,
+      retry: { ...RETRY_RULE, delaysMs: [0, 0, 0] },
+    });
     peer.requests.length = 0;
     Nav.configure([
       { name: '/auth', page: () => null },

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RETRY_RULE } from '../../../core/network/api_client';
 import { type HttpPeer, sendJson } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
@@ -44,7 +45,7 @@ beforeEach(async () => {
         return audio ? sendJson(res, 200, audio) : sendJson(res, 404, {});
       sendJson(res, 404, {});
     },
-    { retryDelays: [] },
+    { retry: { ...RETRY_RULE, count: 0 } },
   );
   player = new FakeAudioPlayer();
   service = registry.put(new AudioService({ player, mediaSession: new FakeMediaSession() }), {
