@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { LanguageController } from './controllers/language_controller';
 import { registry } from './core/registry';
-import { installBackHandling } from './platform/back_button';
+import { platform } from './platform/platform';
 import { AppPages, Routes } from './routes/app_pages';
 import { Nav } from './routes/navigator';
 import { NavigatorView } from './routes/navigator_view';
@@ -28,7 +28,7 @@ export const MyApp = observer(function MyApp() {
     document.title = APP_TITLE;
     Nav.configure(AppPages.pages);
     if (Nav.stack.length === 0) void Nav.offAllNamed(initialRoute());
-    return installBackHandling(() => Nav.back());
+    return platform().installBackHandling(() => Nav.back());
   }, []);
   return (
     <div

@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 
 export interface AppInfo {
   version: string;
@@ -24,5 +23,3 @@ export class WebAppInfoSource implements AppInfoSource {
     return { version: __APP_VERSION__, buildNumber: __APP_BUILD__ };
   }
 }
-
-export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();

@@ -1,18 +1,21 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 
 /**
  * Routes the system back action to `onBack`, which answers false when nothing is left to go back to.
- * On the web one guard history entry is kept, so the browser's back button never leaves the app.
  * Returns the teardown.
  */
-export function installBackHandling(onBack: () => boolean): () => void {
-  if (Capacitor.isNativePlatform()) {
-    const handle = App.addListener('backButton', () => {
-      if (!onBack()) void App.exitApp();
-    });
-    return () => void handle.then((h) => h.remove());
-  }
+export type BackHandling = (onBack: () => boolean) => () => void;
+
+/** Android's back button; with nothing left to go back to, the app closes. */
+export const nativeBackHandling: BackHandling = (onBack) => {
+  const handle = App.addListener('backButton', () => {
+    if (!onBack()) void App.exitApp();
+  });
+  return () => void handle.then((h) => h.remove());
+};
+
+/** The browser's back button. One guard history entry is kept, so it never leaves the app. */
+export const webBackHandling: BackHandling = (onBack) => {
   const guard = { varneloGuard: true };
   history.pushState(guard, '');
   const onPop = () => {
@@ -21,4 +24,4 @@ export function installBackHandling(onBack: () => boolean): () => void {
   };
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
-}
+};

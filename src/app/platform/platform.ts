@@ -2,6 +2,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { EpubParser } from '../../tavrin_epub/helpers/epub_parser';
 import { CapacitorAppInfoSource, WebAppInfoSource, type AppInfoSource } from './app_info';
 import { HtmlAudioPlayer, type AudioPlayer } from './audio_player';
+import { nativeBackHandling, webBackHandling, type BackHandling } from './back_button';
 import { BoxStore } from './box_store';
 import { CapacitorScreenBrightness, WebScreenBrightness, type ScreenBrightness } from './brightness';
 import { CapacitorConnectivityMonitor, type ConnectivityMonitor } from './connectivity';
@@ -43,6 +44,8 @@ export interface Platform {
   /** The audio service owns one player and one media session for its whole life: it makes them. */
   createAudioPlayer: () => AudioPlayer;
   createMediaSession: () => MediaSessionBridge;
+  /** Hands the system back action to the navigator. */
+  installBackHandling: BackHandling;
 }
 
 let current: Platform | undefined;
@@ -78,6 +81,7 @@ function nativePlatform(): Platform {
     share: new CapacitorShareSheet(),
     brightness: new CapacitorScreenBrightness(),
     imagePicker: new CapacitorImagePicker(),
+    installBackHandling: nativeBackHandling,
   };
 }
 
@@ -96,6 +100,7 @@ function webPlatform(): Platform {
     share: new WebShareSheet(),
     brightness: new WebScreenBrightness(),
     imagePicker: new WebImagePicker(),
+    installBackHandling: webBackHandling,
   };
 }
 
