@@ -14,7 +14,7 @@ import { UserController } from './app/modules/main/user_controller';
 import { ApiProvider } from './app/data/providers/api_provider';
 import { DownloadedBookAdapter } from './app/modules/downloads/models/downloaded_book';
 import { platform } from './app/platform/platform';
-import { initializePlatformServices } from './app/platform/platform_services';
+import { initializePlatformServices } from './app/platform_services';
 import { AudioService } from './app/services/audio_service';
 import { ConnectivityService } from './app/services/connectivity_service';
 import { DownloadService } from './app/services/download_service';

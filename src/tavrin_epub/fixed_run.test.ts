@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EpubBook, EpubChapter, FileRendition, SpineItem } from './helpers/epub_parser';
-import {
-  MemoryRecordStoreFactory,
-  openObjectDatabase,
-  type ObjectDatabase,
-} from '../app/platform/object_database';
+import { openObjectDatabase, type ObjectDatabase } from '../app/platform/object_database';
 import { AppNavigator } from '../app/routes/navigator';
 import { settingsStore } from '../app/services/settings_store';
 import { useMemoryPlatform } from '../test/platform_doubles';
@@ -12,7 +8,7 @@ import { BookProgressSingleton, indexOf } from './helpers/book_progress_singleto
 import { BookProgressModelSchema } from './model/book_progress_model';
 import { TavrinReaderValues } from './model/reader_values';
 import { ShowEpubState } from './show_epub_state';
-import { FakeScreenBrightness } from '../test/platform_fakes';
+import { FakeScreenBrightness, MemoryRecordStoreFactory } from '../test/platform_fakes';
 
 function chapter(title: string, file: string): EpubChapter {
   return {

@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EpubBook, EpubChapter, SpineItem } from './helpers/epub_parser';
-import {
-  MemoryRecordStoreFactory,
-  openObjectDatabase,
-  type ObjectDatabase,
-} from '../app/platform/object_database';
+import { openObjectDatabase, type ObjectDatabase } from '../app/platform/object_database';
 import { AppNavigator } from '../app/routes/navigator';
 import { settingsStore } from '../app/services/settings_store';
 import { useMemoryPlatform } from '../test/platform_doubles';
@@ -13,7 +9,7 @@ import { BookProgressSingleton, indexOf } from './helpers/book_progress_singleto
 import { BookProgressModelSchema } from './model/book_progress_model';
 import { TavrinReaderValues } from './model/reader_values';
 import { ShowEpubState, type ShowEpubServices } from './show_epub_state';
-import { FakeScreenBrightness } from '../test/platform_fakes';
+import { FakeScreenBrightness, MemoryRecordStoreFactory } from '../test/platform_fakes';
 
 function chapter(
   title: string | undefined,

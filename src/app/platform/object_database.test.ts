@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  IdbRecordStoreFactory,
-  MemoryRecordStoreFactory,
-  openObjectDatabase,
-  type RecordStoreFactory,
-} from './object_database';
+import { IdbRecordStoreFactory, openObjectDatabase, type RecordStoreFactory } from './object_database';
 import { ObjectDatabaseError, type CollectionSchema } from './record_codec';
+import { MemoryRecordStoreFactory } from '../../test/platform_fakes';
 
 interface Note {
   id?: bigint;

@@ -86,46 +86,6 @@ function toBytes(value: unknown): Uint8Array {
   throw new ObjectDatabaseError('Stored record is not bytes');
 }
 
-/** Records in memory (tests); `failWrites` makes the next writes fail as storage would. */
-export class MemoryRecordStoreFactory implements RecordStoreFactory {
-  readonly data = new Map<string, Map<string, Map<number, Uint8Array>>>();
-  failWrites = false;
-
-  async open(databaseName: string, collections: readonly string[]): Promise<RecordStore> {
-    let db = this.data.get(databaseName);
-    if (!db) this.data.set(databaseName, (db = new Map()));
-    for (const c of collections) if (!db.has(c)) db.set(c, new Map());
-    const store = db;
-    const refuses = () => this.failWrites;
-    const table = (c: string) => {
-      const t = store.get(c);
-      if (!t) throw new ObjectDatabaseError(`No collection ${c}`);
-      return t;
-    };
-    return {
-      async getAll(c) {
-        return [...table(c)]
-          .sort((a, b) => a[0] - b[0])
-          .map(([key, bytes]) => ({ key, bytes: bytes.slice() }));
-      },
-      async findFirst(c, accept) {
-        for (const [key, bytes] of [...table(c)].sort((a, b) => a[0] - b[0]))
-          if (accept(bytes)) return { key, bytes: bytes.slice() };
-        return undefined;
-      },
-      async put(c, key, bytes) {
-        await Promise.resolve();
-        if (refuses()) throw new ObjectDatabaseError('Storage refused the write');
-        const t = table(c);
-        const id = key ?? Math.max(0, ...t.keys()) + 1;
-        t.set(id, bytes.slice());
-        return id;
-      },
-      close() {},
-    };
-  }
-}
-
 /** A collection: its records in memory, in id order, mirrored by the store. */
 export class ObjectCollection<T> {
   private readonly layout: RecordLayout;

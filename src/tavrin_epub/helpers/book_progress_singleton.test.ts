@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   getObjectDatabase,
   IdbRecordStoreFactory,
-  MemoryRecordStoreFactory,
   openObjectDatabase,
   type ObjectDatabase,
   type RecordStoreFactory,
@@ -11,6 +10,7 @@ import { BookProgressModel, BookProgressModelSchema } from '../model/book_progre
 import { BookProgressSingleton, indexOf } from './book_progress_singleton';
 import { openDocumentsDatabase } from '../../app/modules/reader/tavrin_host';
 import { ProgressDatabaseService } from './progress_database_service';
+import { MemoryRecordStoreFactory } from '../../test/platform_fakes';
 
 let directory = 0;
 const opened: ObjectDatabase[] = [];
