@@ -612,19 +612,19 @@ describe('token refresh', () => {
       ['while the refresh is still under way', true],
     ])('keeps a session signed in %s, replaying the late requests with it', async (_when, duringRefresh) => {
       await freshStore({ token: 'old', refresh_token: 'r1' });
-      const clear = vi.spyOn(StorageService, 'clearSession');
-      // The reader signs in again while the old session's 401s are still arriving.
+      const clearSession = StorageService.clearSession.bind(StorageService);
+      // The reader signs in again while the old session's 401s are still arriving: right after the
+      // failed refresh cleared the session, or before the refresh answers.
       const signIn = () => StorageService.saveToken('fresh');
+      const clear = vi.spyOn(StorageService, 'clearSession').mockImplementation(async () => {
+        await clearSession();
+        if (!duringRefresh) await signIn();
+      });
       spreadPeer(['fresh'], async (res) => {
         if (duringRefresh) await signIn();
         sendJson(res, 500, {});
       });
-      const outcomes = Promise.allSettled(paths.map((p) => get(p)));
-      if (!duringRefresh) {
-        await vi.waitFor(() => expect(clear).toHaveBeenCalled());
-        await signIn();
-      }
-      const settledOutcomes = await outcomes;
+      const settledOutcomes = await Promise.allSettled(paths.map((p) => get(p)));
       expect(StorageService.getToken()).toBe('fresh');
       expect(clear).toHaveBeenCalledTimes(duringRefresh ? 0 : 1);
       expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
