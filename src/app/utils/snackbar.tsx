@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { tr } from '../translations/i18n';
 import { Icon } from '../widgets/kit/icon';
 import { canShowStrip, placementStyle, StripState, useStripPlacement, useStripTimeout } from './strip_state';
+import { colorVar } from '../theme/app_theme';
 
 export interface Strip {
   id: number;
@@ -51,7 +52,7 @@ export const SnackbarHost = observer(function SnackbarHost() {
         className="snackbar"
         role={strip.failure ? 'alert' : 'status'}
         data-kind={strip.failure ? 'failure' : 'success'}
-        style={{ background: strip.failure ? '#DC2626' : '#16A34A' }}
+        style={{ background: strip.failure ? colorVar.stripFailure : colorVar.stripSuccess }}
       >
         <span className="snackbar__icon">
           <Icon path={strip.failure ? mdiAlertCircleOutline : mdiCheckCircleOutline} size={24} />

@@ -6,8 +6,7 @@ import { Icon } from '../../widgets/kit/icon';
 import { capitalize } from '../home/book_rules';
 import type { ExploreController } from './explore_controller';
 import { BidiText } from '../../widgets/kit/bidi_text';
-
-const ACCENT = '#00448A';
+import { colorVar } from '../../theme/app_theme';
 
 function FilterChip({ icon, label, onRemove }: { icon: string; label: string; onRemove: () => void }) {
   return (
@@ -19,15 +18,15 @@ function FilterChip({ icon, label, onRemove }: { icon: string; label: string; on
         minHeight: 32,
         paddingInlineStart: 10,
         borderRadius: 999,
-        background: 'rgb(0 68 138 / 0.1)',
-        border: '1px solid rgb(0 68 138 / 0.3)',
-        color: ACCENT,
+        background: colorVar.primary10,
+        border: `1px solid ${colorVar.primary30}`,
+        color: colorVar.primary,
         fontSize: 13,
         fontWeight: 500,
         maxWidth: '100%',
       }}
     >
-      <Icon path={icon} size={16} color={ACCENT} />
+      <Icon path={icon} size={16} color={colorVar.primary} />
       <BidiText style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {label}
       </BidiText>
@@ -38,7 +37,7 @@ function FilterChip({ icon, label, onRemove }: { icon: string; label: string; on
         onClick={onRemove}
         style={{ minWidth: 36, minHeight: 36 }}
       >
-        <Icon path={mdiClose} size={16} color={ACCENT} />
+        <Icon path={mdiClose} size={16} color={colorVar.primary} />
       </button>
     </span>
   );
@@ -89,11 +88,16 @@ export const ActiveFiltersPanel = observer(function ActiveFiltersPanel({
   return (
     <section
       aria-label={tr('active_filters')}
-      style={{ background: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: 12, padding: 12 }}
+      style={{
+        background: colorVar.surface,
+        border: `1px solid ${colorVar.outlineVariant}`,
+        borderRadius: 12,
+        padding: 12,
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Icon path={mdiFilterVariant} size={20} color={ACCENT} />
-        <h2 style={{ flex: 1, margin: 0, fontSize: 14, fontWeight: 600, color: '#212121' }}>
+        <Icon path={mdiFilterVariant} size={20} color={colorVar.primary} />
+        <h2 style={{ flex: 1, margin: 0, fontSize: 14, fontWeight: 600, color: colorVar.onSurface }}>
           {tr('active_filters')}
         </h2>
         <button
@@ -108,13 +112,13 @@ export const ActiveFiltersPanel = observer(function ActiveFiltersPanel({
             border: 'none',
             borderRadius: 8,
             background: 'transparent',
-            color: '#D32F2F',
+            color: colorVar.error,
             fontSize: 12,
             fontWeight: 600,
             cursor: 'pointer',
           }}
         >
-          <Icon path={mdiFilterRemove} size={16} color="#D32F2F" />
+          <Icon path={mdiFilterRemove} size={16} color={colorVar.error} />
           {tr('clear_all')}
         </button>
       </div>

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { Chip } from '../../widgets/kit/surfaces';
+import { colorVar } from '../../theme/app_theme';
 
-const selectedStyle = { background: '#00448A', color: '#FFFFFF' } as const;
+const selectedStyle = { background: colorVar.primary, color: colorVar.onPrimary } as const;
 // Dark enough for 4.5:1 on the chip's grey.
-const idleStyle = { background: '#F5F5F5', color: '#616161' } as const;
+const idleStyle = { background: colorVar.surfaceContainerHighest, color: colorVar.icon } as const;
 
 /** A choice chip of the explore filters: accent when selected, light grey otherwise. */
 export function ChoiceChip({

@@ -11,8 +11,7 @@ import { CategoryChipList } from './category_chip_list';
 import { ExploreController } from './explore_controller';
 import { SearchBarWidget } from './search_bar_widget';
 import { TypeChipRow } from './type_chip_row';
-
-const ACCENT = '#00448A';
+import { colorVar } from '../../theme/app_theme';
 
 /** Tab 2 of the shell: search, type and category filters, and the paged results. */
 export const ExploreView = observer(function ExploreView() {
@@ -21,12 +20,20 @@ export const ExploreView = observer(function ExploreView() {
   const scroll = useInfiniteScroll<HTMLDivElement>(loadNextPage, c.books.length);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: '#FAFAFA' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: 0,
+        background: colorVar.scaffold,
+      }}
+    >
       <CustomAppBar />
       <main className="tab-main">
         {c.isLoading && c.books.length === 0 ? (
           <div className="centered">
-            <CircularProgress color={ACCENT} />
+            <CircularProgress color={colorVar.primary} />
           </div>
         ) : (
           <div ref={scroll.ref} onScroll={scroll.onScroll} className="scroll" data-testid="explore-scroll">
@@ -48,7 +55,7 @@ export const ExploreView = observer(function ExploreView() {
                   <BookGrid books={c.books} />
                   {c.isLoadingMore ? (
                     <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-                      <CircularProgress color={ACCENT} size={28} />
+                      <CircularProgress color={colorVar.primary} size={28} />
                     </div>
                   ) : null}
                 </>
@@ -58,7 +65,7 @@ export const ExploreView = observer(function ExploreView() {
                     margin: 0,
                     padding: '64px 0',
                     textAlign: 'center',
-                    color: '#757575',
+                    color: colorVar.onSurfaceVariant,
                     fontSize: 16,
                   }}
                 >

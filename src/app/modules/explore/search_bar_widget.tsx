@@ -4,6 +4,7 @@ import { useState, type FormEvent } from 'react';
 import { tr } from '../../translations/i18n';
 import { IconButton } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
+import { colorVar } from '../../theme/app_theme';
 
 interface SearchBarWidgetProps {
   /** Called on every keystroke with the field's full text. */
@@ -41,10 +42,10 @@ export const SearchBarWidget = observer(function SearchBarWidget({
         minHeight: 52,
         paddingInline: '16px 4px',
         borderRadius: 16,
-        background: '#F5F5F5',
+        background: colorVar.surfaceContainerHighest,
       }}
     >
-      <Icon path={mdiMagnify} size={22} color="#9E9E9E" />
+      <Icon path={mdiMagnify} size={22} color={colorVar.hint} />
       <input
         type="text"
         inputMode="search"
@@ -64,7 +65,7 @@ export const SearchBarWidget = observer(function SearchBarWidget({
           background: 'transparent',
           font: 'inherit',
           fontSize: 15,
-          color: '#212121',
+          color: colorVar.onSurface,
         }}
       />
       {text ? (
@@ -73,10 +74,10 @@ export const SearchBarWidget = observer(function SearchBarWidget({
             label={tr('clear')}
             icon={mdiClose}
             size={20}
-            color="#9E9E9E"
+            color={colorVar.hint}
             onClick={() => change('')}
           />
-          <IconButton label={tr('search')} icon={mdiMagnify} color="#00448A" type="submit" />
+          <IconButton label={tr('search')} icon={mdiMagnify} color={colorVar.primary} type="submit" />
         </>
       ) : null}
     </form>

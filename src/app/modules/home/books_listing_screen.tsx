@@ -11,8 +11,7 @@ import { useInfiniteScroll } from './use_infinite_scroll';
 import { BookGrid } from './widgets/book_grid';
 import { CachedNetworkImageWidget } from './widgets/cached_network_image';
 import { BidiText } from '../../widgets/kit/bidi_text';
-
-const ACCENT = '#00448A';
+import { colorVar } from '../../theme/app_theme';
 
 const descriptionStyles: HtmlStyleRules = { p: { margin: 0 } };
 
@@ -43,8 +42,8 @@ const ListingHeader = observer(function ListingHeader({
         alignItems: 'center',
         gap: 8,
         padding: '20px 16px',
-        background: '#FFFFFF',
-        borderBottom: '1px solid #E0E0E0',
+        background: colorVar.surface,
+        borderBottom: `1px solid ${colorVar.outlineVariant}`,
         textAlign: 'center',
       }}
     >
@@ -65,13 +64,16 @@ const ListingHeader = observer(function ListingHeader({
             width: 100,
             height: 100,
             borderRadius: '50%',
-            background: 'rgb(0 68 138 / 0.2)',
+            background: colorVar.primary20,
           }}
         >
-          <Icon path={look.placeholderIcon} size={48} color={ACCENT} />
+          <Icon path={look.placeholderIcon} size={48} color={colorVar.primary} />
         </span>
       )}
-      <BidiText as="h2" style={{ margin: '4px 0 0', fontSize: 22, fontWeight: 700, color: '#212121' }}>
+      <BidiText
+        as="h2"
+        style={{ margin: '4px 0 0', fontSize: 22, fontWeight: 700, color: colorVar.onSurface }}
+      >
         {name}
       </BidiText>
       {owner.description ? (
@@ -82,7 +84,7 @@ const ListingHeader = observer(function ListingHeader({
           dir="auto"
           styles={descriptionStyles}
           style={{
-            color: '#757575',
+            color: colorVar.onSurfaceVariant,
             fontSize: 14,
             lineHeight: 1.4,
             display: '-webkit-box',
@@ -97,8 +99,8 @@ const ListingHeader = observer(function ListingHeader({
           marginTop: 4,
           padding: '6px 14px',
           borderRadius: 999,
-          background: 'rgb(0 68 138 / 0.1)',
-          color: ACCENT,
+          background: colorVar.primary10,
+          color: colorVar.primary,
           fontSize: 13,
           fontWeight: 600,
         }}
@@ -126,7 +128,7 @@ export const BooksListingScreen = observer(function BooksListingScreen({
   if (c.isLoading && c.books.length === 0) {
     body = (
       <div className="centered">
-        <CircularProgress color={ACCENT} />
+        <CircularProgress color={colorVar.primary} />
       </div>
     );
   } else {
@@ -137,13 +139,21 @@ export const BooksListingScreen = observer(function BooksListingScreen({
           {c.books.length > 0 ? (
             <BookGrid books={c.books} />
           ) : (
-            <p style={{ margin: 0, padding: '48px 0', textAlign: 'center', color: '#757575', fontSize: 16 }}>
+            <p
+              style={{
+                margin: 0,
+                padding: '48px 0',
+                textAlign: 'center',
+                color: colorVar.onSurfaceVariant,
+                fontSize: 16,
+              }}
+            >
               {tr('no_books_found')}
             </p>
           )}
           {c.isLoading && c.books.length > 0 ? (
             <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-              <CircularProgress color={ACCENT} size={28} />
+              <CircularProgress color={colorVar.primary} size={28} />
             </div>
           ) : null}
         </div>
@@ -151,8 +161,16 @@ export const BooksListingScreen = observer(function BooksListingScreen({
     );
   }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: '#FAFAFA' }}>
-      <CentredAppBar title={look.title} background="#FAFAFA" />
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: 0,
+        background: colorVar.scaffold,
+      }}
+    >
+      <CentredAppBar title={look.title} background={colorVar.scaffold} />
       {body}
     </div>
   );

@@ -15,14 +15,13 @@ import { Button } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
 import { CircularProgress } from '../../widgets/kit/progress';
 import { RateBookForm } from './rate_book_form';
+import { colorVar } from '../../theme/app_theme';
 
 interface RateBookDialogProps {
   bookId: number;
   bookTitle: string;
   onRated: () => void;
 }
-
-const AMBER = '#FFC107';
 
 export const RateBookDialog = observer(function RateBookDialog({
   bookId,
@@ -61,7 +60,7 @@ export const RateBookDialog = observer(function RateBookDialog({
         style={{
           margin: '6px 0 0',
           textAlign: 'center',
-          color: '#757575',
+          color: colorVar.onSurfaceVariant,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
@@ -87,13 +86,19 @@ export const RateBookDialog = observer(function RateBookDialog({
             onClick={() => form.setRating(n)}
             style={{ minWidth: 48, minHeight: 48 }}
           >
-            <Icon path={form.rating >= n ? mdiStar : mdiStarOutline} size={40} color={AMBER} />
+            <Icon path={form.rating >= n ? mdiStar : mdiStarOutline} size={40} color={colorVar.rating} />
           </button>
         ))}
       </div>
       <p
         aria-live="polite"
-        style={{ margin: '8px 0 16px', textAlign: 'center', fontSize: 16, fontWeight: 600, color: '#212121' }}
+        style={{
+          margin: '8px 0 16px',
+          textAlign: 'center',
+          fontSize: 16,
+          fontWeight: 600,
+          color: colorVar.onSurface,
+        }}
       >
         {form.ratingText}
       </p>
@@ -106,10 +111,15 @@ export const RateBookDialog = observer(function RateBookDialog({
         value={form.review}
         disabled={busy}
         onChange={(e) => form.setReview(e.target.value)}
-        style={{ resize: 'none', minHeight: 0, background: '#FAFAFA', borderRadius: 12 }}
+        style={{ resize: 'none', minHeight: 0, background: colorVar.scaffold, borderRadius: 12 }}
       />
       <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
-        <Button variant="text" disabled={busy} onClick={close} style={{ flex: 1, color: '#757575' }}>
+        <Button
+          variant="text"
+          disabled={busy}
+          onClick={close}
+          style={{ flex: 1, color: colorVar.onSurfaceVariant }}
+        >
           {tr('cancel')}
         </Button>
         <Button
@@ -120,7 +130,7 @@ export const RateBookDialog = observer(function RateBookDialog({
           style={{ flex: 1, paddingInline: 16 }}
         >
           {busy ? (
-            <CircularProgress size={20} strokeWidth={2.5} color="#FFFFFF" label={tr('submit')} />
+            <CircularProgress size={20} strokeWidth={2.5} color={colorVar.onPrimary} label={tr('submit')} />
           ) : (
             tr('submit')
           )}

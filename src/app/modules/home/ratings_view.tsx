@@ -14,14 +14,12 @@ import { Icon } from '../../widgets/kit/icon';
 import { CircularProgress } from '../../widgets/kit/progress';
 import { avatarLetter, filledStars, formatRatingDate } from './ratings_format';
 import { RatingsList } from './ratings_list';
+import { colorVar } from '../../theme/app_theme';
 
 export interface RatingsArgs extends Record<string, unknown> {
   bookId: number;
   bookTitle?: string;
 }
-
-const ACCENT = '#00448A';
-const AMBER = '#FFC107';
 
 /** Five amber stars, the first `rating` filled. */
 export function StarRow({ rating, size }: { rating: number; size: number }) {
@@ -29,7 +27,7 @@ export function StarRow({ rating, size }: { rating: number; size: number }) {
   return (
     <span role="img" aria-label={`${filled}/5`} style={{ display: 'inline-flex', flexShrink: 0 }}>
       {[1, 2, 3, 4, 5].map((n) => (
-        <Icon key={n} path={n <= filled ? mdiStar : mdiStarOutline} size={size} color={AMBER} />
+        <Icon key={n} path={n <= filled ? mdiStar : mdiStarOutline} size={size} color={colorVar.rating} />
       ))}
     </span>
   );
@@ -39,7 +37,12 @@ function RatingCard({ rating }: { rating: RatingModel }) {
   const name = rating.userName || tr('anonymous');
   return (
     <article
-      style={{ background: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: 12, padding: 16 }}
+      style={{
+        background: colorVar.surface,
+        border: `1px solid ${colorVar.outlineVariant}`,
+        borderRadius: 12,
+        padding: 16,
+      }}
       aria-label={name}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -53,8 +56,8 @@ function RatingCard({ rating }: { rating: RatingModel }) {
             height: 40,
             flexShrink: 0,
             borderRadius: '50%',
-            background: 'rgb(0 68 138 / 0.2)',
-            color: ACCENT,
+            background: colorVar.primary20,
+            color: colorVar.primary,
             fontWeight: 700,
           }}
         >
@@ -66,7 +69,7 @@ function RatingCard({ rating }: { rating: RatingModel }) {
             style={{
               fontWeight: 600,
               fontSize: 15,
-              color: '#212121',
+              color: colorVar.onSurface,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -74,7 +77,9 @@ function RatingCard({ rating }: { rating: RatingModel }) {
           >
             {name}
           </div>
-          <div style={{ fontSize: 12, color: '#757575' }}>{formatRatingDate(rating.createdAt)}</div>
+          <div style={{ fontSize: 12, color: colorVar.onSurfaceVariant }}>
+            {formatRatingDate(rating.createdAt)}
+          </div>
         </div>
         <StarRow rating={rating.rating} size={18} />
       </div>
@@ -83,7 +88,7 @@ function RatingCard({ rating }: { rating: RatingModel }) {
           dir="auto"
           style={{
             margin: '12px 0 0',
-            color: '#616161',
+            color: colorVar.icon,
             fontSize: 14,
             lineHeight: 1.45,
             overflowWrap: 'anywhere',
@@ -108,7 +113,7 @@ export const RatingsView = observer(function RatingsView() {
   if (list.isLoading) {
     body = (
       <div className="centered">
-        <CircularProgress color={ACCENT} />
+        <CircularProgress color={colorVar.primary} />
       </div>
     );
   } else if (list.ratings.length > 0) {
@@ -125,14 +130,22 @@ export const RatingsView = observer(function RatingsView() {
   } else {
     body = (
       <div className="centered" style={{ flexDirection: 'column', gap: 12 }}>
-        <Icon path={mdiMessageDraw} size={72} color="#BDBDBD" />
-        <p style={{ margin: 0, color: '#757575', fontSize: 16 }}>{tr('no_ratings_yet')}</p>
+        <Icon path={mdiMessageDraw} size={72} color={colorVar.outline} />
+        <p style={{ margin: 0, color: colorVar.onSurfaceVariant, fontSize: 16 }}>{tr('no_ratings_yet')}</p>
       </div>
     );
   }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: '#FAFAFA' }}>
-      <CentredAppBar title={tr('ratings')} background="#FAFAFA" />
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: 0,
+        background: colorVar.scaffold,
+      }}
+    >
+      <CentredAppBar title={tr('ratings')} background={colorVar.scaffold} />
       {body}
     </div>
   );

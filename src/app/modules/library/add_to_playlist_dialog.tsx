@@ -13,8 +13,7 @@ import { CircularProgress } from '../../widgets/kit/progress';
 import { DialogFrame } from '../../widgets/kit/overlay_frames';
 import { LibraryController } from './library_controller';
 import { showPlaylistDialog } from './playlist_dialog';
-
-const ACCENT = '#00448A';
+import { colorVar } from '../../theme/app_theme';
 
 const rowStyle = {
   display: 'flex',
@@ -25,10 +24,10 @@ const rowStyle = {
   padding: 8,
   border: 'none',
   borderRadius: 12,
-  background: '#F5F5F5',
+  background: colorVar.surfaceContainerHighest,
   textAlign: 'start',
   cursor: 'pointer',
-  color: '#212121',
+  color: colorVar.onSurface,
 } as const;
 
 function Placeholder() {
@@ -38,14 +37,14 @@ function Placeholder() {
         width: 50,
         height: 50,
         borderRadius: 8,
-        background: '#EEEEEE',
+        background: colorVar.surfaceContainerHigh,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         flexShrink: 0,
       }}
     >
-      <Icon path={mdiBookshelf} size={26} color="#9E9E9E" />
+      <Icon path={mdiBookshelf} size={26} color={colorVar.hint} />
     </span>
   );
 }
@@ -90,16 +89,16 @@ function PlaylistRow({
         >
           {playlist.name}
         </span>
-        <span style={{ display: 'block', color: '#757575', fontSize: 13 }}>
+        <span style={{ display: 'block', color: colorVar.onSurfaceVariant, fontSize: 13 }}>
           {playlist.booksCount} {trCount('books_count', playlist.booksCount)}
         </span>
         {holdsBook ? (
-          <span style={{ display: 'block', color: ACCENT, fontSize: 13, fontWeight: 600 }}>
+          <span style={{ display: 'block', color: colorVar.primary, fontSize: 13, fontWeight: 600 }}>
             {tr('already_in_playlist')}
           </span>
         ) : null}
       </span>
-      {holdsBook ? <Icon path={mdiCheckCircle} color={ACCENT} /> : null}
+      {holdsBook ? <Icon path={mdiCheckCircle} color={colorVar.primary} /> : null}
     </button>
   );
 }
@@ -139,7 +138,7 @@ export const AddToPlaylistDialog = observer(function AddToPlaylistDialog({ bookI
   if (library.isLoading) {
     body = (
       <div className="centered" style={{ padding: 24 }}>
-        <CircularProgress color={ACCENT} />
+        <CircularProgress color={colorVar.primary} />
       </div>
     );
   } else if (library.playlists.length > 0) {
@@ -163,14 +162,14 @@ export const AddToPlaylistDialog = observer(function AddToPlaylistDialog({ bookI
               width: 50,
               height: 50,
               borderRadius: 8,
-              background: 'rgb(0 68 138 / 0.1)',
+              background: colorVar.primary10,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
               flexShrink: 0,
             }}
           >
-            <Icon path={mdiPlus} color={ACCENT} />
+            <Icon path={mdiPlus} color={colorVar.primary} />
           </span>
           <span style={{ fontWeight: 600 }}>{tr('create_new_playlist')}</span>
         </button>
@@ -187,11 +186,11 @@ export const AddToPlaylistDialog = observer(function AddToPlaylistDialog({ bookI
           textAlign: 'center',
         }}
       >
-        <Icon path={mdiPlaylistPlus} size={56} color="#9E9E9E" />
+        <Icon path={mdiPlaylistPlus} size={56} color={colorVar.hint} />
         <p style={{ margin: 0, fontSize: 16, fontWeight: 600 }}>{tr('no_playlists_yet')}</p>
-        <p style={{ margin: 0, color: '#757575' }}>{tr('create_first_playlist')}</p>
+        <p style={{ margin: 0, color: colorVar.onSurfaceVariant }}>{tr('create_first_playlist')}</p>
         <Button onClick={createNew} style={{ marginTop: 8 }}>
-          <Icon path={mdiPlus} color="#fff" />
+          <Icon path={mdiPlus} color={colorVar.onPrimary} />
           {tr('create_playlist')}
         </Button>
       </div>

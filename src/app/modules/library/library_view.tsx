@@ -11,6 +11,7 @@ import { SectionTitle } from '../home/widgets/section_title';
 import { LibraryController } from './library_controller';
 import { showPlaylistDialog } from './playlist_dialog';
 import { PlaylistGrid } from './playlist_grid';
+import { colorVar } from '../../theme/app_theme';
 
 function EmptyLibrary() {
   return (
@@ -18,11 +19,13 @@ function EmptyLibrary() {
       className="centered"
       style={{ flexDirection: 'column', gap: 8, minHeight: '100%', padding: 24, textAlign: 'center' }}
     >
-      <Icon path={mdiBookshelf} size={96} color="rgb(0 68 138 / 0.25)" />
-      <p style={{ margin: '8px 0 0', fontSize: 18, fontWeight: 600, color: '#212121' }}>
+      <Icon path={mdiBookshelf} size={96} color={colorVar.primary25} />
+      <p style={{ margin: '8px 0 0', fontSize: 18, fontWeight: 600, color: colorVar.onSurface }}>
         {tr('no_playlists_yet')}
       </p>
-      <p style={{ margin: 0, fontSize: 14, color: '#757575' }}>{tr('create_first_playlist')}</p>
+      <p style={{ margin: 0, fontSize: 14, color: colorVar.onSurfaceVariant }}>
+        {tr('create_first_playlist')}
+      </p>
     </div>
   );
 }
@@ -40,7 +43,7 @@ export const LibraryView = observer(function LibraryView({ standalone = false }:
   const Body = standalone ? 'div' : 'main';
   return (
     <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      {standalone ? <AppBar title={tr('library')} background="#FAFAFA" /> : <CustomAppBar />}
+      {standalone ? <AppBar title={tr('library')} background={colorVar.scaffold} /> : <CustomAppBar />}
       <Body className="tab-main">
         <PullToRefresh onRefresh={() => library.fetchPlaylists()} label={tr('loading')}>
           {playlists.length === 0 ? (

@@ -17,6 +17,7 @@ import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
 import { LibraryController } from './library_controller';
 import { usePickedFileUrl } from './picked_image';
 import { PLAYLIST_NAME_MAX, validatePlaylistName } from './playlist_name';
+import { colorVar } from '../../theme/app_theme';
 
 /** JPEG quality the gallery is asked for, 0–100. */
 const PICK_QUALITY = 80;
@@ -62,7 +63,7 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
   } else if (editing && playlist.image) {
     picture = <CachedNetworkImageWidget imageUrl={playlist.image} borderRadius={16} fit="cover" />;
   } else {
-    picture = <Icon path={mdiImagePlus} size={48} color="#9E9E9E" />;
+    picture = <Icon path={mdiImagePlus} size={48} color={colorVar.hint} />;
   }
 
   return (
@@ -99,7 +100,7 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
             padding: 0,
             border: 'none',
             borderRadius: 16,
-            background: '#EEEEEE',
+            background: colorVar.surfaceContainerHigh,
             overflow: 'hidden',
             cursor: 'pointer',
           }}
@@ -117,7 +118,10 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
             error={validation.errors.name}
             onChange={(e) => setName(e.target.value)}
           />
-          <div aria-hidden="true" style={{ textAlign: 'end', fontSize: 12, color: '#757575', marginTop: 4 }}>
+          <div
+            aria-hidden="true"
+            style={{ textAlign: 'end', fontSize: 12, color: colorVar.onSurfaceVariant, marginTop: 4 }}
+          >
             {name.length}/{PLAYLIST_NAME_MAX}
           </div>
         </div>

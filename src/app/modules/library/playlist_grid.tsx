@@ -13,6 +13,7 @@ import { PlaylistDetailView } from './playlist_detail_view';
 import { showPlaylistOptions } from './playlist_options';
 import { BidiText } from '../../widgets/kit/bidi_text';
 import { SpokenName } from '../../widgets/kit/spoken_name';
+import { colorVar } from '../../theme/app_theme';
 
 /** Loads a playlist's books behind the loading overlay and shows them. */
 export async function openPlaylist(id: number): Promise<void> {
@@ -52,7 +53,7 @@ export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
           border: 'none',
           borderRadius: 16,
           overflow: 'hidden',
-          background: '#212121',
+          background: colorVar.inverseSurface,
           cursor: 'pointer',
           textAlign: 'start',
           WebkitTouchCallout: 'none',
@@ -70,7 +71,13 @@ export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
             overlay={overlay}
           />
           <span
-            style={{ position: 'absolute', insetInline: 12, bottom: 12, display: 'block', color: '#fff' }}
+            style={{
+              position: 'absolute',
+              insetInline: 12,
+              bottom: 12,
+              display: 'block',
+              color: colorVar.onPrimary,
+            }}
           >
             <BidiText
               style={{
@@ -121,7 +128,7 @@ export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
             justifyContent: 'center',
           }}
         >
-          <Icon path={mdiDotsVertical} size={20} color="#fff" />
+          <Icon path={mdiDotsVertical} size={20} color={colorVar.onPrimary} />
         </span>
       </button>
     </div>

@@ -10,9 +10,7 @@ import { ListRow } from '../../widgets/kit/surfaces';
 import { registry } from '../../core/registry';
 import { LibraryController } from './library_controller';
 import { showPlaylistDialog } from './playlist_dialog';
-
-const ACCENT = '#00448A';
-const DANGER = '#D32F2F';
+import { colorVar } from '../../theme/app_theme';
 
 function PlaylistOptionsSheet({ playlist }: { playlist: PlaylistModel }) {
   const route = useRoute();
@@ -24,13 +22,13 @@ function PlaylistOptionsSheet({ playlist }: { playlist: PlaylistModel }) {
     <SheetFrame>
       <div style={{ padding: '8px 0' }}>
         <ListRow
-          leading={<Icon path={mdiPencil} color={ACCENT} />}
+          leading={<Icon path={mdiPencil} color={colorVar.primary} />}
           title={tr('edit')}
           onClick={() => closeThen(() => void showPlaylistDialog(playlist))}
         />
         <ListRow
-          leading={<Icon path={mdiDeleteOutline} color={DANGER} />}
-          title={<span style={{ color: DANGER }}>{tr('delete')}</span>}
+          leading={<Icon path={mdiDeleteOutline} color={colorVar.error} />}
+          title={<span style={{ color: colorVar.error }}>{tr('delete')}</span>}
           onClick={() => closeThen(() => void showDeletePlaylistDialog(playlist))}
         />
       </div>
@@ -51,7 +49,9 @@ export function showDeletePlaylistDialog(playlist: PlaylistModel): Promise<unkno
     confirmLabel: tr('delete'),
     onConfirm: () => void registry.find(LibraryController).deletePlaylist(playlist.id),
     children: (
-      <p style={{ margin: 0, color: '#424242', lineHeight: 1.5 }}>{tr('delete_playlist_confirmation')}</p>
+      <p style={{ margin: 0, color: colorVar.onSurfaceMedium, lineHeight: 1.5 }}>
+        {tr('delete_playlist_confirmation')}
+      </p>
     ),
   });
 }

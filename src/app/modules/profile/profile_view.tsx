@@ -26,10 +26,7 @@ import { AccountSettingsView } from '../settings/account_settings_view';
 import { HelpSupportView } from '../settings/help_support_view';
 import '../settings/settings.css';
 import { BidiText } from '../../widgets/kit/bidi_text';
-
-const PRIMARY = '#00448A';
-const ORANGE = '#F69451';
-const DANGER = '#D32F2F';
+import { colorVar } from '../../theme/app_theme';
 
 /** Manual downloads kept on the device, read afresh on every draw. */
 function manualDownloadsCount(): number {
@@ -49,7 +46,9 @@ function QuickAccessCard({ icon, iconColor, title, subtitle, onTap }: QuickAcces
     <>
       <Icon path={icon} size={32} color={iconColor} />
       <span style={{ display: 'block', fontWeight: 700, fontSize: 16, marginTop: 8 }}>{title}</span>
-      <span style={{ display: 'block', color: '#757575', fontSize: 13, marginTop: 2 }}>{subtitle}</span>
+      <span style={{ display: 'block', color: colorVar.onSurfaceVariant, fontSize: 13, marginTop: 2 }}>
+        {subtitle}
+      </span>
     </>
   );
   const style = {
@@ -58,10 +57,10 @@ function QuickAccessCard({ icon, iconColor, title, subtitle, onTap }: QuickAcces
     padding: 16,
     border: 'none',
     borderRadius: 16,
-    background: '#fff',
+    background: colorVar.surface,
     boxShadow: '0 1px 4px rgb(0 0 0 / 0.06)',
     textAlign: 'start',
-    color: '#212121',
+    color: colorVar.onSurface,
     font: 'inherit',
   } as const;
   if (!onTap) return <div style={style}>{content}</div>;
@@ -75,13 +74,13 @@ function QuickAccessCard({ icon, iconColor, title, subtitle, onTap }: QuickAcces
 function SettingsTile({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
   return (
     <button type="button" className="settings-tile" onClick={onTap}>
-      <Icon path={icon} color={PRIMARY} />
+      <Icon path={icon} color={colorVar.primary} />
       <span className="settings-tile__text">
         <span className="settings-tile__title" style={{ fontWeight: 500 }}>
           {title}
         </span>
       </span>
-      <Icon path={mdiChevronRight} color="#9E9E9E" mirror />
+      <Icon path={mdiChevronRight} color={colorVar.hint} mirror />
     </button>
   );
 }
@@ -116,7 +115,7 @@ export const ProfileView = observer(function ProfileView() {
         className="centered"
         style={{ flexDirection: 'column', gap: 12, padding: 24, textAlign: 'center' }}
       >
-        <Icon path={mdiAlertCircleOutline} size={56} color={DANGER} />
+        <Icon path={mdiAlertCircleOutline} size={56} color={colorVar.error} />
         <p style={{ margin: 0, fontSize: 16 }}>{tr('failed_load_profile')}</p>
         <Button onClick={() => void users.fetchProfile()}>{tr('retry')}</Button>
       </div>
@@ -140,7 +139,7 @@ export const ProfileView = observer(function ProfileView() {
                   fit="cover"
                 />
               ) : (
-                <Icon path={mdiAccount} size={44} color="#9E9E9E" />
+                <Icon path={mdiAccount} size={44} color={colorVar.hint} />
               )}
             </span>
             <BidiText style={{ fontSize: 20, fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>
@@ -152,14 +151,14 @@ export const ProfileView = observer(function ProfileView() {
           <div style={{ display: 'flex', gap: 12 }}>
             <QuickAccessCard
               icon={mdiMusicNote}
-              iconColor={PRIMARY}
+              iconColor={colorVar.primary}
               title={tr('playlists')}
               subtitle={`${playlistCount} ${trCount('playlists', playlistCount).toLowerCase()}`}
               onTap={() => void Nav.push(() => <LibraryView standalone />, { binding: libraryBinding })}
             />
             <QuickAccessCard
               icon={mdiDownload}
-              iconColor={ORANGE}
+              iconColor={colorVar.secondary}
               title={tr('downloads')}
               subtitle={`${downloadCount} ${trCount('items', downloadCount)}`}
               onTap={() => void Nav.pushNamed(Routes.downloads)}
@@ -184,7 +183,7 @@ export const ProfileView = observer(function ProfileView() {
           <Button
             variant="outlined"
             block
-            style={{ color: DANGER, borderColor: DANGER, marginTop: 12 }}
+            style={{ color: colorVar.error, borderColor: colorVar.error, marginTop: 12 }}
             onClick={showLogoutDialog}
           >
             {tr('logout')}

@@ -22,10 +22,10 @@ import { EditProfileForm } from './edit_profile_form';
 import { FormDialog } from './form_dialog';
 import { IconTextField, SelectField } from './form_fields';
 import './settings.css';
+import { colorVar } from '../../theme/app_theme';
 
 /** What the gallery is asked for. */
 const AVATAR_PICK = { quality: 85, maxWidth: 1024, maxHeight: 1024 } as const;
-const PRIMARY = '#00448A';
 
 const AvatarPicker = observer(function AvatarPicker({
   form,
@@ -43,7 +43,7 @@ const AvatarPicker = observer(function AvatarPicker({
   if (picked) picture = <img src={picked} alt="" />;
   else if (avatarUrl)
     picture = <CachedNetworkImageWidget imageUrl={avatarUrl} borderRadius="50%" fit="cover" />;
-  else picture = <Icon path={mdiAccount} size={56} color="#9E9E9E" />;
+  else picture = <Icon path={mdiAccount} size={56} color={colorVar.hint} />;
   return (
     <button
       type="button"
@@ -69,14 +69,14 @@ const AvatarPicker = observer(function AvatarPicker({
           width: 32,
           height: 32,
           borderRadius: '50%',
-          background: PRIMARY,
-          border: '2px solid #fff',
+          background: colorVar.primary,
+          border: `2px solid ${colorVar.onPrimary}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <Icon path={mdiCamera} size={16} color="#fff" />
+        <Icon path={mdiCamera} size={16} color={colorVar.onPrimary} />
       </span>
     </button>
   );

@@ -23,6 +23,7 @@ import { showFeedbackDialog } from './feedback_dialog';
 import { ActionTile, SettingsCard, SettingsHeading, TileDivider } from './settings_tiles';
 import { readablePhone, supportMailUrl, supportPhoneUrl } from './support_contact';
 import './settings.css';
+import { colorVar } from '../../theme/app_theme';
 
 /** Shown when the package information cannot be read. */
 const FALLBACK_VERSION = '1.0.0';
@@ -49,7 +50,7 @@ function AboutDialog({ version }: { version: string }) {
       }
     >
       <p style={{ margin: '0 0 12px', lineHeight: 1.5 }}>{tr('about_varnelo_text')}</p>
-      <p style={{ margin: 0, fontSize: 12, color: '#757575' }}>
+      <p style={{ margin: 0, fontSize: 12, color: colorVar.onSurfaceVariant }}>
         {tr('version')}: <span dir="ltr">{version}</span>
       </p>
     </DialogFrame>
