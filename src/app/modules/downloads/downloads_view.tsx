@@ -29,7 +29,7 @@ function confirm(title: string, text: string, button: string, run: () => void): 
     confirmLabel: button,
     onConfirm: run,
     look: 'text',
-    children: <p style={{ margin: 0 }}>{text}</p>,
+    children: <p className="downloads__confirmation">{text}</p>,
   });
 }
 

@@ -12,6 +12,7 @@ import { ExploreController } from './explore_controller';
 import { SearchBarWidget } from './search_bar_widget';
 import { TypeChipRow } from './type_chip_row';
 import { colorVar } from '../../theme/app_theme';
+import './explore.css';
 
 /** Tab 2 of the shell: search, type and category filters, and the paged results. */
 export const ExploreView = observer(function ExploreView() {
@@ -20,15 +21,7 @@ export const ExploreView = observer(function ExploreView() {
   const scroll = useInfiniteScroll<HTMLDivElement>(loadNextPage, c.books.length);
 
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        background: colorVar.scaffold,
-      }}
-    >
+    <div className="explore__page">
       <CustomAppBar />
       <main className="tab-main">
         {c.isLoading && c.books.length === 0 ? (
@@ -37,7 +30,7 @@ export const ExploreView = observer(function ExploreView() {
           </div>
         ) : (
           <div ref={scroll.ref} onScroll={scroll.onScroll} className="scroll" data-testid="explore-scroll">
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 16px 24px' }}>
+            <div className="explore__content">
               <SearchBarWidget
                 initialText={c.searchQuery}
                 onChanged={(text) => c.onSearchChanged(text)}
@@ -54,23 +47,13 @@ export const ExploreView = observer(function ExploreView() {
                 <>
                   <BookGrid books={c.books} />
                   {c.isLoadingMore ? (
-                    <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+                    <div className="explore__more">
                       <CircularProgress color={colorVar.primary} size={28} />
                     </div>
                   ) : null}
                 </>
               ) : (
-                <p
-                  style={{
-                    margin: 0,
-                    padding: '64px 0',
-                    textAlign: 'center',
-                    color: colorVar.onSurfaceVariant,
-                    fontSize: 16,
-                  }}
-                >
-                  {tr('no_results_found')}
-                </p>
+                <p className="explore__empty">{tr('no_results_found')}</p>
               )}
             </div>
           </div>

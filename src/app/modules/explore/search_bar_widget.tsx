@@ -5,6 +5,7 @@ import { tr } from '../../translations/i18n';
 import { IconButton } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
 import { colorVar } from '../../theme/app_theme';
+import './explore.css';
 
 interface SearchBarWidgetProps {
   /** Called on every keystroke with the field's full text. */
@@ -32,19 +33,7 @@ export const SearchBarWidget = observer(function SearchBarWidget({
   };
 
   return (
-    <form
-      role="search"
-      onSubmit={submit}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        minHeight: 52,
-        paddingInline: '16px 4px',
-        borderRadius: 16,
-        background: colorVar.surfaceContainerHighest,
-      }}
-    >
+    <form role="search" onSubmit={submit} className="search-bar__form">
       <Icon path={mdiMagnify} size={22} color={colorVar.hint} />
       <input
         type="text"
@@ -55,18 +44,7 @@ export const SearchBarWidget = observer(function SearchBarWidget({
         placeholder={tr('search_hint')}
         value={text}
         onChange={(e) => change(e.target.value)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: 48,
-          padding: '0 8px',
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          font: 'inherit',
-          fontSize: 15,
-          color: colorVar.onSurface,
-        }}
+        className="search-bar__input"
       />
       {text ? (
         <>

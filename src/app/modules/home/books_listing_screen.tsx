@@ -12,6 +12,7 @@ import { BookGrid } from './widgets/book_grid';
 import { CachedNetworkImageWidget } from './widgets/cached_network_image';
 import { BidiText } from '../../widgets/kit/bidi_text';
 import { colorVar } from '../../theme/app_theme';
+import './home.css';
 
 const descriptionStyles: HtmlStyleRules = { p: { margin: 0 } };
 
@@ -34,19 +35,7 @@ const ListingHeader = observer(function ListingHeader({
   if (!owner) return null;
   const name = owner.name || look.nameFallback;
   return (
-    <header
-      data-testid="listing-header"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-        padding: '20px 16px',
-        background: colorVar.surface,
-        borderBottom: `1px solid ${colorVar.outlineVariant}`,
-        textAlign: 'center',
-      }}
-    >
+    <header data-testid="listing-header" className="books-listing__header">
       {owner.avatarUrl ? (
         <CachedNetworkImageWidget
           imageUrl={owner.avatarUrl}
@@ -56,24 +45,11 @@ const ListingHeader = observer(function ListingHeader({
           borderRadius="50%"
         />
       ) : (
-        <span
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: 100,
-            height: 100,
-            borderRadius: '50%',
-            background: colorVar.primary20,
-          }}
-        >
+        <span className="books-listing__avatar">
           <Icon path={look.placeholderIcon} size={48} color={colorVar.primary} />
         </span>
       )}
-      <BidiText
-        as="h2"
-        style={{ margin: '4px 0 0', fontSize: 22, fontWeight: 700, color: colorVar.onSurface }}
-      >
+      <BidiText as="h2" className="books-listing__name">
         {name}
       </BidiText>
       {owner.description ? (
@@ -83,28 +59,10 @@ const ListingHeader = observer(function ListingHeader({
           source="service"
           dir="auto"
           styles={descriptionStyles}
-          style={{
-            color: colorVar.onSurfaceVariant,
-            fontSize: 14,
-            lineHeight: 1.4,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
+          className="books-listing__description"
         />
       ) : null}
-      <span
-        style={{
-          marginTop: 4,
-          padding: '6px 14px',
-          borderRadius: 999,
-          background: colorVar.primary10,
-          color: colorVar.primary,
-          fontSize: 13,
-          fontWeight: 600,
-        }}
-      >
+      <span className="books-listing__count">
         {`${controller.books.length} ${trCount('books', controller.books.length)}`}
       </span>
     </header>
@@ -135,24 +93,14 @@ export const BooksListingScreen = observer(function BooksListingScreen({
     body = (
       <div ref={scroll.ref} onScroll={scroll.onScroll} className="scroll" data-testid="listing-scroll">
         <ListingHeader controller={c} look={look} />
-        <div style={{ margin: 16 }}>
+        <div className="books-listing__grid">
           {c.books.length > 0 ? (
             <BookGrid books={c.books} />
           ) : (
-            <p
-              style={{
-                margin: 0,
-                padding: '48px 0',
-                textAlign: 'center',
-                color: colorVar.onSurfaceVariant,
-                fontSize: 16,
-              }}
-            >
-              {tr('no_books_found')}
-            </p>
+            <p className="books-listing__empty">{tr('no_books_found')}</p>
           )}
           {c.isLoading && c.books.length > 0 ? (
-            <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+            <div className="books-listing__more">
               <CircularProgress color={colorVar.primary} size={28} />
             </div>
           ) : null}
@@ -161,15 +109,7 @@ export const BooksListingScreen = observer(function BooksListingScreen({
     );
   }
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        background: colorVar.scaffold,
-      }}
-    >
+    <div className="books-listing__page">
       <CentredAppBar title={look.title} background={colorVar.scaffold} />
       {body}
     </div>

@@ -15,6 +15,7 @@ import { CircularProgress } from '../../widgets/kit/progress';
 import { avatarLetter, filledStars, formatRatingDate } from './ratings_format';
 import { RatingsList } from './ratings_list';
 import { colorVar } from '../../theme/app_theme';
+import './home.css';
 
 export interface RatingsArgs extends Record<string, unknown> {
   bookId: number;
@@ -25,7 +26,7 @@ export interface RatingsArgs extends Record<string, unknown> {
 export function StarRow({ rating, size }: { rating: number; size: number }) {
   const filled = filledStars(rating);
   return (
-    <span role="img" aria-label={`${filled}/5`} style={{ display: 'inline-flex', flexShrink: 0 }}>
+    <span role="img" aria-label={`${filled}/5`} className="ratings__stars">
       {[1, 2, 3, 4, 5].map((n) => (
         <Icon key={n} path={n <= filled ? mdiStar : mdiStarOutline} size={size} color={colorVar.rating} />
       ))}
@@ -36,64 +37,21 @@ export function StarRow({ rating, size }: { rating: number; size: number }) {
 function RatingCard({ rating }: { rating: RatingModel }) {
   const name = rating.userName || tr('anonymous');
   return (
-    <article
-      style={{
-        background: colorVar.surface,
-        border: `1px solid ${colorVar.outlineVariant}`,
-        borderRadius: 12,
-        padding: 16,
-      }}
-      aria-label={name}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span
-          aria-hidden="true"
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: '50%',
-            background: colorVar.primary20,
-            color: colorVar.primary,
-            fontWeight: 700,
-          }}
-        >
+    <article className="ratings__card" aria-label={name}>
+      <div className="ratings__card-header">
+        <span aria-hidden="true" className="ratings__avatar">
           {avatarLetter(rating.userName)}
         </span>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            dir="auto"
-            style={{
-              fontWeight: 600,
-              fontSize: 15,
-              color: colorVar.onSurface,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
+        <div className="ratings__who">
+          <div dir="auto" className="ratings__name">
             {name}
           </div>
-          <div style={{ fontSize: 12, color: colorVar.onSurfaceVariant }}>
-            {formatRatingDate(rating.createdAt)}
-          </div>
+          <div className="ratings__date">{formatRatingDate(rating.createdAt)}</div>
         </div>
         <StarRow rating={rating.rating} size={18} />
       </div>
       {rating.description ? (
-        <p
-          dir="auto"
-          style={{
-            margin: '12px 0 0',
-            color: colorVar.icon,
-            fontSize: 14,
-            lineHeight: 1.45,
-            overflowWrap: 'anywhere',
-          }}
-        >
+        <p dir="auto" className="ratings__description">
           {rating.description}
         </p>
       ) : null}
@@ -120,7 +78,7 @@ export const RatingsView = observer(function RatingsView() {
     // The cards are text only: the list itself takes focus so the keyboard can scroll it.
     body = (
       <div className="scroll" role="region" tabIndex={0} aria-label={tr('ratings')}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
+        <div className="ratings__list">
           {list.ratings.map((r, i) => (
             <RatingCard key={i} rating={r} />
           ))}
@@ -129,22 +87,14 @@ export const RatingsView = observer(function RatingsView() {
     );
   } else {
     body = (
-      <div className="centered" style={{ flexDirection: 'column', gap: 12 }}>
+      <div className="centered ratings__empty">
         <Icon path={mdiMessageDraw} size={72} color={colorVar.outline} />
-        <p style={{ margin: 0, color: colorVar.onSurfaceVariant, fontSize: 16 }}>{tr('no_ratings_yet')}</p>
+        <p className="ratings__empty-text">{tr('no_ratings_yet')}</p>
       </div>
     );
   }
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        background: colorVar.scaffold,
-      }}
-    >
+    <div className="ratings__page">
       <CentredAppBar title={tr('ratings')} background={colorVar.scaffold} />
       {body}
     </div>

@@ -14,6 +14,7 @@ import { DialogFrame } from '../../widgets/kit/overlay_frames';
 import { LibraryController } from './library_controller';
 import { showPlaylistDialog } from './playlist_dialog';
 import { colorVar } from '../../theme/app_theme';
+import './library.css';
 
 const rowStyle = {
   display: 'flex',
@@ -32,18 +33,7 @@ const rowStyle = {
 
 function Placeholder() {
   return (
-    <span
-      style={{
-        width: 50,
-        height: 50,
-        borderRadius: 8,
-        background: colorVar.surfaceContainerHigh,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
+    <span className="add-to-playlist__thumb">
       <Icon path={mdiBookshelf} size={26} color={colorVar.hint} />
     </span>
   );
@@ -60,7 +50,7 @@ function PlaylistThumb({ url }: { url: string }) {
       width={50}
       height={50}
       onError={() => setFailed(true)}
-      style={{ borderRadius: 8, objectFit: 'cover', flexShrink: 0 }}
+      className="add-to-playlist__thumb-image"
     />
   );
 }
@@ -77,25 +67,13 @@ function PlaylistRow({
   return (
     <button type="button" style={rowStyle} onClick={onTap} data-holds-book={holdsBook ? 'true' : undefined}>
       <PlaylistThumb url={playlist.image} />
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span
-          style={{
-            display: 'block',
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {playlist.name}
-        </span>
-        <span style={{ display: 'block', color: colorVar.onSurfaceVariant, fontSize: 13 }}>
+      <span className="add-to-playlist__text">
+        <span className="add-to-playlist__name">{playlist.name}</span>
+        <span className="add-to-playlist__books-count">
           {playlist.booksCount} {trCount('books_count', playlist.booksCount)}
         </span>
         {holdsBook ? (
-          <span style={{ display: 'block', color: colorVar.primary, fontSize: 13, fontWeight: 600 }}>
-            {tr('already_in_playlist')}
-          </span>
+          <span className="add-to-playlist__already-in-playlist">{tr('already_in_playlist')}</span>
         ) : null}
       </span>
       {holdsBook ? <Icon path={mdiCheckCircle} color={colorVar.primary} /> : null}
@@ -137,13 +115,13 @@ export const AddToPlaylistDialog = observer(function AddToPlaylistDialog({ bookI
   let body;
   if (library.isLoading) {
     body = (
-      <div className="centered" style={{ padding: 24 }}>
+      <div className="centered add-to-playlist__body">
         <CircularProgress color={colorVar.primary} />
       </div>
     );
   } else if (library.playlists.length > 0) {
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div className="add-to-playlist__list">
         {library.playlists.map((p) => (
           <PlaylistRow
             key={p.id}
@@ -157,38 +135,19 @@ export const AddToPlaylistDialog = observer(function AddToPlaylistDialog({ bookI
           />
         ))}
         <button type="button" style={rowStyle} onClick={createNew}>
-          <span
-            style={{
-              width: 50,
-              height: 50,
-              borderRadius: 8,
-              background: colorVar.primary10,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              flexShrink: 0,
-            }}
-          >
+          <span className="add-to-playlist__new-thumb">
             <Icon path={mdiPlus} color={colorVar.primary} />
           </span>
-          <span style={{ fontWeight: 600 }}>{tr('create_new_playlist')}</span>
+          <span className="add-to-playlist__create-new-playlist">{tr('create_new_playlist')}</span>
         </button>
       </div>
     );
   } else {
     body = (
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 8,
-          textAlign: 'center',
-        }}
-      >
+      <div className="add-to-playlist__empty">
         <Icon path={mdiPlaylistPlus} size={56} color={colorVar.hint} />
-        <p style={{ margin: 0, fontSize: 16, fontWeight: 600 }}>{tr('no_playlists_yet')}</p>
-        <p style={{ margin: 0, color: colorVar.onSurfaceVariant }}>{tr('create_first_playlist')}</p>
+        <p className="add-to-playlist__empty-title">{tr('no_playlists_yet')}</p>
+        <p className="add-to-playlist__empty-hint">{tr('create_first_playlist')}</p>
         <Button onClick={createNew} style={{ marginTop: 8 }}>
           <Icon path={mdiPlus} color={colorVar.onPrimary} />
           {tr('create_playlist')}

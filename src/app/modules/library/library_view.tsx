@@ -12,20 +12,14 @@ import { LibraryController } from './library_controller';
 import { showPlaylistDialog } from './playlist_dialog';
 import { PlaylistGrid } from './playlist_grid';
 import { colorVar } from '../../theme/app_theme';
+import './library.css';
 
 function EmptyLibrary() {
   return (
-    <div
-      className="centered"
-      style={{ flexDirection: 'column', gap: 8, minHeight: '100%', padding: 24, textAlign: 'center' }}
-    >
+    <div className="centered library__empty">
       <Icon path={mdiBookshelf} size={96} color={colorVar.primary25} />
-      <p style={{ margin: '8px 0 0', fontSize: 18, fontWeight: 600, color: colorVar.onSurface }}>
-        {tr('no_playlists_yet')}
-      </p>
-      <p style={{ margin: 0, fontSize: 14, color: colorVar.onSurfaceVariant }}>
-        {tr('create_first_playlist')}
-      </p>
+      <p className="library__empty-title">{tr('no_playlists_yet')}</p>
+      <p className="library__empty-hint">{tr('create_first_playlist')}</p>
     </div>
   );
 }
@@ -42,7 +36,7 @@ export const LibraryView = observer(function LibraryView({ standalone = false }:
   // As a tab its body is the shell's main landmark; pushed, the whole screen already is one.
   const Body = standalone ? 'div' : 'main';
   return (
-    <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <div className="library__page">
       {standalone ? <AppBar title={tr('library')} background={colorVar.scaffold} /> : <CustomAppBar />}
       <Body className="tab-main">
         <PullToRefresh onRefresh={() => library.fetchPlaylists()} label={tr('loading')}>
@@ -50,7 +44,7 @@ export const LibraryView = observer(function LibraryView({ standalone = false }:
             <EmptyLibrary />
           ) : (
             // Bottom room keeps the last row clear of the add button.
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 16px 96px' }}>
+            <div className="library__list">
               <SectionTitle title={tr('my_playlists')} />
               <PlaylistGrid playlists={playlists} />
             </div>

@@ -18,6 +18,7 @@ import { LibraryController } from './library_controller';
 import { usePickedFileUrl } from './picked_image';
 import { PLAYLIST_NAME_MAX, validatePlaylistName } from './playlist_name';
 import { colorVar } from '../../theme/app_theme';
+import './library.css';
 
 /** JPEG quality the gallery is asked for, 0–100. */
 const PICK_QUALITY = 80;
@@ -59,7 +60,7 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
   const side = 'min(50vw, 200px)';
   let picture;
   if (pickedUrl) {
-    picture = <img src={pickedUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
+    picture = <img src={pickedUrl} alt="" className="playlist-dialog__image" />;
   } else if (editing && playlist.image) {
     picture = <CachedNetworkImageWidget imageUrl={playlist.image} borderRadius={16} fit="cover" />;
   } else {
@@ -80,12 +81,7 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
         </>
       }
     >
-      <form
-        id={formId}
-        noValidate
-        onSubmit={submit}
-        style={{ display: 'flex', flexDirection: 'column', gap: 16 }}
-      >
+      <form id={formId} noValidate onSubmit={submit} className="playlist-dialog__form">
         <button
           type="button"
           aria-label={tr('choose_picture')}
@@ -118,10 +114,7 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
             error={validation.errors.name}
             onChange={(e) => setName(e.target.value)}
           />
-          <div
-            aria-hidden="true"
-            style={{ textAlign: 'end', fontSize: 12, color: colorVar.onSurfaceVariant, marginTop: 4 }}
-          >
+          <div aria-hidden="true" className="playlist-dialog__name-count">
             {name.length}/{PLAYLIST_NAME_MAX}
           </div>
         </div>

@@ -11,6 +11,7 @@ import { registry } from '../../core/registry';
 import { LibraryController } from './library_controller';
 import { showPlaylistDialog } from './playlist_dialog';
 import { colorVar } from '../../theme/app_theme';
+import './library.css';
 
 function PlaylistOptionsSheet({ playlist }: { playlist: PlaylistModel }) {
   const route = useRoute();
@@ -20,7 +21,7 @@ function PlaylistOptionsSheet({ playlist }: { playlist: PlaylistModel }) {
   };
   return (
     <SheetFrame>
-      <div style={{ padding: '8px 0' }}>
+      <div className="playlist-options__list">
         <ListRow
           leading={<Icon path={mdiPencil} color={colorVar.primary} />}
           title={tr('edit')}
@@ -28,7 +29,7 @@ function PlaylistOptionsSheet({ playlist }: { playlist: PlaylistModel }) {
         />
         <ListRow
           leading={<Icon path={mdiDeleteOutline} color={colorVar.error} />}
-          title={<span style={{ color: colorVar.error }}>{tr('delete')}</span>}
+          title={<span className="playlist-options__delete">{tr('delete')}</span>}
           onClick={() => closeThen(() => void showDeletePlaylistDialog(playlist))}
         />
       </div>
@@ -48,10 +49,6 @@ export function showDeletePlaylistDialog(playlist: PlaylistModel): Promise<unkno
     title: tr('delete_playlist'),
     confirmLabel: tr('delete'),
     onConfirm: () => void registry.find(LibraryController).deletePlaylist(playlist.id),
-    children: (
-      <p style={{ margin: 0, color: colorVar.onSurfaceMedium, lineHeight: 1.5 }}>
-        {tr('delete_playlist_confirmation')}
-      </p>
-    ),
+    children: <p className="playlist-options__confirmation">{tr('delete_playlist_confirmation')}</p>,
   });
 }

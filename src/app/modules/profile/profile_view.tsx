@@ -45,10 +45,8 @@ function QuickAccessCard({ icon, iconColor, title, subtitle, onTap }: QuickAcces
   const content = (
     <>
       <Icon path={icon} size={32} color={iconColor} />
-      <span style={{ display: 'block', fontWeight: 700, fontSize: 16, marginTop: 8 }}>{title}</span>
-      <span style={{ display: 'block', color: colorVar.onSurfaceVariant, fontSize: 13, marginTop: 2 }}>
-        {subtitle}
-      </span>
+      <span className="profile__card-title">{title}</span>
+      <span className="profile__card-subtitle">{subtitle}</span>
     </>
   );
   const style = {
@@ -76,9 +74,7 @@ function SettingsTile({ icon, title, onTap }: { icon: string; title: string; onT
     <button type="button" className="settings-tile" onClick={onTap}>
       <Icon path={icon} color={colorVar.primary} />
       <span className="settings-tile__text">
-        <span className="settings-tile__title" style={{ fontWeight: 500 }}>
-          {title}
-        </span>
+        <span className="settings-tile__title profile__tile-title">{title}</span>
       </span>
       <Icon path={mdiChevronRight} color={colorVar.hint} mirror />
     </button>
@@ -90,7 +86,7 @@ function showLogoutDialog(): void {
     title: tr('logout'),
     confirmLabel: tr('logout'),
     onConfirm: () => void registry.find(UserController).logout(),
-    children: <p style={{ margin: 0 }}>{tr('logout_confirmation')}</p>,
+    children: <p className="profile__logout-confirmation">{tr('logout_confirmation')}</p>,
   });
 }
 
@@ -111,12 +107,9 @@ export const ProfileView = observer(function ProfileView() {
     body = <CenteredProgress />;
   } else if (!user) {
     body = (
-      <div
-        className="centered"
-        style={{ flexDirection: 'column', gap: 12, padding: 24, textAlign: 'center' }}
-      >
+      <div className="centered profile__failure">
         <Icon path={mdiAlertCircleOutline} size={56} color={colorVar.error} />
-        <p style={{ margin: 0, fontSize: 16 }}>{tr('failed_load_profile')}</p>
+        <p className="profile__failure-text">{tr('failed_load_profile')}</p>
         <Button onClick={() => void users.fetchProfile()}>{tr('retry')}</Button>
       </div>
     );
@@ -126,11 +119,8 @@ export const ProfileView = observer(function ProfileView() {
     body = (
       <div className="scroll">
         <div className="settings-page">
-          <div
-            className="settings-card"
-            style={{ display: 'flex', alignItems: 'center', gap: 16, padding: 16 }}
-          >
-            <span className="settings-avatar" style={{ width: 80, height: 80 }}>
+          <div className="settings-card profile__user">
+            <span className="settings-avatar profile__avatar">
               {user.avatarUrl !== undefined ? (
                 <CachedNetworkImageWidget
                   imageUrl={user.avatarUrl}
@@ -142,13 +132,11 @@ export const ProfileView = observer(function ProfileView() {
                 <Icon path={mdiAccount} size={44} color={colorVar.hint} />
               )}
             </span>
-            <BidiText style={{ fontSize: 20, fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>
-              {user.name ?? tr('varnelo_user')}
-            </BidiText>
+            <BidiText className="profile__name">{user.name ?? tr('varnelo_user')}</BidiText>
           </div>
 
           <h2 className="settings-heading">{tr('quick_access')}</h2>
-          <div style={{ display: 'flex', gap: 12 }}>
+          <div className="profile__cards">
             <QuickAccessCard
               icon={mdiMusicNote}
               iconColor={colorVar.primary}

@@ -51,8 +51,8 @@ function InfoTile({ icon, label, value, ltr }: InfoTileProps) {
     <div className="settings-tile">
       <Icon path={icon} color={colorVar.onSurfaceVariant} />
       <span className="settings-tile__text">
-        <span style={{ display: 'block', fontSize: 12, color: colorVar.onSurfaceVariant }}>{label}</span>
-        <span style={{ display: 'block', fontSize: 16, marginTop: 2, overflowWrap: 'anywhere' }}>
+        <span className="account-settings__label">{label}</span>
+        <span className="account-settings__value">
           {value ? <bdi dir={ltr ? 'ltr' : undefined}>{value}</bdi> : tr('not_provided')}
         </span>
       </span>
@@ -66,11 +66,7 @@ const LanguageDialog = observer(function LanguageDialog() {
   const current = language.currentLanguageCode;
   return (
     <DialogFrame title={tr('select_language')}>
-      <div
-        role="radiogroup"
-        aria-label={tr('select_language')}
-        style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
-      >
+      <div role="radiogroup" aria-label={tr('select_language')} className="account-settings__languages">
         {LANGUAGES.map((l) => {
           const selected = l.code === current;
           return (
@@ -99,7 +95,7 @@ const LanguageDialog = observer(function LanguageDialog() {
                 textAlign: 'start',
               }}
             >
-              <span style={{ flex: 1 }}>{l.name}</span>
+              <span className="account-settings__language-name">{l.name}</span>
               {selected ? <Icon path={mdiCheck} color={colorVar.primary} /> : null}
             </button>
           );
@@ -123,7 +119,7 @@ const DeleteAccountDialog = observer(function DeleteAccountDialog() {
   return (
     <DialogFrame
       title={
-        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span className="account-settings__warning-title">
           <Icon path={mdiAlertOutline} color={colorVar.error} />
           {tr('delete_account')}
         </span>
@@ -163,8 +159,8 @@ const DeleteAccountDialog = observer(function DeleteAccountDialog() {
         </>
       }
     >
-      <p style={{ margin: '0 0 12px', fontSize: 15 }}>{tr('delete_account_confirmation')}</p>
-      <div style={{ fontSize: 13, color: colorVar.onSurfaceVariant, lineHeight: 1.6 }}>
+      <p className="account-settings__confirmation">{tr('delete_account_confirmation')}</p>
+      <div className="account-settings__notice">
         <div>{tr('this_action_will')}</div>
         <div>• {tr('delete_all_data')}</div>
         <div>• {tr('remove_profile_settings')}</div>
@@ -196,7 +192,7 @@ export const AccountSettingsView = observer(function AccountSettingsView() {
           >
             {tr('personal_information')}
           </SettingsHeading>
-          <span className="settings-avatar" style={{ width: 100, height: 100, alignSelf: 'center' }}>
+          <span className="settings-avatar account-settings__avatar">
             {user?.avatarUrl ? (
               <CachedNetworkImageWidget
                 imageUrl={user.avatarUrl}

@@ -49,33 +49,10 @@ const AvatarPicker = observer(function AvatarPicker({
       type="button"
       aria-label={tr('choose_picture')}
       onClick={() => void pick()}
-      style={{
-        position: 'relative',
-        alignSelf: 'center',
-        padding: 0,
-        border: 'none',
-        background: 'none',
-        cursor: 'pointer',
-      }}
+      className="edit-profile__picture-button"
     >
-      <span className="settings-avatar" style={{ width: 100, height: 100 }}>
-        {picture}
-      </span>
-      <span
-        style={{
-          position: 'absolute',
-          insetInlineEnd: 0,
-          bottom: 0,
-          width: 32,
-          height: 32,
-          borderRadius: '50%',
-          background: colorVar.primary,
-          border: `2px solid ${colorVar.onPrimary}`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <span className="settings-avatar edit-profile__picture">{picture}</span>
+      <span className="edit-profile__camera">
         <Icon path={mdiCamera} size={16} color={colorVar.onPrimary} />
       </span>
     </button>

@@ -23,7 +23,7 @@ interface FormDialogProps {
 /** A form in a dialog: an icon and title with a close cross, the fields, Cancel and submit. */
 export function FormDialog({ icon, title, onClose, onSubmit, busy, submitLabel, children }: FormDialogProps) {
   return (
-    <div className="dialog" style={{ padding: 20 }}>
+    <div className="dialog form-dialog__body">
       <div className="settings-dialog-header">
         <Icon path={icon} color={colorVar.primary} />
         <h2>{title}</h2>

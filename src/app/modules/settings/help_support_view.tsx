@@ -23,7 +23,6 @@ import { showFeedbackDialog } from './feedback_dialog';
 import { ActionTile, SettingsCard, SettingsHeading, TileDivider } from './settings_tiles';
 import { readablePhone, supportMailUrl, supportPhoneUrl } from './support_contact';
 import './settings.css';
-import { colorVar } from '../../theme/app_theme';
 
 /** Shown when the package information cannot be read. */
 const FALLBACK_VERSION = '1.0.0';
@@ -49,8 +48,8 @@ function AboutDialog({ version }: { version: string }) {
         </Button>
       }
     >
-      <p style={{ margin: '0 0 12px', lineHeight: 1.5 }}>{tr('about_varnelo_text')}</p>
-      <p style={{ margin: 0, fontSize: 12, color: colorVar.onSurfaceVariant }}>
+      <p className="help-support__about">{tr('about_varnelo_text')}</p>
+      <p className="help-support__version">
         {tr('version')}: <span dir="ltr">{version}</span>
       </p>
     </DialogFrame>

@@ -51,7 +51,7 @@ export function ActionTile({
 
 export function SettingsHeading({ children, trailing }: { children: ReactNode; trailing?: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+    <div className="settings-heading-row">
       <h2 className="settings-heading">{children}</h2>
       {trailing}
     </div>
