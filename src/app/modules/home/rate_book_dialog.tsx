@@ -78,12 +78,7 @@ export const RateBookDialog = observer(function RateBookDialog({
         onChange={(e) => form.setReview(e.target.value)}
       />
       <div className="rate-book__actions">
-        <Button
-          variant="text"
-          disabled={busy}
-          onClick={close}
-          style={{ flex: 1, color: colorVar.onSurfaceVariant }}
-        >
+        <Button variant="text" disabled={busy} onClick={close} className="rate-book__cancel">
           {tr('cancel')}
         </Button>
         <Button
@@ -91,7 +86,7 @@ export const RateBookDialog = observer(function RateBookDialog({
           disabled={busy}
           aria-busy={busy || undefined}
           onClick={() => void submit()}
-          style={{ flex: 1, paddingInline: 16 }}
+          className="rate-book__submit"
         >
           {busy ? (
             <CircularProgress size={20} strokeWidth={2.5} color={colorVar.onPrimary} label={tr('submit')} />

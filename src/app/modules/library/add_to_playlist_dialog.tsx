@@ -148,7 +148,7 @@ export const AddToPlaylistDialog = observer(function AddToPlaylistDialog({ bookI
         <Icon path={mdiPlaylistPlus} size={56} color={colorVar.hint} />
         <p className="add-to-playlist__empty-title">{tr('no_playlists_yet')}</p>
         <p className="add-to-playlist__empty-hint">{tr('create_first_playlist')}</p>
-        <Button onClick={createNew} style={{ marginTop: 8 }}>
+        <Button onClick={createNew} className="add-to-playlist__create">
           <Icon path={mdiPlus} color={colorVar.onPrimary} />
           {tr('create_playlist')}
         </Button>

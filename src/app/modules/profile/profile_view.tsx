@@ -168,12 +168,7 @@ export const ProfileView = observer(function ProfileView() {
             />
           </div>
 
-          <Button
-            variant="outlined"
-            block
-            style={{ color: colorVar.error, borderColor: colorVar.error, marginTop: 12 }}
-            onClick={showLogoutDialog}
-          >
+          <Button variant="outlined" block className="profile__logout" onClick={showLogoutDialog}>
             {tr('logout')}
           </Button>
         </div>

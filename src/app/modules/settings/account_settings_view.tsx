@@ -128,19 +128,14 @@ const DeleteAccountDialog = observer(function DeleteAccountDialog() {
         <>
           <Button
             variant="text"
-            style={{ color: colorVar.onSurfaceVariant }}
+            className="account-settings__cancel"
             onClick={() => route && Nav.close(route)}
           >
             {tr('cancel')}
           </Button>
           <Button
             // A light tint keeps the red label at 4.5:1.
-            style={{
-              background: colorVar.error05,
-              color: colorVar.error,
-              fontWeight: 700,
-              boxShadow: 'none',
-            }}
+            className="account-settings__delete"
             disabled={users.isLoading}
             aria-busy={users.isLoading}
             onClick={() => void confirm()}
