@@ -16,21 +16,6 @@ import { showPlaylistDialog } from './playlist_dialog';
 import { colorVar } from '../../theme/app_theme';
 import './library.css';
 
-const rowStyle = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  width: '100%',
-  minHeight: 66,
-  padding: 8,
-  border: 'none',
-  borderRadius: 12,
-  background: colorVar.surfaceContainerHighest,
-  textAlign: 'start',
-  cursor: 'pointer',
-  color: colorVar.onSurface,
-} as const;
-
 function Placeholder() {
   return (
     <span className="add-to-playlist__thumb">
@@ -65,7 +50,12 @@ function PlaylistRow({
   onTap: () => void;
 }) {
   return (
-    <button type="button" style={rowStyle} onClick={onTap} data-holds-book={holdsBook ? 'true' : undefined}>
+    <button
+      type="button"
+      className="add-to-playlist__row"
+      onClick={onTap}
+      data-holds-book={holdsBook ? 'true' : undefined}
+    >
       <PlaylistThumb url={playlist.image} />
       <span className="add-to-playlist__text">
         <span className="add-to-playlist__name">{playlist.name}</span>
@@ -134,7 +124,7 @@ export const AddToPlaylistDialog = observer(function AddToPlaylistDialog({ bookI
             }}
           />
         ))}
-        <button type="button" style={rowStyle} onClick={createNew}>
+        <button type="button" className="add-to-playlist__row" onClick={createNew}>
           <span className="add-to-playlist__new-thumb">
             <Icon path={mdiPlus} color={colorVar.primary} />
           </span>

@@ -49,21 +49,9 @@ function QuickAccessCard({ icon, iconColor, title, subtitle, onTap }: QuickAcces
       <span className="profile__card-subtitle">{subtitle}</span>
     </>
   );
-  const style = {
-    flex: 1,
-    minWidth: 0,
-    padding: 16,
-    border: 'none',
-    borderRadius: 16,
-    background: colorVar.surface,
-    boxShadow: '0 1px 4px rgb(0 0 0 / 0.06)',
-    textAlign: 'start',
-    color: colorVar.onSurface,
-    font: 'inherit',
-  } as const;
-  if (!onTap) return <div style={style}>{content}</div>;
+  if (!onTap) return <div className="profile__quick-card">{content}</div>;
   return (
-    <button type="button" onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
+    <button type="button" onClick={onTap} className="profile__quick-card">
       {content}
     </button>
   );

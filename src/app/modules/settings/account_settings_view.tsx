@@ -80,20 +80,11 @@ const LanguageDialog = observer(function LanguageDialog() {
                 await language.changeLanguage(l.code);
                 if (route) Nav.close(route);
               }}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                minHeight: 52,
-                padding: '0 16px',
-                borderRadius: 12,
-                border: selected ? `2px solid ${colorVar.primary}` : '2px solid transparent',
-                background: selected ? colorVar.primary10 : colorVar.surfaceContainerHighest,
-                fontWeight: selected ? 700 : 400,
-                fontSize: 16,
-                color: colorVar.onSurface,
-                cursor: 'pointer',
-                textAlign: 'start',
-              }}
+              className={
+                selected
+                  ? 'account-settings__language account-settings__language--selected'
+                  : 'account-settings__language'
+              }
             >
               <span className="account-settings__language-name">{l.name}</span>
               {selected ? <Icon path={mdiCheck} color={colorVar.primary} /> : null}
