@@ -46,7 +46,7 @@ function RatingCard({ rating }: { rating: RatingModel }) {
           <div dir="auto" className="ratings__name">
             {name}
           </div>
-          <div className="ratings__date">{formatRatingDate(rating.createdAt)}</div>
+          <div className="text-caption">{formatRatingDate(rating.createdAt)}</div>
         </div>
         <StarRow rating={rating.rating} size={18} />
       </div>

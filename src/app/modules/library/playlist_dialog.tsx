@@ -114,7 +114,7 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
             error={validation.errors.name}
             onChange={(e) => setName(e.target.value)}
           />
-          <div aria-hidden="true" className="playlist-dialog__name-count">
+          <div aria-hidden="true" className="text-caption playlist-dialog__name-count">
             {name.length}/{PLAYLIST_NAME_MAX}
           </div>
         </div>

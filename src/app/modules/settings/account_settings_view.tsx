@@ -51,7 +51,7 @@ function InfoTile({ icon, label, value, ltr }: InfoTileProps) {
     <div className="settings-tile">
       <Icon path={icon} color={colorVar.onSurfaceVariant} />
       <span className="settings-tile__text">
-        <span className="account-settings__label">{label}</span>
+        <span className="text-caption account-settings__label">{label}</span>
         <span className="account-settings__value">
           {value ? <bdi dir={ltr ? 'ltr' : undefined}>{value}</bdi> : tr('not_provided')}
         </span>

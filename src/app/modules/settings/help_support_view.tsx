@@ -49,7 +49,7 @@ function AboutDialog({ version }: { version: string }) {
       }
     >
       <p className="help-support__about">{tr('about_varnelo_text')}</p>
-      <p className="help-support__version">
+      <p className="text-caption help-support__version">
         {tr('version')}: <span dir="ltr">{version}</span>
       </p>
     </DialogFrame>
