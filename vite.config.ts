@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import type { Plugin as CssPlugin } from 'postcss';
+import { fontSubsets } from './scripts/font_subsets.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -102,7 +103,7 @@ function pdfTextLayerCss(): CssPlugin {
 
 export default defineConfig({
   plugins: [react(), contentSecurityPolicyTag()],
-  css: { postcss: { plugins: [pdfTextLayerCss()] } },
+  css: { postcss: { plugins: [pdfTextLayerCss(), fontSubsets()] } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.VARNELO_BUILD_NUMBER ?? '1'),

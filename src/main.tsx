@@ -5,6 +5,7 @@ import '@fontsource/inter/700.css';
 import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/500.css';
 import '@fontsource/noto-sans-arabic/700.css';
+import './app/theme/tokens.css';
 import './app/theme/theme.css';
 import { createRoot } from 'react-dom/client';
 import { LanguageController } from './app/controllers/language_controller';
@@ -20,7 +21,6 @@ import { ConnectivityService } from './app/services/connectivity_service';
 import { DownloadService } from './app/services/download_service';
 import { firebaseMessagingBackgroundHandler, NotificationService } from './app/services/notification_service';
 import { settingsStore } from './app/services/settings_store';
-import { applyTheme } from './app/theme/app_theme';
 import { ApiClient } from './core/network/api_client';
 import { apiSession } from './app/services/api_session';
 
@@ -34,7 +34,6 @@ async function step(name: string, run: () => unknown): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  await step('ui', () => applyTheme());
   await step('settings', () => settingsStore.init());
   await step('box store', async () => {
     await platform().boxStore.init();

@@ -3,9 +3,9 @@ import '@fontsource/inter/400.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/700.css';
+import '../../src/app/theme/tokens.css';
 import '../../src/app/theme/theme.css';
 import { createRoot } from 'react-dom/client';
-import { applyTheme } from '../../src/app/theme/app_theme';
 import { MemoryFileStore } from '../../src/app/platform/files';
 import { setPlatform } from '../../src/app/platform/platform';
 import { Nav } from '../../src/app/routes/navigator';
@@ -34,7 +34,6 @@ async function bookBytes(url: string): Promise<Uint8Array> {
 
 const bench = {
   async init(): Promise<void> {
-    applyTheme();
     // In the app a book's detail page has shown its description before "Read eBook": the HTML view is in.
     await import('../../src/app/widgets/html_view');
     setPlatform({ files });

@@ -4,6 +4,11 @@ import { argb } from '../../core/color';
 
 export { argb };
 
+/**
+ * The app's palette, as ARGB. Every colour of the app's own chrome comes from here: style sheets read
+ * them as `--color-<name>` custom properties (tokens.css, generated from this file) and components as
+ * `colorVar.<name>`. The readers' page themes are the one exception: they are computed per book.
+ */
 export const AppColors = {
   primary: 0xff00448a,
   onPrimary: 0xffffffff,
@@ -15,44 +20,53 @@ export const AppColors = {
   onError: 0xffffffff,
   surface: 0xffffffff,
   onSurface: 0xff212121,
+  /** Secondary text: captions, dates, subtitles. */
+  onSurfaceVariant: 0xff757575,
+  /** Body text of dialogs and messages, a step softer than onSurface. */
+  onSurfaceMedium: 0xff424242,
+  /** Hints, idle icons and disabled text. */
+  hint: 0xff9e9e9e,
   surfaceContainerHighest: 0xfff5f5f5,
+  surfaceContainerHigh: 0xffeeeeee,
+  /** Dark panels under white text (playlist tiles, the dark reader's bars). */
+  inverseSurface: 0xff212121,
   outline: 0xffbdbdbd,
+  outlineVariant: 0xffe0e0e0,
   background: 0xffffffff,
   onBackground: 0xff000000,
   scaffold: 0xfffafafa,
   icon: 0xff616161,
+  avatarIcon: 0xff252525,
+  rating: 0xffffc107,
+  favourite: 0xfff44336,
+  success: 0xff388e3c,
+  offline: 0xfff57c00,
+  stripSuccess: 0xff16a34a,
+  stripFailure: 0xffdc2626,
+  loading: 0xffe040fb,
+  /** The readers' blue for progress and the chosen option. */
+  readerAccent: 0xff2196f3,
+  readerAccentDark: 0xff64b5f6,
+  readerAccentLight: 0xff90caf9,
+  /** The reader screen's backdrop, black in every state. */
+  readerBackdrop: 0xff000000,
 } as const;
 
-/** The light theme as CSS custom properties, set once on the document root. */
-export const AppTheme = {
-  light: {
-    '--color-primary': argb(AppColors.primary),
-    '--color-on-primary': argb(AppColors.onPrimary),
-    '--color-primary-container': argb(AppColors.primaryContainer),
-    '--color-secondary': argb(AppColors.secondary),
-    '--color-on-secondary': argb(AppColors.onSecondary),
-    '--color-secondary-container': argb(AppColors.secondaryContainer),
-    '--color-error': argb(AppColors.error),
-    '--color-on-error': argb(AppColors.onError),
-    '--color-surface': argb(AppColors.surface),
-    '--color-on-surface': argb(AppColors.onSurface),
-    '--color-surface-highest': argb(AppColors.surfaceContainerHighest),
-    '--color-outline': argb(AppColors.outline),
-    '--color-background': argb(AppColors.background),
-    '--color-on-background': argb(AppColors.onBackground),
-    '--color-scaffold': argb(AppColors.scaffold),
-    '--color-icon': argb(AppColors.icon),
-    '--gradient-brand': `linear-gradient(to right, ${argb(0xff00448a)}, ${argb(0xff3a6fa8)})`,
-    '--radius-s': '8px',
-    '--radius-m': '12px',
-    '--radius-l': '16px',
-    '--font-family': "'Inter', 'Noto Sans Arabic', system-ui, sans-serif",
-  } as Record<string, string>,
-} as const;
+export type ColorName = keyof typeof AppColors;
 
-export function applyTheme(root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(AppTheme.light)) root.style.setProperty(name, value);
-}
+/** Translucent forms of palette colours, for pressed states, selections and washes. */
+export const AppTints = {
+  primary08: ['primary', 0.08],
+  primary10: ['primary', 0.1],
+  primary20: ['primary', 0.2],
+  primary25: ['primary', 0.25],
+  primary30: ['primary', 0.3],
+  secondary15: ['secondary', 0.15],
+  error05: ['error', 0.05],
+  error08: ['error', 0.08],
+} as const satisfies Record<string, readonly [ColorName, number]>;
+
+export type TintName = keyof typeof AppTints;
 
 export const AppDimensions = {
   borderRadiusS: 8,
@@ -60,57 +74,106 @@ export const AppDimensions = {
   borderRadiusL: 16,
 } as const;
 
-type StyleRow = readonly [size: number, weight: number, letterSpacing: number | null, colour: number];
+const FONT_FAMILY = "'Inter', 'Noto Sans Arabic', system-ui, sans-serif";
+
+type StyleRow = readonly [size: number, weight: number, letterSpacing: number | null, colour: ColorName];
 
 const styleTable = {
-  displayLarge: [57, 400, -0.25, 0xff212121],
-  displayMedium: [45, 400, null, 0xff212121],
-  displaySmall: [36, 400, null, 0xff212121],
-  headlineLarge: [32, 400, null, 0xff212121],
-  headlineMedium: [28, 400, null, 0xff212121],
-  headlineSmall: [24, 400, null, 0xff212121],
-  titleLarge: [22, 500, null, 0xff212121],
-  titleMedium: [16, 500, 0.15, 0xff212121],
-  titleSmall: [14, 500, 0.1, 0xff212121],
-  bodyLarge: [16, 400, 0.5, 0xff212121],
-  bodyMedium: [14, 400, 0.25, 0xff212121],
-  bodySmall: [12, 400, 0.4, 0xff757575],
-  labelLarge: [14, 500, 0.1, 0xff212121],
-  labelMedium: [12, 500, 0.5, 0xff212121],
-  labelSmall: [11, 500, 0.5, 0xff212121],
-  button: [16, 600, 0.5, 0xffffffff],
-  caption: [12, 400, null, 0xff757575],
-  hint: [16, 400, null, 0xff9e9e9e],
-  error: [12, 400, null, 0xffd32f2f],
+  displayLarge: [57, 400, -0.25, 'onSurface'],
+  displayMedium: [45, 400, null, 'onSurface'],
+  displaySmall: [36, 400, null, 'onSurface'],
+  headlineLarge: [32, 400, null, 'onSurface'],
+  headlineMedium: [28, 400, null, 'onSurface'],
+  headlineSmall: [24, 400, null, 'onSurface'],
+  titleLarge: [22, 500, null, 'onSurface'],
+  titleMedium: [16, 500, 0.15, 'onSurface'],
+  titleSmall: [14, 500, 0.1, 'onSurface'],
+  bodyLarge: [16, 400, 0.5, 'onSurface'],
+  bodyMedium: [14, 400, 0.25, 'onSurface'],
+  bodySmall: [12, 400, 0.4, 'onSurfaceVariant'],
+  labelLarge: [14, 500, 0.1, 'onSurface'],
+  labelMedium: [12, 500, 0.5, 'onSurface'],
+  labelSmall: [11, 500, 0.5, 'onSurface'],
+  button: [16, 600, 0.5, 'onPrimary'],
+  caption: [12, 400, null, 'onSurfaceVariant'],
+  hint: [16, 400, null, 'hint'],
+  error: [12, 400, null, 'error'],
 } as const satisfies Record<string, StyleRow>;
 
 export type TextStyleName = keyof typeof styleTable;
 
-const cache = new Map<TextStyleName, CSSProperties>();
+export const textStyleNames = Object.keys(styleTable) as TextStyleName[];
 
-function build(name: TextStyleName): CSSProperties {
-  const [size, weight, spacing, colour] = styleTable[name] as StyleRow;
-  return {
-    fontFamily: 'var(--font-family)',
-    fontSize: size,
-    fontWeight: weight,
-    ...(spacing === null ? {} : { letterSpacing: spacing }),
-    color: argb(colour),
-  };
+/** "onSurfaceVariant" → "on-surface-variant"; digits start a part of their own ("primary08" → "primary-08"). */
+function kebab(name: string): string {
+  return name.replace(/([a-z])([A-Z0-9])/g, '$1-$2').toLowerCase();
 }
 
-/** The named type scale; each style is built once, on first use. */
-export const AppTextStyles = new Proxy({} as Record<TextStyleName, CSSProperties>, {
-  get(_target, prop: string) {
-    const name = prop as TextStyleName;
-    if (!(name in styleTable)) return undefined;
-    let style = cache.get(name);
-    if (!style) {
-      style = build(name);
-      cache.set(name, style);
-    }
-    return style;
-  },
-});
+const colorProperty = (name: ColorName | TintName) => `--color-${kebab(name)}`;
 
-export const textStyleNames = Object.keys(styleTable) as TextStyleName[];
+/** Palette colours as CSS values that follow the tokens: `colorVar.primary` is `var(--color-primary)`. */
+export const colorVar = Object.fromEntries(
+  [...Object.keys(AppColors), ...Object.keys(AppTints)].map((name) => [
+    name,
+    `var(${colorProperty(name as ColorName)})`,
+  ]),
+) as Record<ColorName | TintName, string>;
+
+/** The named type scale as style objects, for the few places a class will not do. */
+export const AppTextStyles = Object.fromEntries(
+  textStyleNames.map((name) => {
+    const [size, weight, spacing, colour] = styleTable[name] as StyleRow;
+    const style: CSSProperties = {
+      fontFamily: 'var(--font-family)',
+      fontSize: size,
+      fontWeight: weight,
+      ...(spacing === null ? {} : { letterSpacing: spacing }),
+      color: colorVar[colour],
+    };
+    return [name, style];
+  }),
+) as Record<TextStyleName, CSSProperties>;
+
+function tint([name, alpha]: readonly [ColorName, number]): string {
+  const value = AppColors[name];
+  return `rgb(${(value >>> 16) & 0xff} ${(value >>> 8) & 0xff} ${value & 0xff} / ${alpha})`;
+}
+
+/** Every theme custom property and its value, in the order they are written. */
+export function themeProperties(): [name: string, value: string][] {
+  const px = (n: number) => `${n}px`;
+  return [
+    ...Object.entries(AppColors).map(([name, value]) => [colorProperty(name as ColorName), argb(value)]),
+    ...Object.entries(AppTints).map(([name, row]) => [colorProperty(name as TintName), tint(row)]),
+    [
+      '--gradient-brand',
+      `linear-gradient(to right, ${argb(AppColors.primary)}, ${argb(AppColors.primaryContainer)})`,
+    ],
+    ['--radius-s', px(AppDimensions.borderRadiusS)],
+    ['--radius-m', px(AppDimensions.borderRadiusM)],
+    ['--radius-l', px(AppDimensions.borderRadiusL)],
+    ['--font-family', FONT_FAMILY],
+  ] as [string, string][];
+}
+
+/** The text style classes: `.text-title-large` and so on. */
+function textStyleRules(): string[] {
+  return textStyleNames.map((name) => {
+    const [size, weight, spacing, colour] = styleTable[name] as StyleRow;
+    const spacingRule = spacing === null ? '' : `\n  letter-spacing: ${spacing}px;`;
+    return `.text-${kebab(name)} {\n  font-size: ${size}px;\n  font-weight: ${weight};${spacingRule}\n  color: ${colorVar[colour]};\n}`;
+  });
+}
+
+/** The text of tokens.css. */
+export function themeTokensCss(): string {
+  const properties = themeProperties()
+    .map(([name, value]) => `  ${name}: ${value};`)
+    .join('\n');
+  return [
+    '/* Generated from app_theme.ts by `npm run theme`; edit that file, not this one. */',
+    `:root {\n${properties}\n}`,
+    ...textStyleRules(),
+    '',
+  ].join('\n');
+}

@@ -1,11 +1,12 @@
 import { Nav } from '../routes/navigator';
 import { tr } from '../translations/i18n';
 import { CircularProgress } from '../widgets/kit/progress';
+import { colorVar } from '../theme/app_theme';
 
 const LOADING = 'loading';
 
 /** Purple accent of the loading dialog's ring. */
-const LOADING_COLOUR = '#E040FB';
+const LOADING_COLOUR = colorVar.loading;
 
 function LoadingIndicator() {
   return (

@@ -51,18 +51,13 @@ export const SnackbarHost = observer(function SnackbarHost() {
         className="snackbar"
         role={strip.failure ? 'alert' : 'status'}
         data-kind={strip.failure ? 'failure' : 'success'}
-        style={{ background: strip.failure ? '#DC2626' : '#16A34A' }}
       >
         <span className="snackbar__icon">
           <Icon path={strip.failure ? mdiAlertCircleOutline : mdiCheckCircleOutline} size={24} />
         </span>
         <span className="snackbar__text">
-          <span className="snackbar__title" style={{ display: 'block' }}>
-            {strip.title}
-          </span>
-          <span className="snackbar__message" style={{ display: 'block' }}>
-            {strip.message}
-          </span>
+          <span className="snackbar__title">{strip.title}</span>
+          <span className="snackbar__message">{strip.message}</span>
         </span>
         <button
           type="button"

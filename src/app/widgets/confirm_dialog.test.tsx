@@ -2,6 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScreenHarness } from '../../test/screen_harness';
 import { Nav } from '../routes/navigator';
+import { colorVar } from '../theme/app_theme';
 import { showConfirmDialog } from './confirm_dialog';
 
 let screen: ScreenHarness;
@@ -54,8 +55,8 @@ describe.each([undefined, 'filled', 'text'] as const)('ConfirmDialog (look %s)',
 
 describe('ConfirmDialog looks', () => {
   it.each([
-    [undefined, 'btn btn--filled', 'background', 'btn btn--text', '#757575'],
-    ['filled', 'btn btn--filled', 'background', 'btn btn--text', '#757575'],
+    [undefined, 'btn btn--filled', 'background', 'btn btn--text', colorVar.onSurfaceVariant],
+    ['filled', 'btn btn--filled', 'background', 'btn btn--text', colorVar.onSurfaceVariant],
     ['text', 'btn btn--text', 'color', 'btn btn--text', ''],
   ] as const)(
     '%s: confirm %s in red (%s), Cancel %s %s',
@@ -64,7 +65,7 @@ describe('ConfirmDialog looks', () => {
       const confirm = screen.button('Delete');
       const cancel = screen.button('Cancel');
       expect(confirm.className).toBe(confirmClass);
-      expect(confirm.style.getPropertyValue(redOn)).toBe('#D32F2F');
+      expect(confirm.style.getPropertyValue(redOn)).toBe(colorVar.error);
       expect(cancel.className).toBe(cancelClass);
       expect(cancel.style.color).toBe(cancelColor);
     },

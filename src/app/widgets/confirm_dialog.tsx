@@ -4,8 +4,7 @@ import { useRoute } from '../routes/navigator_view';
 import { tr } from '../translations/i18n';
 import { Button } from './kit/buttons';
 import { DialogFrame } from './kit/overlay_frames';
-
-const DANGER = '#D32F2F';
+import { colorVar } from '../theme/app_theme';
 
 export interface ConfirmDialogProps {
   title: string;
@@ -38,12 +37,16 @@ export function ConfirmDialog({
       title={title}
       actions={
         <>
-          <Button variant="text" style={filled ? { color: '#757575' } : undefined} onClick={close}>
+          <Button
+            variant="text"
+            style={filled ? { color: colorVar.onSurfaceVariant } : undefined}
+            onClick={close}
+          >
             {tr('cancel')}
           </Button>
           <Button
             variant={filled ? 'filled' : 'text'}
-            style={filled ? { background: DANGER } : { color: DANGER }}
+            style={filled ? { background: colorVar.error } : { color: colorVar.error }}
             onClick={() => {
               close();
               onConfirm();

@@ -4,29 +4,17 @@ import { registry } from '../core/registry';
 import { ConnectivityService } from '../services/connectivity_service';
 import { tr } from '../translations/i18n';
 import { Icon } from './kit/icon';
+import { colorVar } from '../theme/app_theme';
+import './offline_banner.css';
 
 /** The orange strip shown at the top of the shell while the device is offline. */
 export const OfflineBanner = observer(function OfflineBanner() {
   const service = registry.maybeFind(ConnectivityService);
   if (!service || service.isOnline) return null;
   return (
-    <div
-      role="status"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        width: '100%',
-        background: '#F57C00',
-        padding: '12px 16px',
-        paddingTop: 'calc(12px + env(safe-area-inset-top))',
-        flexShrink: 0,
-      }}
-    >
-      <Icon path={mdiWifiOff} size={20} color="#fff" />
-      <span style={{ flex: 1, color: '#fff', fontSize: 12, letterSpacing: 0.4, fontWeight: 500 }}>
-        {tr('offline_message')}
-      </span>
+    <div role="status" className="offline-banner">
+      <Icon path={mdiWifiOff} size={20} color={colorVar.onPrimary} />
+      <span className="offline-banner__message">{tr('offline_message')}</span>
     </div>
   );
 });

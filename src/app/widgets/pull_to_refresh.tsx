@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { CircularProgress } from './kit/progress';
 import './pull_to_refresh.css';
+import { colorVar } from '../theme/app_theme';
 
 /** Finger travel is damped by this factor, so the spinner trails the finger. */
 const DRAG_DAMPING = 0.5;
@@ -116,7 +117,7 @@ export function PullToRefresh({ onRefresh, children, label, className, style }: 
             <CircularProgress
               size={24}
               strokeWidth={3}
-              color="#00448A"
+              color={colorVar.primary}
               label={label}
               value={refreshing ? undefined : Math.min(1, pull / PULL_THRESHOLD_PX)}
             />

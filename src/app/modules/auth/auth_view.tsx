@@ -12,6 +12,7 @@ import { AuthController, AuthStep } from './auth_controller';
 import { OtpBoxes } from './otp_boxes';
 import { PhoneField } from './phone_field';
 import './auth.css';
+import { colorVar } from '../../theme/app_theme';
 
 /** Milliseconds of the cross-fade between the two steps. */
 export const STEP_SWITCH_MS = 500;
@@ -36,7 +37,11 @@ const MainButton = observer(function MainButton({
       aria-label={busy ? label : undefined}
       onClick={onPress}
     >
-      {busy ? <CircularProgress size={22} strokeWidth={2.5} color="#fff" label={label} /> : label}
+      {busy ? (
+        <CircularProgress size={22} strokeWidth={2.5} color={colorVar.onPrimary} label={label} />
+      ) : (
+        label
+      )}
     </Button>
   );
 });

@@ -6,6 +6,7 @@ import { tr } from '../../translations/i18n';
 import { Icon } from '../../widgets/kit/icon';
 import { CircularProgress } from '../../widgets/kit/progress';
 import './downloads.css';
+import { colorVar } from '../../theme/app_theme';
 
 interface BookDownloadButtonProps {
   bookId: number;
@@ -50,7 +51,10 @@ export const BookDownloadButton = observer(function BookDownloadButton({
           )}
         </>
       ) : (
-        <Icon path={done ? mdiCheckUnderline : mdiDownload} color={done ? '#388E3C' : '#212121'} />
+        <Icon
+          path={done ? mdiCheckUnderline : mdiDownload}
+          color={done ? colorVar.success : colorVar.onSurface}
+        />
       )}
     </button>
   );

@@ -21,8 +21,7 @@ import { DownloadsController } from './downloads_controller';
 import type { DownloadedBook } from './models/downloaded_book';
 import './downloads.css';
 import { BidiText } from '../../widgets/kit/bidi_text';
-
-const RED = '#D32F2F';
+import { colorVar } from '../../theme/app_theme';
 
 function confirm(title: string, text: string, button: string, run: () => void): void {
   void showConfirmDialog({
@@ -30,7 +29,7 @@ function confirm(title: string, text: string, button: string, run: () => void): 
     confirmLabel: button,
     onConfirm: run,
     look: 'text',
-    children: <p style={{ margin: 0 }}>{text}</p>,
+    children: <p className="downloads__confirmation">{text}</p>,
   });
 }
 
@@ -99,7 +98,7 @@ function DownloadsMenu({ controller }: { controller: DownloadsController }) {
               className="downloads-menu__item downloads-menu__item--danger"
               onClick={() => choose('clear_all')}
             >
-              <Icon path={mdiDeleteForever} color={RED} />
+              <Icon path={mdiDeleteForever} color={colorVar.error} />
               {tr('clear_all_downloads')}
             </button>
           </div>
@@ -124,7 +123,7 @@ function Cover({ book }: { book: DownloadedBook }) {
   }
   return (
     <span className="download-card__placeholder">
-      <Icon path={book.bookType === 'audiobook' ? mdiHeadphones : mdiBook} size={28} color="#9E9E9E" />
+      <Icon path={book.bookType === 'audiobook' ? mdiHeadphones : mdiBook} size={28} color={colorVar.hint} />
     </span>
   );
 }
@@ -156,7 +155,7 @@ function _buildDownloadItem(controller: DownloadsController, book: DownloadedBoo
       <IconButton
         label={tr('delete_download')}
         icon={mdiDelete}
-        color={RED}
+        color={colorVar.error}
         onClick={(e) => {
           e.stopPropagation();
           _showDeleteDialog(controller, book);
@@ -172,7 +171,7 @@ const Body = observer(function Body({ controller }: { controller: DownloadsContr
   if (downloads.length === 0) {
     return (
       <div className="downloads-empty">
-        <Icon path={mdiDownload} size={96} color="#BDBDBD" />
+        <Icon path={mdiDownload} size={96} color={colorVar.outline} />
         <h2 className="downloads-empty__title">{tr('no_downloads_yet')}</h2>
         <p className="downloads-empty__text">{tr('download_books_for_offline')}</p>
       </div>

@@ -6,39 +6,21 @@ import { Icon } from '../../widgets/kit/icon';
 import { capitalize } from '../home/book_rules';
 import type { ExploreController } from './explore_controller';
 import { BidiText } from '../../widgets/kit/bidi_text';
-
-const ACCENT = '#00448A';
+import { colorVar } from '../../theme/app_theme';
+import './explore.css';
 
 function FilterChip({ icon, label, onRemove }: { icon: string; label: string; onRemove: () => void }) {
   return (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        minHeight: 32,
-        paddingInlineStart: 10,
-        borderRadius: 999,
-        background: 'rgb(0 68 138 / 0.1)',
-        border: '1px solid rgb(0 68 138 / 0.3)',
-        color: ACCENT,
-        fontSize: 13,
-        fontWeight: 500,
-        maxWidth: '100%',
-      }}
-    >
-      <Icon path={icon} size={16} color={ACCENT} />
-      <BidiText style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {label}
-      </BidiText>
+    <span className="active-filters__chip">
+      <Icon path={icon} size={16} color={colorVar.primary} />
+      <BidiText className="active-filters__chip-label">{label}</BidiText>
       <button
         type="button"
-        className="icon-button"
+        className="icon-button active-filters__chip-remove"
         aria-label={`${tr('clear')} ${label}`}
         onClick={onRemove}
-        style={{ minWidth: 36, minHeight: 36 }}
       >
-        <Icon path={mdiClose} size={16} color={ACCENT} />
+        <Icon path={mdiClose} size={16} color={colorVar.primary} />
       </button>
     </span>
   );
@@ -87,40 +69,16 @@ export const ActiveFiltersPanel = observer(function ActiveFiltersPanel({
     );
   }
   return (
-    <section
-      aria-label={tr('active_filters')}
-      style={{ background: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: 12, padding: 12 }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Icon path={mdiFilterVariant} size={20} color={ACCENT} />
-        <h2 style={{ flex: 1, margin: 0, fontSize: 14, fontWeight: 600, color: '#212121' }}>
-          {tr('active_filters')}
-        </h2>
-        <button
-          type="button"
-          onClick={() => c.clearAllFilters()}
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 4,
-            minHeight: 40,
-            padding: '0 8px',
-            border: 'none',
-            borderRadius: 8,
-            background: 'transparent',
-            color: '#D32F2F',
-            fontSize: 12,
-            fontWeight: 600,
-            cursor: 'pointer',
-          }}
-        >
-          <Icon path={mdiFilterRemove} size={16} color="#D32F2F" />
+    <section aria-label={tr('active_filters')} className="active-filters__panel">
+      <div className="active-filters__header">
+        <Icon path={mdiFilterVariant} size={20} color={colorVar.primary} />
+        <h2 className="active-filters__title">{tr('active_filters')}</h2>
+        <button type="button" onClick={() => c.clearAllFilters()} className="active-filters__clear">
+          <Icon path={mdiFilterRemove} size={16} color={colorVar.error} />
           {tr('clear_all')}
         </button>
       </div>
-      {chips.length > 0 ? (
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>{chips}</div>
-      ) : null}
+      {chips.length > 0 ? <div className="active-filters__chips">{chips}</div> : null}
     </section>
   );
 });

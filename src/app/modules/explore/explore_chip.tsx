@@ -1,9 +1,6 @@
 import type { ReactNode } from 'react';
 import { Chip } from '../../widgets/kit/surfaces';
-
-const selectedStyle = { background: '#00448A', color: '#FFFFFF' } as const;
-// Dark enough for 4.5:1 on the chip's grey.
-const idleStyle = { background: '#F5F5F5', color: '#616161' } as const;
+import './explore.css';
 
 /** A choice chip of the explore filters: accent when selected, light grey otherwise. */
 export function ChoiceChip({
@@ -16,11 +13,7 @@ export function ChoiceChip({
   children: ReactNode;
 }) {
   return (
-    <Chip
-      selected={selected}
-      onClick={onSelect}
-      style={{ ...(selected ? selectedStyle : idleStyle), fontSize: 13, minHeight: 36, flexShrink: 0 }}
-    >
+    <Chip selected={selected} onClick={onSelect} className="choice-chip">
       {children}
     </Chip>
   );
@@ -40,16 +33,8 @@ export function ChipRow({
     <div
       role={label ? 'group' : undefined}
       aria-label={label}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        height,
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-        marginInline: -16,
-        paddingInline: 16,
-      }}
+      className="chip-row"
+      style={height === undefined ? undefined : { height }}
     >
       {children}
     </div>

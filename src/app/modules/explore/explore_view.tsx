@@ -11,8 +11,8 @@ import { CategoryChipList } from './category_chip_list';
 import { ExploreController } from './explore_controller';
 import { SearchBarWidget } from './search_bar_widget';
 import { TypeChipRow } from './type_chip_row';
-
-const ACCENT = '#00448A';
+import { colorVar } from '../../theme/app_theme';
+import './explore.css';
 
 /** Tab 2 of the shell: search, type and category filters, and the paged results. */
 export const ExploreView = observer(function ExploreView() {
@@ -21,16 +21,16 @@ export const ExploreView = observer(function ExploreView() {
   const scroll = useInfiniteScroll<HTMLDivElement>(loadNextPage, c.books.length);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: '#FAFAFA' }}>
+    <div className="explore__page">
       <CustomAppBar />
       <main className="tab-main">
         {c.isLoading && c.books.length === 0 ? (
           <div className="centered">
-            <CircularProgress color={ACCENT} />
+            <CircularProgress color={colorVar.primary} />
           </div>
         ) : (
           <div ref={scroll.ref} onScroll={scroll.onScroll} className="scroll" data-testid="explore-scroll">
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 16px 24px' }}>
+            <div className="explore__content">
               <SearchBarWidget
                 initialText={c.searchQuery}
                 onChanged={(text) => c.onSearchChanged(text)}
@@ -47,23 +47,13 @@ export const ExploreView = observer(function ExploreView() {
                 <>
                   <BookGrid books={c.books} />
                   {c.isLoadingMore ? (
-                    <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-                      <CircularProgress color={ACCENT} size={28} />
+                    <div className="explore__more">
+                      <CircularProgress color={colorVar.primary} size={28} />
                     </div>
                   ) : null}
                 </>
               ) : (
-                <p
-                  style={{
-                    margin: 0,
-                    padding: '64px 0',
-                    textAlign: 'center',
-                    color: '#757575',
-                    fontSize: 16,
-                  }}
-                >
-                  {tr('no_results_found')}
-                </p>
+                <p className="explore__empty">{tr('no_results_found')}</p>
               )}
             </div>
           </div>

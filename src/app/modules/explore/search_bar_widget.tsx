@@ -4,6 +4,8 @@ import { useState, type FormEvent } from 'react';
 import { tr } from '../../translations/i18n';
 import { IconButton } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
+import { colorVar } from '../../theme/app_theme';
+import './explore.css';
 
 interface SearchBarWidgetProps {
   /** Called on every keystroke with the field's full text. */
@@ -31,20 +33,8 @@ export const SearchBarWidget = observer(function SearchBarWidget({
   };
 
   return (
-    <form
-      role="search"
-      onSubmit={submit}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        minHeight: 52,
-        paddingInline: '16px 4px',
-        borderRadius: 16,
-        background: '#F5F5F5',
-      }}
-    >
-      <Icon path={mdiMagnify} size={22} color="#9E9E9E" />
+    <form role="search" onSubmit={submit} className="search-bar__form">
+      <Icon path={mdiMagnify} size={22} color={colorVar.hint} />
       <input
         type="text"
         inputMode="search"
@@ -54,18 +44,7 @@ export const SearchBarWidget = observer(function SearchBarWidget({
         placeholder={tr('search_hint')}
         value={text}
         onChange={(e) => change(e.target.value)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: 48,
-          padding: '0 8px',
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          font: 'inherit',
-          fontSize: 15,
-          color: '#212121',
-        }}
+        className="search-bar__input"
       />
       {text ? (
         <>
@@ -73,10 +52,10 @@ export const SearchBarWidget = observer(function SearchBarWidget({
             label={tr('clear')}
             icon={mdiClose}
             size={20}
-            color="#9E9E9E"
+            color={colorVar.hint}
             onClick={() => change('')}
           />
-          <IconButton label={tr('search')} icon={mdiMagnify} color="#00448A" type="submit" />
+          <IconButton label={tr('search')} icon={mdiMagnify} color={colorVar.primary} type="submit" />
         </>
       ) : null}
     </form>

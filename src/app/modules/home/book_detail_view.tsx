@@ -24,9 +24,10 @@ import { CachedNetworkImageWidget } from './widgets/cached_network_image';
 import { ContainerSection } from './widgets/container_section';
 import './book_detail.css';
 import { BidiText } from '../../widgets/kit/bidi_text';
+import { colorVar } from '../../theme/app_theme';
 
 const DESCRIPTION_STYLES: HtmlStyleRules = {
-  '*': { color: '#212121', fontSize: 16, lineHeight: 1.5 },
+  '*': { color: colorVar.onSurface, fontSize: 16, lineHeight: 1.5 },
 };
 
 function tagsOf(book: BookModel): string[] {
@@ -99,7 +100,7 @@ const Body = observer(function Body({ book, actions }: { book: BookModel; action
           aria-pressed={favorite}
           onClick={() => void actions.toggleFavorite()}
         >
-          <Icon path={mdiHeartOutline} color={favorite ? '#F44336' : '#212121'} />
+          <Icon path={mdiHeartOutline} color={favorite ? colorVar.favourite : colorVar.onSurface} />
         </button>
         <button
           type="button"
@@ -108,7 +109,7 @@ const Body = observer(function Body({ book, actions }: { book: BookModel; action
           title={tr('add_to_playlist')}
           onClick={() => actions.addToPlaylist()}
         >
-          <Icon path={mdiPlaylistPlus} color="#212121" />
+          <Icon path={mdiPlaylistPlus} color={colorVar.onSurface} />
         </button>
         <button
           type="button"
@@ -117,7 +118,7 @@ const Body = observer(function Body({ book, actions }: { book: BookModel; action
           title={tr('share_book')}
           onClick={() => void actions.shareBook()}
         >
-          <Icon path={mdiShareVariant} color="#212121" />
+          <Icon path={mdiShareVariant} color={colorVar.onSurface} />
         </button>
         <BookDownloadButton
           bookId={book.id}
@@ -127,12 +128,12 @@ const Body = observer(function Body({ book, actions }: { book: BookModel; action
       </div>
       <div className="book-detail__rating-box">
         <div className="book-detail__rating">
-          <Icon path={mdiStar} size={28} color="#FFC107" />
+          <Icon path={mdiStar} size={28} color={colorVar.rating} />
           <span>{detailRatingLabel(book.rating)}</span>
         </div>
         <div className="book-detail__rating-buttons">
           <button type="button" className="book-detail__outlined" onClick={() => actions.rateBook()}>
-            <Icon path={mdiStarOutline} size={20} color="#00448A" />
+            <Icon path={mdiStarOutline} size={20} color={colorVar.primary} />
             {tr('rate_book')}
           </button>
           <button
@@ -140,7 +141,7 @@ const Body = observer(function Body({ book, actions }: { book: BookModel; action
             className="book-detail__outlined book-detail__outlined--grey"
             onClick={() => actions.viewRatings()}
           >
-            <Icon path={mdiMessageDraw} size={20} color="#757575" />
+            <Icon path={mdiMessageDraw} size={20} color={colorVar.onSurfaceVariant} />
             {tr('ratings')}
           </button>
         </div>
@@ -169,7 +170,7 @@ export const BookDetailView = observer(function BookDetailView() {
           <BidiText className="book-detail__bar-title">{book ? book.title : tr('book_detail')}</BidiText>
         }
         actions={<span style={{ width: 48, flexShrink: 0 }} />}
-        background="#FAFAFA"
+        background={colorVar.scaffold}
       />
       <div className="scroll book-detail__scroll">{book ? <Body book={book} actions={actions} /> : null}</div>
     </>

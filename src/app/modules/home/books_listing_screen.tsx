@@ -11,8 +11,8 @@ import { useInfiniteScroll } from './use_infinite_scroll';
 import { BookGrid } from './widgets/book_grid';
 import { CachedNetworkImageWidget } from './widgets/cached_network_image';
 import { BidiText } from '../../widgets/kit/bidi_text';
-
-const ACCENT = '#00448A';
+import { colorVar } from '../../theme/app_theme';
+import './home.css';
 
 const descriptionStyles: HtmlStyleRules = { p: { margin: 0 } };
 
@@ -35,19 +35,7 @@ const ListingHeader = observer(function ListingHeader({
   if (!owner) return null;
   const name = owner.name || look.nameFallback;
   return (
-    <header
-      data-testid="listing-header"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-        padding: '20px 16px',
-        background: '#FFFFFF',
-        borderBottom: '1px solid #E0E0E0',
-        textAlign: 'center',
-      }}
-    >
+    <header data-testid="listing-header" className="books-listing__header">
       {owner.avatarUrl ? (
         <CachedNetworkImageWidget
           imageUrl={owner.avatarUrl}
@@ -57,21 +45,11 @@ const ListingHeader = observer(function ListingHeader({
           borderRadius="50%"
         />
       ) : (
-        <span
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: 100,
-            height: 100,
-            borderRadius: '50%',
-            background: 'rgb(0 68 138 / 0.2)',
-          }}
-        >
-          <Icon path={look.placeholderIcon} size={48} color={ACCENT} />
+        <span className="books-listing__avatar">
+          <Icon path={look.placeholderIcon} size={48} color={colorVar.primary} />
         </span>
       )}
-      <BidiText as="h2" style={{ margin: '4px 0 0', fontSize: 22, fontWeight: 700, color: '#212121' }}>
+      <BidiText as="h2" className="books-listing__name">
         {name}
       </BidiText>
       {owner.description ? (
@@ -81,28 +59,10 @@ const ListingHeader = observer(function ListingHeader({
           source="service"
           dir="auto"
           styles={descriptionStyles}
-          style={{
-            color: '#757575',
-            fontSize: 14,
-            lineHeight: 1.4,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
+          className="books-listing__description"
         />
       ) : null}
-      <span
-        style={{
-          marginTop: 4,
-          padding: '6px 14px',
-          borderRadius: 999,
-          background: 'rgb(0 68 138 / 0.1)',
-          color: ACCENT,
-          fontSize: 13,
-          fontWeight: 600,
-        }}
-      >
+      <span className="books-listing__count">
         {`${controller.books.length} ${trCount('books', controller.books.length)}`}
       </span>
     </header>
@@ -126,24 +86,22 @@ export const BooksListingScreen = observer(function BooksListingScreen({
   if (c.isLoading && c.books.length === 0) {
     body = (
       <div className="centered">
-        <CircularProgress color={ACCENT} />
+        <CircularProgress color={colorVar.primary} />
       </div>
     );
   } else {
     body = (
       <div ref={scroll.ref} onScroll={scroll.onScroll} className="scroll" data-testid="listing-scroll">
         <ListingHeader controller={c} look={look} />
-        <div style={{ margin: 16 }}>
+        <div className="books-listing__grid">
           {c.books.length > 0 ? (
             <BookGrid books={c.books} />
           ) : (
-            <p style={{ margin: 0, padding: '48px 0', textAlign: 'center', color: '#757575', fontSize: 16 }}>
-              {tr('no_books_found')}
-            </p>
+            <p className="books-listing__empty">{tr('no_books_found')}</p>
           )}
           {c.isLoading && c.books.length > 0 ? (
-            <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-              <CircularProgress color={ACCENT} size={28} />
+            <div className="books-listing__more">
+              <CircularProgress color={colorVar.primary} size={28} />
             </div>
           ) : null}
         </div>
@@ -151,8 +109,8 @@ export const BooksListingScreen = observer(function BooksListingScreen({
     );
   }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: '#FAFAFA' }}>
-      <CentredAppBar title={look.title} background="#FAFAFA" />
+    <div className="books-listing__page">
+      <CentredAppBar title={look.title} background={colorVar.scaffold} />
       {body}
     </div>
   );

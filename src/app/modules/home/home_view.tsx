@@ -17,6 +17,7 @@ import { ContinueList } from './widgets/continue_list';
 import { FeaturedSlider } from './widgets/featured_slider';
 import { SectionTitle } from './widgets/section_title';
 import './home.css';
+import { colorVar } from '../../theme/app_theme';
 
 const EXPLORE_TAB = 2;
 
@@ -72,7 +73,7 @@ export const HomeView = observer(function HomeView() {
         </div>
         {busy ? (
           <div className="home-page__spinner">
-            <CircularProgress color="#00448A" label={tr('loading')} />
+            <CircularProgress color={colorVar.primary} label={tr('loading')} />
           </div>
         ) : null}
       </main>

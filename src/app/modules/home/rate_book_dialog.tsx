@@ -15,14 +15,14 @@ import { Button } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
 import { CircularProgress } from '../../widgets/kit/progress';
 import { RateBookForm } from './rate_book_form';
+import { colorVar } from '../../theme/app_theme';
+import './home.css';
 
 interface RateBookDialogProps {
   bookId: number;
   bookTitle: string;
   onRated: () => void;
 }
-
-const AMBER = '#FFC107';
 
 export const RateBookDialog = observer(function RateBookDialog({
   bookId,
@@ -43,38 +43,12 @@ export const RateBookDialog = observer(function RateBookDialog({
   const busy = form.isSubmitting;
 
   return (
-    <div
-      className="dialog"
-      aria-labelledby="rate-book-title"
-      style={{
-        borderRadius: 16,
-        padding: 20,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-      }}
-    >
-      <h2 id="rate-book-title" style={{ margin: 0, textAlign: 'center', fontSize: 20, fontWeight: 700 }}>
+    <div className="dialog rate-book" aria-labelledby="rate-book-title">
+      <h2 id="rate-book-title" className="rate-book__title">
         {tr('rate_book')}
       </h2>
-      <p
-        style={{
-          margin: '6px 0 0',
-          textAlign: 'center',
-          color: '#757575',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {bookTitle}
-      </p>
-      <div
-        role="radiogroup"
-        aria-label={tr('rate_book')}
-        style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}
-      >
+      <p className="rate-book__book-title">{bookTitle}</p>
+      <div role="radiogroup" aria-label={tr('rate_book')} className="rate-book__stars">
         {[1, 2, 3, 4, 5].map((n) => (
           <button
             key={n}
@@ -82,23 +56,19 @@ export const RateBookDialog = observer(function RateBookDialog({
             role="radio"
             aria-checked={form.rating === n}
             aria-label={tr(`rating_${n}` as TranslationKey)}
-            className="icon-button"
+            className="icon-button rate-book__star"
             disabled={busy}
             onClick={() => form.setRating(n)}
-            style={{ minWidth: 48, minHeight: 48 }}
           >
-            <Icon path={form.rating >= n ? mdiStar : mdiStarOutline} size={40} color={AMBER} />
+            <Icon path={form.rating >= n ? mdiStar : mdiStarOutline} size={40} color={colorVar.rating} />
           </button>
         ))}
       </div>
-      <p
-        aria-live="polite"
-        style={{ margin: '8px 0 16px', textAlign: 'center', fontSize: 16, fontWeight: 600, color: '#212121' }}
-      >
+      <p aria-live="polite" className="rate-book__rating-text">
         {form.ratingText}
       </p>
       <textarea
-        className="field__input"
+        className="field__input rate-book__field"
         dir="auto"
         aria-label={tr('write_review_hint')}
         placeholder={tr('write_review_hint')}
@@ -106,10 +76,9 @@ export const RateBookDialog = observer(function RateBookDialog({
         value={form.review}
         disabled={busy}
         onChange={(e) => form.setReview(e.target.value)}
-        style={{ resize: 'none', minHeight: 0, background: '#FAFAFA', borderRadius: 12 }}
       />
-      <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
-        <Button variant="text" disabled={busy} onClick={close} style={{ flex: 1, color: '#757575' }}>
+      <div className="rate-book__actions">
+        <Button variant="text" disabled={busy} onClick={close} className="rate-book__cancel">
           {tr('cancel')}
         </Button>
         <Button
@@ -117,10 +86,10 @@ export const RateBookDialog = observer(function RateBookDialog({
           disabled={busy}
           aria-busy={busy || undefined}
           onClick={() => void submit()}
-          style={{ flex: 1, paddingInline: 16 }}
+          className="rate-book__submit"
         >
           {busy ? (
-            <CircularProgress size={20} strokeWidth={2.5} color="#FFFFFF" label={tr('submit')} />
+            <CircularProgress size={20} strokeWidth={2.5} color={colorVar.onPrimary} label={tr('submit')} />
           ) : (
             tr('submit')
           )}

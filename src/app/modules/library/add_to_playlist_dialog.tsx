@@ -13,39 +13,13 @@ import { CircularProgress } from '../../widgets/kit/progress';
 import { DialogFrame } from '../../widgets/kit/overlay_frames';
 import { LibraryController } from './library_controller';
 import { showPlaylistDialog } from './playlist_dialog';
-
-const ACCENT = '#00448A';
-
-const rowStyle = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  width: '100%',
-  minHeight: 66,
-  padding: 8,
-  border: 'none',
-  borderRadius: 12,
-  background: '#F5F5F5',
-  textAlign: 'start',
-  cursor: 'pointer',
-  color: '#212121',
-} as const;
+import { colorVar } from '../../theme/app_theme';
+import './library.css';
 
 function Placeholder() {
   return (
-    <span
-      style={{
-        width: 50,
-        height: 50,
-        borderRadius: 8,
-        background: '#EEEEEE',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      <Icon path={mdiBookshelf} size={26} color="#9E9E9E" />
+    <span className="add-to-playlist__thumb">
+      <Icon path={mdiBookshelf} size={26} color={colorVar.hint} />
     </span>
   );
 }
@@ -61,7 +35,7 @@ function PlaylistThumb({ url }: { url: string }) {
       width={50}
       height={50}
       onError={() => setFailed(true)}
-      style={{ borderRadius: 8, objectFit: 'cover', flexShrink: 0 }}
+      className="add-to-playlist__thumb-image"
     />
   );
 }
@@ -76,30 +50,23 @@ function PlaylistRow({
   onTap: () => void;
 }) {
   return (
-    <button type="button" style={rowStyle} onClick={onTap} data-holds-book={holdsBook ? 'true' : undefined}>
+    <button
+      type="button"
+      className="add-to-playlist__row"
+      onClick={onTap}
+      data-holds-book={holdsBook ? 'true' : undefined}
+    >
       <PlaylistThumb url={playlist.image} />
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span
-          style={{
-            display: 'block',
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {playlist.name}
-        </span>
-        <span style={{ display: 'block', color: '#757575', fontSize: 13 }}>
+      <span className="add-to-playlist__text">
+        <span className="add-to-playlist__name">{playlist.name}</span>
+        <span className="add-to-playlist__books-count">
           {playlist.booksCount} {trCount('books_count', playlist.booksCount)}
         </span>
         {holdsBook ? (
-          <span style={{ display: 'block', color: ACCENT, fontSize: 13, fontWeight: 600 }}>
-            {tr('already_in_playlist')}
-          </span>
+          <span className="add-to-playlist__already-in-playlist">{tr('already_in_playlist')}</span>
         ) : null}
       </span>
-      {holdsBook ? <Icon path={mdiCheckCircle} color={ACCENT} /> : null}
+      {holdsBook ? <Icon path={mdiCheckCircle} color={colorVar.primary} /> : null}
     </button>
   );
 }
@@ -138,13 +105,13 @@ export const AddToPlaylistDialog = observer(function AddToPlaylistDialog({ bookI
   let body;
   if (library.isLoading) {
     body = (
-      <div className="centered" style={{ padding: 24 }}>
-        <CircularProgress color={ACCENT} />
+      <div className="centered add-to-playlist__body">
+        <CircularProgress color={colorVar.primary} />
       </div>
     );
   } else if (library.playlists.length > 0) {
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div className="add-to-playlist__list">
         {library.playlists.map((p) => (
           <PlaylistRow
             key={p.id}
@@ -157,41 +124,22 @@ export const AddToPlaylistDialog = observer(function AddToPlaylistDialog({ bookI
             }}
           />
         ))}
-        <button type="button" style={rowStyle} onClick={createNew}>
-          <span
-            style={{
-              width: 50,
-              height: 50,
-              borderRadius: 8,
-              background: 'rgb(0 68 138 / 0.1)',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              flexShrink: 0,
-            }}
-          >
-            <Icon path={mdiPlus} color={ACCENT} />
+        <button type="button" className="add-to-playlist__row" onClick={createNew}>
+          <span className="add-to-playlist__new-thumb">
+            <Icon path={mdiPlus} color={colorVar.primary} />
           </span>
-          <span style={{ fontWeight: 600 }}>{tr('create_new_playlist')}</span>
+          <span className="add-to-playlist__create-new-playlist">{tr('create_new_playlist')}</span>
         </button>
       </div>
     );
   } else {
     body = (
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 8,
-          textAlign: 'center',
-        }}
-      >
-        <Icon path={mdiPlaylistPlus} size={56} color="#9E9E9E" />
-        <p style={{ margin: 0, fontSize: 16, fontWeight: 600 }}>{tr('no_playlists_yet')}</p>
-        <p style={{ margin: 0, color: '#757575' }}>{tr('create_first_playlist')}</p>
-        <Button onClick={createNew} style={{ marginTop: 8 }}>
-          <Icon path={mdiPlus} color="#fff" />
+      <div className="add-to-playlist__empty">
+        <Icon path={mdiPlaylistPlus} size={56} color={colorVar.hint} />
+        <p className="add-to-playlist__empty-title">{tr('no_playlists_yet')}</p>
+        <p className="add-to-playlist__empty-hint">{tr('create_first_playlist')}</p>
+        <Button onClick={createNew} className="add-to-playlist__create">
+          <Icon path={mdiPlus} color={colorVar.onPrimary} />
           {tr('create_playlist')}
         </Button>
       </div>

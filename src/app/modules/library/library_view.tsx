@@ -11,18 +11,15 @@ import { SectionTitle } from '../home/widgets/section_title';
 import { LibraryController } from './library_controller';
 import { showPlaylistDialog } from './playlist_dialog';
 import { PlaylistGrid } from './playlist_grid';
+import { colorVar } from '../../theme/app_theme';
+import './library.css';
 
 function EmptyLibrary() {
   return (
-    <div
-      className="centered"
-      style={{ flexDirection: 'column', gap: 8, minHeight: '100%', padding: 24, textAlign: 'center' }}
-    >
-      <Icon path={mdiBookshelf} size={96} color="rgb(0 68 138 / 0.25)" />
-      <p style={{ margin: '8px 0 0', fontSize: 18, fontWeight: 600, color: '#212121' }}>
-        {tr('no_playlists_yet')}
-      </p>
-      <p style={{ margin: 0, fontSize: 14, color: '#757575' }}>{tr('create_first_playlist')}</p>
+    <div className="centered library__empty">
+      <Icon path={mdiBookshelf} size={96} color={colorVar.primary25} />
+      <p className="library__empty-title">{tr('no_playlists_yet')}</p>
+      <p className="library__empty-hint">{tr('create_first_playlist')}</p>
     </div>
   );
 }
@@ -39,15 +36,15 @@ export const LibraryView = observer(function LibraryView({ standalone = false }:
   // As a tab its body is the shell's main landmark; pushed, the whole screen already is one.
   const Body = standalone ? 'div' : 'main';
   return (
-    <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      {standalone ? <AppBar title={tr('library')} background="#FAFAFA" /> : <CustomAppBar />}
+    <div className="library__page">
+      {standalone ? <AppBar title={tr('library')} background={colorVar.scaffold} /> : <CustomAppBar />}
       <Body className="tab-main">
         <PullToRefresh onRefresh={() => library.fetchPlaylists()} label={tr('loading')}>
           {playlists.length === 0 ? (
             <EmptyLibrary />
           ) : (
             // Bottom room keeps the last row clear of the add button.
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 16px 96px' }}>
+            <div className="library__list">
               <SectionTitle title={tr('my_playlists')} />
               <PlaylistGrid playlists={playlists} />
             </div>

@@ -2,6 +2,7 @@ import type { PlaylistModel } from '../../models/playlist_model';
 import { tr } from '../../translations/i18n';
 import { CentredAppBar } from '../../widgets/centred_app_bar';
 import { BookGrid } from '../home/widgets/book_grid';
+import './library.css';
 
 /** A playlist's books as they were loaded; it does not refresh by itself. */
 export function PlaylistDetailView({ playlist }: { playlist: PlaylistModel }) {
@@ -10,10 +11,10 @@ export function PlaylistDetailView({ playlist }: { playlist: PlaylistModel }) {
       <CentredAppBar title={playlist.name} />
       {playlist.books.length === 0 ? (
         <div className="centered">
-          <p style={{ margin: 0, color: '#757575', fontSize: 16 }}>{tr('no_books_in_playlist')}</p>
+          <p className="playlist-detail__empty">{tr('no_books_in_playlist')}</p>
         </div>
       ) : (
-        <div className="scroll" style={{ padding: 16 }}>
+        <div className="scroll playlist-detail__body">
           <BookGrid books={playlist.books} />
         </div>
       )}

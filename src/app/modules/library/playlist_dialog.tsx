@@ -17,6 +17,8 @@ import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
 import { LibraryController } from './library_controller';
 import { usePickedFileUrl } from './picked_image';
 import { PLAYLIST_NAME_MAX, validatePlaylistName } from './playlist_name';
+import { colorVar } from '../../theme/app_theme';
+import './library.css';
 
 /** JPEG quality the gallery is asked for, 0–100. */
 const PICK_QUALITY = 80;
@@ -58,11 +60,11 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
   const side = 'min(50vw, 200px)';
   let picture;
   if (pickedUrl) {
-    picture = <img src={pickedUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
+    picture = <img src={pickedUrl} alt="" className="playlist-dialog__image" />;
   } else if (editing && playlist.image) {
     picture = <CachedNetworkImageWidget imageUrl={playlist.image} borderRadius={16} fit="cover" />;
   } else {
-    picture = <Icon path={mdiImagePlus} size={48} color="#9E9E9E" />;
+    picture = <Icon path={mdiImagePlus} size={48} color={colorVar.hint} />;
   }
 
   return (
@@ -79,12 +81,7 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
         </>
       }
     >
-      <form
-        id={formId}
-        noValidate
-        onSubmit={submit}
-        style={{ display: 'flex', flexDirection: 'column', gap: 16 }}
-      >
+      <form id={formId} noValidate onSubmit={submit} className="playlist-dialog__form">
         <button
           type="button"
           aria-label={tr('choose_picture')}
@@ -99,7 +96,7 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
             padding: 0,
             border: 'none',
             borderRadius: 16,
-            background: '#EEEEEE',
+            background: colorVar.surfaceContainerHigh,
             overflow: 'hidden',
             cursor: 'pointer',
           }}
@@ -117,7 +114,7 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
             error={validation.errors.name}
             onChange={(e) => setName(e.target.value)}
           />
-          <div aria-hidden="true" style={{ textAlign: 'end', fontSize: 12, color: '#757575', marginTop: 4 }}>
+          <div aria-hidden="true" className="text-caption playlist-dialog__name-count">
             {name.length}/{PLAYLIST_NAME_MAX}
           </div>
         </div>

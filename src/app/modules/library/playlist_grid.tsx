@@ -13,6 +13,8 @@ import { PlaylistDetailView } from './playlist_detail_view';
 import { showPlaylistOptions } from './playlist_options';
 import { BidiText } from '../../widgets/kit/bidi_text';
 import { SpokenName } from '../../widgets/kit/spoken_name';
+import { colorVar } from '../../theme/app_theme';
+import './library.css';
 
 /** Loads a playlist's books behind the loading overlay and shows them. */
 export async function openPlaylist(id: number): Promise<void> {
@@ -23,16 +25,7 @@ export async function openPlaylist(id: number): Promise<void> {
   if (playlist) void Nav.push(() => <PlaylistDetailView playlist={playlist} />);
 }
 
-const overlay = (
-  <div
-    style={{
-      position: 'absolute',
-      inset: 0,
-      background: 'linear-gradient(to top, rgb(33 33 33 / 0.7), transparent)',
-      pointerEvents: 'none',
-    }}
-  />
-);
+const overlay = <div className="playlist-grid__shade" />;
 
 /** One playlist: its picture, name and count; tap opens it, the dots or a long press offer edit and delete. */
 export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
@@ -41,24 +34,8 @@ export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
     () => void showPlaylistOptions(playlist),
   );
   return (
-    <div className="playlist-card" style={{ position: 'relative', aspectRatio: '0.75', minWidth: 0 }}>
-      <button
-        type="button"
-        {...press}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          padding: 0,
-          border: 'none',
-          borderRadius: 16,
-          overflow: 'hidden',
-          background: '#212121',
-          cursor: 'pointer',
-          textAlign: 'start',
-          WebkitTouchCallout: 'none',
-          userSelect: 'none',
-        }}
-      >
+    <div className="playlist-card playlist-grid__card">
+      <button type="button" {...press} className="playlist-grid__open">
         <SpokenName
           name={`${playlist.name}, ${playlist.booksCount} ${trCount('items', playlist.booksCount)}`}
         >
@@ -69,22 +46,9 @@ export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
             fit="cover"
             overlay={overlay}
           />
-          <span
-            style={{ position: 'absolute', insetInline: 12, bottom: 12, display: 'block', color: '#fff' }}
-          >
-            <BidiText
-              style={{
-                display: 'block',
-                fontWeight: 700,
-                fontSize: 16,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {playlist.name}
-            </BidiText>
-            <span style={{ display: 'block', fontSize: 13, opacity: 0.9 }}>
+          <span className="playlist-grid__caption">
+            <BidiText className="playlist-grid__name">{playlist.name}</BidiText>
+            <span className="playlist-grid__books-count">
               {playlist.booksCount} {trCount('items', playlist.booksCount)}
             </span>
           </span>
@@ -95,33 +59,10 @@ export function PlayListCard({ playlist }: { playlist: PlaylistModel }) {
         aria-label={tr('playlist_options')}
         title={tr('playlist_options')}
         onClick={() => void showPlaylistOptions(playlist)}
-        style={{
-          position: 'absolute',
-          top: 0,
-          insetInlineEnd: 0,
-          width: 48,
-          height: 48,
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
+        className="playlist-grid__options"
       >
-        <span
-          style={{
-            width: 32,
-            height: 32,
-            borderRadius: '50%',
-            background: 'rgb(0 0 0 / 0.55)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon path={mdiDotsVertical} size={20} color="#fff" />
+        <span className="playlist-grid__options-disc">
+          <Icon path={mdiDotsVertical} size={20} color={colorVar.onPrimary} />
         </span>
       </button>
     </div>
@@ -136,7 +77,7 @@ export const PlaylistGrid = observer(function PlaylistGrid({
 }) {
   if (playlists.length === 0) return null;
   return (
-    <div role="list" style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 16 }}>
+    <div role="list" className="playlist-grid__grid">
       {playlists.map((p) => (
         <div role="listitem" key={p.id}>
           <PlayListCard playlist={p} />

@@ -10,9 +10,8 @@ import { ListRow } from '../../widgets/kit/surfaces';
 import { registry } from '../../core/registry';
 import { LibraryController } from './library_controller';
 import { showPlaylistDialog } from './playlist_dialog';
-
-const ACCENT = '#00448A';
-const DANGER = '#D32F2F';
+import { colorVar } from '../../theme/app_theme';
+import './library.css';
 
 function PlaylistOptionsSheet({ playlist }: { playlist: PlaylistModel }) {
   const route = useRoute();
@@ -22,15 +21,15 @@ function PlaylistOptionsSheet({ playlist }: { playlist: PlaylistModel }) {
   };
   return (
     <SheetFrame>
-      <div style={{ padding: '8px 0' }}>
+      <div className="playlist-options__list">
         <ListRow
-          leading={<Icon path={mdiPencil} color={ACCENT} />}
+          leading={<Icon path={mdiPencil} color={colorVar.primary} />}
           title={tr('edit')}
           onClick={() => closeThen(() => void showPlaylistDialog(playlist))}
         />
         <ListRow
-          leading={<Icon path={mdiDeleteOutline} color={DANGER} />}
-          title={<span style={{ color: DANGER }}>{tr('delete')}</span>}
+          leading={<Icon path={mdiDeleteOutline} color={colorVar.error} />}
+          title={<span className="playlist-options__delete">{tr('delete')}</span>}
           onClick={() => closeThen(() => void showDeletePlaylistDialog(playlist))}
         />
       </div>
@@ -50,8 +49,6 @@ export function showDeletePlaylistDialog(playlist: PlaylistModel): Promise<unkno
     title: tr('delete_playlist'),
     confirmLabel: tr('delete'),
     onConfirm: () => void registry.find(LibraryController).deletePlaylist(playlist.id),
-    children: (
-      <p style={{ margin: 0, color: '#424242', lineHeight: 1.5 }}>{tr('delete_playlist_confirmation')}</p>
-    ),
+    children: <p className="playlist-options__confirmation">{tr('delete_playlist_confirmation')}</p>,
   });
 }

@@ -9,6 +9,7 @@ import { IconButton } from '../../widgets/kit/buttons';
 import { SheetFrame } from '../../widgets/kit/overlay_frames';
 import { ProfileView } from '../profile/profile_view';
 import { UserController } from './user_controller';
+import { colorVar } from '../../theme/app_theme';
 
 const Avatar = observer(function Avatar() {
   const user = registry.find(UserController).user;
@@ -37,10 +38,10 @@ const Avatar = observer(function Avatar() {
             width: 36,
             height: 36,
             borderRadius: '50%',
-            background: '#F5F5F5',
+            background: colorVar.surfaceContainerHighest,
           }}
         >
-          <Icon path={mdiAccount} size={20} color="#252525" />
+          <Icon path={mdiAccount} size={20} color={colorVar.avatarIcon} />
         </span>
       )}
     </button>
@@ -54,7 +55,9 @@ function showNotificationsSheet() {
       <div style={{ padding: 24, textAlign: 'center' }}>
         <Icon path={mdiBellOutline} size={40} />
         <h2 style={{ margin: '12px 0 4px', fontSize: 16, fontWeight: 500 }}>{tr('notifications')}</h2>
-        <p style={{ margin: 0, color: '#757575', fontSize: 14 }}>{tr('feature_coming_soon')}</p>
+        <p style={{ margin: 0, color: colorVar.onSurfaceVariant, fontSize: 14 }}>
+          {tr('feature_coming_soon')}
+        </p>
       </div>
     </SheetFrame>
   ));
@@ -66,14 +69,14 @@ export function CustomAppBar() {
     <header
       role="banner"
       className="app-bar"
-      style={{ background: '#FAFAFA', height: 56, paddingInlineEnd: 8 }}
+      style={{ background: colorVar.scaffold, height: 56, paddingInlineEnd: 8 }}
     >
       <img src={logoUrl} alt="Varnelo" height={32} style={{ marginInlineStart: 12 }} />
       <span style={{ flex: 1 }} />
       <IconButton
         label={tr('notifications')}
         icon={mdiBellOutline}
-        color="#616161"
+        color={colorVar.icon}
         onClick={showNotificationsSheet}
       />
       <Avatar />

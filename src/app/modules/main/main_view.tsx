@@ -14,6 +14,7 @@ import { NotificationService } from '../../services/notification_service';
 import { openBook } from '../home/open_book';
 import { MainController } from './main_controller';
 import { UserController } from './user_controller';
+import { colorVar } from '../../theme/app_theme';
 
 const tabs: readonly {
   screen: ComponentType;
@@ -39,15 +40,15 @@ export const MainView = observer(function MainView() {
   }, []);
   if (users.isLoading && !users.user) {
     return (
-      <div className="centered" style={{ background: '#FAFAFA' }}>
-        <CircularProgress color="#00448A" />
+      <div className="centered" style={{ background: colorVar.scaffold }}>
+        <CircularProgress color={colorVar.primary} />
       </div>
     );
   }
   // Only the selected tab is built; its controller keeps the data meanwhile.
   const Screen = tabs[main.currentIndex]?.screen ?? HomeView;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FAFAFA' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colorVar.scaffold }}>
       <OfflineBanner />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Screen />

@@ -27,6 +27,7 @@ import { formatDuration, seekBarModel, speedLabel } from './player_format';
 import { showSleepTimerSheet, showSpeedSheet } from './player_sheets';
 import './player.css';
 import { BidiText } from '../../widgets/kit/bidi_text';
+import { colorVar } from '../../theme/app_theme';
 
 function audio(): AudioService {
   return registry.find(AudioService);
@@ -170,7 +171,7 @@ const ChapterItem = observer(function ChapterItem({ index }: { index: number }) 
           {playing ? <Icon path={mdiVolumeHigh} size={22} /> : index + 1}
         </span>
         <BidiText className="chapter-row__title">{chapterTitle(chapter, index)}</BidiText>
-        <Icon path={trailing} size={28} color={current ? 'var(--color-primary)' : '#9E9E9E'} />
+        <Icon path={trailing} size={28} color={current ? 'var(--color-primary)' : colorVar.hint} />
       </button>
     </li>
   );

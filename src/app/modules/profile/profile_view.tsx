@@ -26,10 +26,7 @@ import { AccountSettingsView } from '../settings/account_settings_view';
 import { HelpSupportView } from '../settings/help_support_view';
 import '../settings/settings.css';
 import { BidiText } from '../../widgets/kit/bidi_text';
-
-const PRIMARY = '#00448A';
-const ORANGE = '#F69451';
-const DANGER = '#D32F2F';
+import { colorVar } from '../../theme/app_theme';
 
 /** Manual downloads kept on the device, read afresh on every draw. */
 function manualDownloadsCount(): number {
@@ -48,25 +45,13 @@ function QuickAccessCard({ icon, iconColor, title, subtitle, onTap }: QuickAcces
   const content = (
     <>
       <Icon path={icon} size={32} color={iconColor} />
-      <span style={{ display: 'block', fontWeight: 700, fontSize: 16, marginTop: 8 }}>{title}</span>
-      <span style={{ display: 'block', color: '#757575', fontSize: 13, marginTop: 2 }}>{subtitle}</span>
+      <span className="profile__card-title">{title}</span>
+      <span className="profile__card-subtitle">{subtitle}</span>
     </>
   );
-  const style = {
-    flex: 1,
-    minWidth: 0,
-    padding: 16,
-    border: 'none',
-    borderRadius: 16,
-    background: '#fff',
-    boxShadow: '0 1px 4px rgb(0 0 0 / 0.06)',
-    textAlign: 'start',
-    color: '#212121',
-    font: 'inherit',
-  } as const;
-  if (!onTap) return <div style={style}>{content}</div>;
+  if (!onTap) return <div className="profile__quick-card">{content}</div>;
   return (
-    <button type="button" onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
+    <button type="button" onClick={onTap} className="profile__quick-card">
       {content}
     </button>
   );
@@ -75,13 +60,11 @@ function QuickAccessCard({ icon, iconColor, title, subtitle, onTap }: QuickAcces
 function SettingsTile({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
   return (
     <button type="button" className="settings-tile" onClick={onTap}>
-      <Icon path={icon} color={PRIMARY} />
+      <Icon path={icon} color={colorVar.primary} />
       <span className="settings-tile__text">
-        <span className="settings-tile__title" style={{ fontWeight: 500 }}>
-          {title}
-        </span>
+        <span className="settings-tile__title profile__tile-title">{title}</span>
       </span>
-      <Icon path={mdiChevronRight} color="#9E9E9E" mirror />
+      <Icon path={mdiChevronRight} color={colorVar.hint} mirror />
     </button>
   );
 }
@@ -91,7 +74,7 @@ function showLogoutDialog(): void {
     title: tr('logout'),
     confirmLabel: tr('logout'),
     onConfirm: () => void registry.find(UserController).logout(),
-    children: <p style={{ margin: 0 }}>{tr('logout_confirmation')}</p>,
+    children: <p className="profile__logout-confirmation">{tr('logout_confirmation')}</p>,
   });
 }
 
@@ -112,12 +95,9 @@ export const ProfileView = observer(function ProfileView() {
     body = <CenteredProgress />;
   } else if (!user) {
     body = (
-      <div
-        className="centered"
-        style={{ flexDirection: 'column', gap: 12, padding: 24, textAlign: 'center' }}
-      >
-        <Icon path={mdiAlertCircleOutline} size={56} color={DANGER} />
-        <p style={{ margin: 0, fontSize: 16 }}>{tr('failed_load_profile')}</p>
+      <div className="centered profile__failure">
+        <Icon path={mdiAlertCircleOutline} size={56} color={colorVar.error} />
+        <p className="profile__failure-text">{tr('failed_load_profile')}</p>
         <Button onClick={() => void users.fetchProfile()}>{tr('retry')}</Button>
       </div>
     );
@@ -127,11 +107,8 @@ export const ProfileView = observer(function ProfileView() {
     body = (
       <div className="scroll">
         <div className="settings-page">
-          <div
-            className="settings-card"
-            style={{ display: 'flex', alignItems: 'center', gap: 16, padding: 16 }}
-          >
-            <span className="settings-avatar" style={{ width: 80, height: 80 }}>
+          <div className="settings-card profile__user">
+            <span className="settings-avatar profile__avatar">
               {user.avatarUrl !== undefined ? (
                 <CachedNetworkImageWidget
                   imageUrl={user.avatarUrl}
@@ -140,26 +117,24 @@ export const ProfileView = observer(function ProfileView() {
                   fit="cover"
                 />
               ) : (
-                <Icon path={mdiAccount} size={44} color="#9E9E9E" />
+                <Icon path={mdiAccount} size={44} color={colorVar.hint} />
               )}
             </span>
-            <BidiText style={{ fontSize: 20, fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>
-              {user.name ?? tr('varnelo_user')}
-            </BidiText>
+            <BidiText className="profile__name">{user.name ?? tr('varnelo_user')}</BidiText>
           </div>
 
           <h2 className="settings-heading">{tr('quick_access')}</h2>
-          <div style={{ display: 'flex', gap: 12 }}>
+          <div className="profile__cards">
             <QuickAccessCard
               icon={mdiMusicNote}
-              iconColor={PRIMARY}
+              iconColor={colorVar.primary}
               title={tr('playlists')}
               subtitle={`${playlistCount} ${trCount('playlists', playlistCount).toLowerCase()}`}
               onTap={() => void Nav.push(() => <LibraryView standalone />, { binding: libraryBinding })}
             />
             <QuickAccessCard
               icon={mdiDownload}
-              iconColor={ORANGE}
+              iconColor={colorVar.secondary}
               title={tr('downloads')}
               subtitle={`${downloadCount} ${trCount('items', downloadCount)}`}
               onTap={() => void Nav.pushNamed(Routes.downloads)}
@@ -181,12 +156,7 @@ export const ProfileView = observer(function ProfileView() {
             />
           </div>
 
-          <Button
-            variant="outlined"
-            block
-            style={{ color: DANGER, borderColor: DANGER, marginTop: 12 }}
-            onClick={showLogoutDialog}
-          >
+          <Button variant="outlined" block className="profile__logout" onClick={showLogoutDialog}>
             {tr('logout')}
           </Button>
         </div>

@@ -26,9 +26,7 @@ import { UserController } from '../main/user_controller';
 import { showEditProfileDialog } from './edit_profile_dialog';
 import { ActionTile, SettingsCard, SettingsHeading, TileDivider } from './settings_tiles';
 import './settings.css';
-
-const PRIMARY = '#00448A';
-const DANGER = '#D32F2F';
+import { colorVar } from '../../theme/app_theme';
 
 /** Language choices, in order; their names are never translated. */
 const LANGUAGES = [
@@ -51,10 +49,10 @@ interface InfoTileProps {
 function InfoTile({ icon, label, value, ltr }: InfoTileProps) {
   return (
     <div className="settings-tile">
-      <Icon path={icon} color="#757575" />
+      <Icon path={icon} color={colorVar.onSurfaceVariant} />
       <span className="settings-tile__text">
-        <span style={{ display: 'block', fontSize: 12, color: '#757575' }}>{label}</span>
-        <span style={{ display: 'block', fontSize: 16, marginTop: 2, overflowWrap: 'anywhere' }}>
+        <span className="text-caption account-settings__label">{label}</span>
+        <span className="account-settings__value">
           {value ? <bdi dir={ltr ? 'ltr' : undefined}>{value}</bdi> : tr('not_provided')}
         </span>
       </span>
@@ -68,11 +66,7 @@ const LanguageDialog = observer(function LanguageDialog() {
   const current = language.currentLanguageCode;
   return (
     <DialogFrame title={tr('select_language')}>
-      <div
-        role="radiogroup"
-        aria-label={tr('select_language')}
-        style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
-      >
+      <div role="radiogroup" aria-label={tr('select_language')} className="account-settings__languages">
         {LANGUAGES.map((l) => {
           const selected = l.code === current;
           return (
@@ -86,23 +80,14 @@ const LanguageDialog = observer(function LanguageDialog() {
                 await language.changeLanguage(l.code);
                 if (route) Nav.close(route);
               }}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                minHeight: 52,
-                padding: '0 16px',
-                borderRadius: 12,
-                border: selected ? `2px solid ${PRIMARY}` : '2px solid transparent',
-                background: selected ? 'rgb(0 68 138 / 0.1)' : '#F5F5F5',
-                fontWeight: selected ? 700 : 400,
-                fontSize: 16,
-                color: '#212121',
-                cursor: 'pointer',
-                textAlign: 'start',
-              }}
+              className={
+                selected
+                  ? 'account-settings__language account-settings__language--selected'
+                  : 'account-settings__language'
+              }
             >
-              <span style={{ flex: 1 }}>{l.name}</span>
-              {selected ? <Icon path={mdiCheck} color={PRIMARY} /> : null}
+              <span className="account-settings__language-name">{l.name}</span>
+              {selected ? <Icon path={mdiCheck} color={colorVar.primary} /> : null}
             </button>
           );
         })}
@@ -125,25 +110,34 @@ const DeleteAccountDialog = observer(function DeleteAccountDialog() {
   return (
     <DialogFrame
       title={
-        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon path={mdiAlertOutline} color={DANGER} />
+        <span className="account-settings__warning-title">
+          <Icon path={mdiAlertOutline} color={colorVar.error} />
           {tr('delete_account')}
         </span>
       }
       actions={
         <>
-          <Button variant="text" style={{ color: '#757575' }} onClick={() => route && Nav.close(route)}>
+          <Button
+            variant="text"
+            className="account-settings__cancel"
+            onClick={() => route && Nav.close(route)}
+          >
             {tr('cancel')}
           </Button>
           <Button
             // A light tint keeps the red label at 4.5:1.
-            style={{ background: 'rgb(211 47 47 / 0.05)', color: DANGER, fontWeight: 700, boxShadow: 'none' }}
+            className="account-settings__delete"
             disabled={users.isLoading}
             aria-busy={users.isLoading}
             onClick={() => void confirm()}
           >
             {users.isLoading ? (
-              <CircularProgress size={18} strokeWidth={2} color={DANGER} label={tr('delete_account')} />
+              <CircularProgress
+                size={18}
+                strokeWidth={2}
+                color={colorVar.error}
+                label={tr('delete_account')}
+              />
             ) : (
               tr('delete_account')
             )}
@@ -151,8 +145,8 @@ const DeleteAccountDialog = observer(function DeleteAccountDialog() {
         </>
       }
     >
-      <p style={{ margin: '0 0 12px', fontSize: 15 }}>{tr('delete_account_confirmation')}</p>
-      <div style={{ fontSize: 13, color: '#757575', lineHeight: 1.6 }}>
+      <p className="account-settings__confirmation">{tr('delete_account_confirmation')}</p>
+      <div className="account-settings__notice">
         <div>{tr('this_action_will')}</div>
         <div>• {tr('delete_all_data')}</div>
         <div>• {tr('remove_profile_settings')}</div>
@@ -177,14 +171,14 @@ export const AccountSettingsView = observer(function AccountSettingsView() {
               <IconButton
                 label={tr('edit_profile')}
                 icon={mdiPencil}
-                color={PRIMARY}
+                color={colorVar.primary}
                 onClick={() => void showEditProfileDialog()}
               />
             }
           >
             {tr('personal_information')}
           </SettingsHeading>
-          <span className="settings-avatar" style={{ width: 100, height: 100, alignSelf: 'center' }}>
+          <span className="settings-avatar account-settings__avatar">
             {user?.avatarUrl ? (
               <CachedNetworkImageWidget
                 imageUrl={user.avatarUrl}
@@ -193,7 +187,7 @@ export const AccountSettingsView = observer(function AccountSettingsView() {
                 fit="cover"
               />
             ) : (
-              <Icon path={mdiAccount} size={56} color="#9E9E9E" />
+              <Icon path={mdiAccount} size={56} color={colorVar.hint} />
             )}
           </span>
           <SettingsCard>
@@ -222,7 +216,7 @@ export const AccountSettingsView = observer(function AccountSettingsView() {
               icon={mdiDeleteOutline}
               title={tr('delete_account')}
               subtitle={tr('delete_account_description')}
-              color={DANGER}
+              color={colorVar.error}
               onTap={() => void Nav.dialog(() => <DeleteAccountDialog />)}
             />
           </SettingsCard>

@@ -22,10 +22,10 @@ import { EditProfileForm } from './edit_profile_form';
 import { FormDialog } from './form_dialog';
 import { IconTextField, SelectField } from './form_fields';
 import './settings.css';
+import { colorVar } from '../../theme/app_theme';
 
 /** What the gallery is asked for. */
 const AVATAR_PICK = { quality: 85, maxWidth: 1024, maxHeight: 1024 } as const;
-const PRIMARY = '#00448A';
 
 const AvatarPicker = observer(function AvatarPicker({
   form,
@@ -43,40 +43,17 @@ const AvatarPicker = observer(function AvatarPicker({
   if (picked) picture = <img src={picked} alt="" />;
   else if (avatarUrl)
     picture = <CachedNetworkImageWidget imageUrl={avatarUrl} borderRadius="50%" fit="cover" />;
-  else picture = <Icon path={mdiAccount} size={56} color="#9E9E9E" />;
+  else picture = <Icon path={mdiAccount} size={56} color={colorVar.hint} />;
   return (
     <button
       type="button"
       aria-label={tr('choose_picture')}
       onClick={() => void pick()}
-      style={{
-        position: 'relative',
-        alignSelf: 'center',
-        padding: 0,
-        border: 'none',
-        background: 'none',
-        cursor: 'pointer',
-      }}
+      className="edit-profile__picture-button"
     >
-      <span className="settings-avatar" style={{ width: 100, height: 100 }}>
-        {picture}
-      </span>
-      <span
-        style={{
-          position: 'absolute',
-          insetInlineEnd: 0,
-          bottom: 0,
-          width: 32,
-          height: 32,
-          borderRadius: '50%',
-          background: PRIMARY,
-          border: '2px solid #fff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon path={mdiCamera} size={16} color="#fff" />
+      <span className="settings-avatar edit-profile__picture">{picture}</span>
+      <span className="edit-profile__camera">
+        <Icon path={mdiCamera} size={16} color={colorVar.onPrimary} />
       </span>
     </button>
   );

@@ -15,15 +15,14 @@ import { Icon } from '../../widgets/kit/icon';
 import { CenteredProgress } from '../../widgets/kit/progress';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import './settings.css';
-
-const PRIMARY = '#00448A';
+import { colorVar } from '../../theme/app_theme';
 
 /** The page's own "body" rule goes on the view itself. */
-const FAQ_BODY_STYLE = { color: '#212121', fontSize: 16, margin: 0, padding: 0 } as const;
+const FAQ_BODY_STYLE = { color: colorVar.onSurface, fontSize: 16, margin: 0, padding: 0 } as const;
 const FAQ_PAGE_STYLES: HtmlStyleRules = {
-  p: { color: '#212121', margin: 0 },
-  span: { color: '#212121' },
-  strong: { color: '#212121', fontWeight: 700 },
+  p: { color: colorVar.onSurface, margin: 0 },
+  span: { color: colorVar.onSurface },
+  strong: { color: colorVar.onSurface, fontWeight: 700 },
 };
 
 interface FaqState {
@@ -56,7 +55,7 @@ function FaqItem({ faq }: { faq: FaqModel }) {
         </span>
         <Icon
           path={mdiChevronDown}
-          color={open ? PRIMARY : '#9E9E9E'}
+          color={open ? colorVar.primary : colorVar.hint}
           style={{ transform: open ? 'rotate(180deg)' : undefined, transition: 'transform 0.2s' }}
         />
       </button>
@@ -67,7 +66,7 @@ function FaqItem({ faq }: { faq: FaqModel }) {
           style={{
             margin: 0,
             padding: '0 16px 16px',
-            color: '#616161',
+            color: colorVar.icon,
             lineHeight: 1.5,
             textAlign: 'left',
             whiteSpace: 'pre-line',
@@ -131,8 +130,8 @@ export const FaqView = observer(function FaqView() {
         className="centered"
         style={{ flexDirection: 'column', gap: 12, padding: 24, textAlign: 'center' }}
       >
-        <Icon path={mdiAlertCircleOutline} size={56} color="#D32F2F" />
-        <p style={{ margin: 0, color: '#424242' }}>{state.error}</p>
+        <Icon path={mdiAlertCircleOutline} size={56} color={colorVar.error} />
+        <p style={{ margin: 0, color: colorVar.onSurfaceMedium }}>{state.error}</p>
         <Button onClick={() => void loadFaqs()}>{tr('retry')}</Button>
       </div>
     );
@@ -155,8 +154,8 @@ export const FaqView = observer(function FaqView() {
             state.faqs.map((faq) => <FaqItem key={faq.id} faq={faq} />)
           ) : (
             <div className="centered" style={{ flexDirection: 'column', gap: 8, padding: 32 }}>
-              <Icon path={mdiHelpCircleOutline} size={56} color="#9E9E9E" />
-              <p style={{ margin: 0, color: '#757575' }}>{tr('no_faqs_available')}</p>
+              <Icon path={mdiHelpCircleOutline} size={56} color={colorVar.hint} />
+              <p style={{ margin: 0, color: colorVar.onSurfaceVariant }}>{tr('no_faqs_available')}</p>
             </div>
           )}
         </div>

@@ -5,8 +5,7 @@ import { Button, IconButton } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
 import { CircularProgress } from '../../widgets/kit/progress';
 import './settings.css';
-
-const PRIMARY = '#00448A';
+import { colorVar } from '../../theme/app_theme';
 
 interface FormDialogProps {
   icon: string;
@@ -24,9 +23,9 @@ interface FormDialogProps {
 /** A form in a dialog: an icon and title with a close cross, the fields, Cancel and submit. */
 export function FormDialog({ icon, title, onClose, onSubmit, busy, submitLabel, children }: FormDialogProps) {
   return (
-    <div className="dialog" style={{ padding: 20 }}>
+    <div className="dialog form-dialog__body">
       <div className="settings-dialog-header">
-        <Icon path={icon} color={PRIMARY} />
+        <Icon path={icon} color={colorVar.primary} />
         <h2>{title}</h2>
         <IconButton label={tr('close')} icon={mdiClose} onClick={onClose} />
       </div>
@@ -38,7 +37,7 @@ export function FormDialog({ icon, title, onClose, onSubmit, busy, submitLabel, 
           </Button>
           <Button type="submit" disabled={busy} aria-busy={busy}>
             {busy ? (
-              <CircularProgress size={20} strokeWidth={2} color="#FFFFFF" label={submitLabel} />
+              <CircularProgress size={20} strokeWidth={2} color={colorVar.onPrimary} label={submitLabel} />
             ) : (
               submitLabel
             )}

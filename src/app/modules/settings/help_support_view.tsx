@@ -48,8 +48,8 @@ function AboutDialog({ version }: { version: string }) {
         </Button>
       }
     >
-      <p style={{ margin: '0 0 12px', lineHeight: 1.5 }}>{tr('about_varnelo_text')}</p>
-      <p style={{ margin: 0, fontSize: 12, color: '#757575' }}>
+      <p className="help-support__about">{tr('about_varnelo_text')}</p>
+      <p className="text-caption help-support__version">
         {tr('version')}: <span dir="ltr">{version}</span>
       </p>
     </DialogFrame>

@@ -2,6 +2,7 @@ import { mdiChevronRight } from '@mdi/js';
 import type { ReactNode } from 'react';
 import { Icon } from '../../widgets/kit/icon';
 import './settings.css';
+import { colorVar } from '../../theme/app_theme';
 
 interface ActionTileProps {
   icon: string;
@@ -14,13 +15,17 @@ interface ActionTileProps {
 }
 
 /** A white row with an icon, a bold title over a grey subtitle and, when it acts, a chevron. */
-export function ActionTile({ icon, iconColor = '#00448A', title, subtitle, onTap, color }: ActionTileProps) {
+export function ActionTile({
+  icon,
+  iconColor = colorVar.primary,
+  title,
+  subtitle,
+  onTap,
+  color,
+}: ActionTileProps) {
   const content = (
     <>
-      <span
-        className="settings-tile__icon-box"
-        style={color ? { background: 'rgb(211 47 47 / 0.08)' } : undefined}
-      >
+      <span className="settings-tile__icon-box" style={color ? { background: colorVar.error08 } : undefined}>
         <Icon path={icon} color={color ?? iconColor} />
       </span>
       <span className="settings-tile__text">
@@ -33,7 +38,7 @@ export function ActionTile({ icon, iconColor = '#00448A', title, subtitle, onTap
           </span>
         ) : null}
       </span>
-      {onTap ? <Icon path={mdiChevronRight} color={color ?? '#9E9E9E'} mirror /> : null}
+      {onTap ? <Icon path={mdiChevronRight} color={color ?? colorVar.hint} mirror /> : null}
     </>
   );
   if (!onTap) return <div className="settings-tile">{content}</div>;
@@ -46,7 +51,7 @@ export function ActionTile({ icon, iconColor = '#00448A', title, subtitle, onTap
 
 export function SettingsHeading({ children, trailing }: { children: ReactNode; trailing?: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+    <div className="settings-heading-row">
       <h2 className="settings-heading">{children}</h2>
       {trailing}
     </div>

@@ -3,6 +3,7 @@ import { registry } from '../../core/registry';
 import { Nav } from '../../routes/navigator';
 import { CircularProgress } from '../../widgets/kit/progress';
 import { UserController } from '../main/user_controller';
+import { colorVar } from '../../theme/app_theme';
 
 /** Reached only with a stored token: loads the profile, then goes on to the main screen or sign-in. */
 export async function _checkAuth(): Promise<void> {
@@ -17,8 +18,8 @@ export function SplashView() {
     void _checkAuth();
   }, []);
   return (
-    <div className="centered" style={{ background: '#FAFAFA' }}>
-      <CircularProgress color="#00448A" />
+    <div className="centered" style={{ background: colorVar.scaffold }}>
+      <CircularProgress color={colorVar.primary} />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { openBook } from '../open_book';
 import { CachedNetworkImageWidget } from './cached_network_image';
 import '../home.css';
 import { BidiText } from '../../../widgets/kit/bidi_text';
+import { colorVar } from '../../../theme/app_theme';
 
 const shade = <div className="book-card__shade" />;
 
@@ -35,10 +36,10 @@ export function BookCard({ book }: { book: BookModel }) {
           <BidiText className="book-card__author">{cardAuthorName(book)}</BidiText>
           <span className="book-card__meta">
             <span className="book-card__rating">
-              <Icon path={mdiStar} size={16} color="#FFC107" />
+              <Icon path={mdiStar} size={16} color={colorVar.rating} />
               {cardRatingLabel(book.rating)}
             </span>
-            <Icon path={icon} size={18} color="#9E9E9E" />
+            <Icon path={icon} size={18} color={colorVar.hint} />
           </span>
         </div>
       </button>

@@ -4,6 +4,7 @@ import { Icon } from '../../../widgets/kit/icon';
 import { CircularProgress } from '../../../widgets/kit/progress';
 import { loadImage } from './image_loader';
 import '../home.css';
+import { colorVar } from '../../../theme/app_theme';
 
 interface CachedNetworkImageWidgetProps {
   imageUrl: string;
@@ -106,7 +107,7 @@ export function CachedNetworkImageWidget({
           <CircularProgress
             size={28}
             strokeWidth={3}
-            color="#FFFFFF"
+            color={colorVar.onPrimary}
             value={phase.kind === 'loading' ? phase.fraction : undefined}
             label={alt || undefined}
           />
