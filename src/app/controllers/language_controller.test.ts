@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform } from '../../test/platform_doubles';
 import { settingsStore } from '../services/settings_store';
-import { applyLocale, tr } from '../translations/i18n';
+import { applyLocale, tr, trName } from '../translations/i18n';
 import { LanguageController } from './language_controller';
 
 describe('LanguageController', () => {
@@ -49,12 +49,23 @@ describe('LanguageController', () => {
 });
 
 describe('text lookup', () => {
-  it('falls back to the key itself when no table has it', () => {
+  it('looks a key up in the current locale', () => {
     applyLocale('ar_AR');
-    expect(tr('unlisted_key')).toBe('unlisted_key');
-    expect(tr('info')).toBe('info');
     expect(tr('terms')).toBe('الشروط');
+    expect(tr('chapters')).toBe('الفصول');
     applyLocale('en_US');
     expect(tr('and')).toBe(' & ');
+  });
+
+  it('shows a name with no entry as given, and translates one a table holds', () => {
+    applyLocale('ar_AR');
+    expect(trName('unlisted_key')).toBe('unlisted_key');
+    expect(trName('info')).toBe('info');
+    expect(trName('ebook')).toBe('كتاب إلكتروني');
+  });
+
+  it('refuses an unknown key at compile time', () => {
+    // @ts-expect-error a misspelt key is not a text key
+    expect(tr('privacy_polcy')).toBe('privacy_polcy');
   });
 });

@@ -7,7 +7,6 @@
 import { mdiStar, mdiStarOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import type { TranslationKey } from '../../translations/app_translations';
 import { Nav } from '../../routes/navigator';
 import { useRoute } from '../../routes/navigator_view';
 import { tr } from '../../translations/i18n';
@@ -15,6 +14,7 @@ import { Button } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
 import { CircularProgress } from '../../widgets/kit/progress';
 import { RateBookForm } from './rate_book_form';
+import { ratingText } from './ratings_format';
 
 interface RateBookDialogProps {
   bookId: number;
@@ -81,7 +81,7 @@ export const RateBookDialog = observer(function RateBookDialog({
             type="button"
             role="radio"
             aria-checked={form.rating === n}
-            aria-label={tr(`rating_${n}` as TranslationKey)}
+            aria-label={ratingText(n)}
             className="icon-button"
             disabled={busy}
             onClick={() => form.setRating(n)}

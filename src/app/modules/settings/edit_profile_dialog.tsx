@@ -13,6 +13,7 @@ import { registry } from '../../core/registry';
 import { imagePicker } from '../../platform/image_picker';
 import { Nav } from '../../routes/navigator';
 import { useRoute } from '../../routes/navigator_view';
+import type { TranslationKey } from '../../translations/app_translations';
 import { tr } from '../../translations/i18n';
 import { Icon } from '../../widgets/kit/icon';
 import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
@@ -104,7 +105,7 @@ export const EditProfileDialog = observer(function EditProfileDialog() {
     if (saved && !form.closed) close();
   };
 
-  const err = (key: string | undefined) => (key ? tr(key) : undefined);
+  const err = (key: TranslationKey | undefined) => (key ? tr(key) : undefined);
   let cityHint = tr('select_city');
   if (form.selectedCountryId === undefined) cityHint = tr('please_select_country_first');
   else if (form.isLoadingCities) cityHint = tr('loading_cities');
