@@ -17,7 +17,7 @@ describe('LanguageController', () => {
     ['fr', 'en_US', 'ltr', 'en'],
     [7, 'en_US', 'ltr', 'en'],
   ])('saved language %s gives %s, %s, Accept-Language %s', async (saved, locale, dir, header) => {
-    if (saved !== undefined) await settingsStore.write('language', saved);
+    if (saved !== undefined) await useMemoryPlatform({ stored: { language: saved } });
     const c = new LanguageController();
     c.onInit();
     expect(c.locale).toBe(locale);
