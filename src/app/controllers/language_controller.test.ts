@@ -37,6 +37,19 @@ describe('LanguageController', () => {
     expect(tr('cancel')).toBe('Cancel');
   });
 
+  it('a choice that cannot be stored still switches texts and direction, and says it failed', async () => {
+    const { settings } = await useMemoryPlatform();
+    settings.set = () => Promise.reject(new Error('storage full'));
+    const c = new LanguageController();
+    c.onInit();
+    await expect(c.changeLanguage('ar')).rejects.toThrow('storage full');
+    expect([c.acceptLanguageHeader, document.documentElement.dir, tr('cancel')]).toEqual([
+      'ar',
+      'rtl',
+      'إلغاء',
+    ]);
+  });
+
   it('the locale outlives an erased store until the next start', async () => {
     const c = new LanguageController();
     await c.changeLanguage('ar');
