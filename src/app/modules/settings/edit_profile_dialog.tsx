@@ -138,7 +138,7 @@ export const EditProfileDialog = observer(function EditProfileDialog() {
         hint={form.isLoadingCountries ? tr('loading') : tr('country')}
         error={err(form.errors.country)}
         onChange={(id) => {
-          if (id !== undefined) form.chooseCountry(id);
+          if (id !== undefined) void form.chooseCountry(id);
         }}
       />
       <SelectField
