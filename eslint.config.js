@@ -13,6 +13,70 @@ const storageRule = {
   ],
 };
 
+/** The files allowed past the length limits, each with the rule it may break and, as its name, why. */
+const lengthExceptions = [
+  {
+    files: ['src/app/translations/app_translations.ts'],
+    rules: { 'max-lines': 'off' },
+    name: 'Two tables of interface texts, one text a line, in the key order of the product.',
+  },
+  {
+    files: [
+      'src/tavrin_epub/show_epub.tsx',
+      'src/tavrin_epub/page_flip/page_flip_widget.tsx',
+      'src/tavrin_epub/component/paging_widget.tsx',
+      'src/tavrin_epub/book_layout/book_paging_widget.tsx',
+      'src/tavrin_epub/book_layout/fixed_paging_widget.tsx',
+    ],
+    rules: { 'max-lines-per-function': 'off' },
+    name:
+      'One view each whose measuring, gesture and drawing effects share the refs of one surface; ' +
+      'to be cut into hooks of their own.',
+  },
+  {
+    files: ['src/tavrin_epub/show_epub_state.ts', 'src/app/services/audio_service.ts'],
+    rules: { 'max-lines': 'off' },
+    name:
+      "One state each (the open book's, the player's) whose operations share the same observable " +
+      'fields and timers; to be split by concern.',
+  },
+  {
+    files: ['src/tavrin_epub/helpers/epub_parser.ts'],
+    rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
+    name:
+      'parseBook reads a hostile package in one pass whose steps share the manifest, the spine and ' +
+      'the failure codes; to be split by step.',
+  },
+  {
+    files: ['src/core/network/fetch_adapter.ts'],
+    rules: { 'max-lines-per-function': 'off' },
+    name: 'The one request function: abort, timeouts, upload progress and the reply, in order.',
+  },
+  {
+    files: [
+      'src/app/modules/home/book_detail_view.tsx',
+      'src/app/modules/home/books_listing_screen.tsx',
+      'src/app/modules/home/rate_book_dialog.tsx',
+      'src/app/modules/home/widgets/cached_network_image.tsx',
+      'src/app/modules/library/add_to_playlist_dialog.tsx',
+      'src/app/modules/library/playlist_dialog.tsx',
+      'src/app/modules/library/playlist_grid.tsx',
+      'src/app/modules/profile/profile_view.tsx',
+      'src/app/modules/reader/forgiving_epub_reader_view.tsx',
+      'src/app/modules/reader/pdf_view.tsx',
+      'src/app/modules/settings/faq_view.tsx',
+      'src/app/modules/settings/feedback_dialog.tsx',
+      'src/app/modules/settings/help_support_view.tsx',
+      'src/tavrin_epub/component/font_dropdown.tsx',
+      'src/tavrin_epub/component/font_settings_sheet.tsx',
+    ],
+    rules: { 'max-lines-per-function': 'off' },
+    name:
+      'Screens whose markup still carries inline styles and a repeated cover row; each drops under ' +
+      'the limit as those move to the theme and the shared widgets, and leaves this list then.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -33,6 +97,18 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // A promise nobody awaits or catches loses its failure: an unhandled rejection, a step
+      // that silently did not happen. Mark deliberate fire-and-forget with `void`.
+      '@typescript-eslint/no-floating-promises': 'error',
+      // A promise where a plain value is expected (an `if` condition, an event handler React
+      // never awaits) is always truthy or drops its rejection.
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {
@@ -92,6 +168,17 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The app's own source stays in pieces a reader can hold at once. Tests, the stand-in service
+    // and the scripts are tooling and may run long.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }],
+      'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  ...lengthExceptions,
   {
     files: ['src/app/platform/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },

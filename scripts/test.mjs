@@ -18,7 +18,13 @@ async function stage(name, cmd, args, env) {
 
 await stage('type check', 'npx', ['tsc', '-p', '.', '--noEmit']);
 await stage('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-await stage('unit tests', 'npx', ['vitest', 'run']);
+await stage('format check', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
+// Shuffled so no test leans on another's leftovers; the seed is printed to replay a failure.
+const seed = Math.floor(Math.random() * 1e6);
+console.log(
+  `Unit tests in shuffled order, seed ${seed}: npx vitest run --sequence.shuffle --sequence.seed=${seed}`,
+);
+await stage('unit tests', 'npx', ['vitest', 'run', '--sequence.shuffle', `--sequence.seed=${seed}`]);
 await stage('android project check', 'node', ['scripts/android_check.mjs']);
 if (await stage('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
   await stage('end-to-end tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DATABASE_FILE } from './db';
 import type { Harness } from './test/harness';
 import { OTP, startServer } from './test/harness';
@@ -73,6 +73,9 @@ describe('phone sign-in and tokens', () => {
   });
 
   it('limits sends per number to five in a window', async () => {
+    // Retry-After is in whole seconds: the clock stands still, so a slow run reads the same.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
     const phone = '+9647709990004';
     for (let i = 0; i < 5; i++) {
       expect((await h.request('POST', '/auth/otp/send', { json: { phone } })).status).toBe(200);

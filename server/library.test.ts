@@ -31,6 +31,9 @@ describe('playlists, profile and support', () => {
 
   it('creates, renames, fills, shows and deletes a playlist with its picture', async () => {
     const { access: token } = await h.signIn('+9647706660001');
+    // Other tests of this server store pictures too: count only the ones this test makes.
+    const earlier = new Set(uploads());
+    const mine = () => uploads().filter((name) => !earlier.has(name));
     const created = await h.request('POST', '/auth/playlists', {
       token,
       form: { name: '  Road trip  ', image: png() },
@@ -43,7 +46,7 @@ describe('playlists, profile and support', () => {
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(picture.bytes.equals(PNG_1X1)).toBe(true);
     // The stored name is generated; nothing of the sent file name survives.
-    expect(uploads()).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.png$/)]);
+    expect(mine()).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.png$/)]);
 
     for (const id of [bookIds[0], bookIds[1], bookIds[0]]) {
       const added = await h.request('POST', `/auth/playlists/${playlist.id}/books`, {
@@ -79,12 +82,12 @@ describe('playlists, profile and support', () => {
       token,
       form: { name: 'Long road', image: png() },
     });
-    expect(uploads()).toHaveLength(1);
-    expect(uploads()[0]).not.toBe(playlist.image.split('/').pop() + '.png');
+    expect(mine()).toHaveLength(1);
+    expect(mine()[0]).not.toBe(playlist.image.split('/').pop() + '.png');
 
     expect((await h.request('DELETE', `/auth/playlists/${playlist.id}`, { token })).status).toBe(200);
     expect((await h.request('GET', `/auth/playlists/${playlist.id}`, { token })).status).toBe(404);
-    expect(uploads()).toEqual([]);
+    expect(mine()).toEqual([]);
   });
 
   it('gives a playlist without a picture a generated one', async () => {

@@ -8,12 +8,25 @@ import type { IconButton } from '../app/widgets/kit/buttons';
 import type { Icon } from '../app/widgets/kit/icon';
 import type { CircularProgress } from '../app/widgets/kit/progress';
 
+/** The reader's keys in the settings container, each with the type of its value. */
+export interface ReaderSettingValues {
+  lib_font: string;
+  lib_theme: number;
+  lib_font_settings: number;
+  lib_layout: string;
+  lib_line_spacing: number;
+  lib_margins: number;
+}
+
+/** The keys of a key → value map whose values are of type V. */
+export type KeysHolding<M, V> = { [K in keyof M]: M[K] extends V ? K : never }[keyof M];
+
 /** The settings container the reader keeps its choices in. */
 export interface ReaderSettings {
   init(): Promise<void>;
-  readString(key: string): string | undefined;
-  readNumber(key: string): number | undefined;
-  write(key: string, value: unknown): Promise<unknown>;
+  readString(key: KeysHolding<ReaderSettingValues, string>): string | undefined;
+  readNumber(key: KeysHolding<ReaderSettingValues, number>): number | undefined;
+  write<K extends keyof ReaderSettingValues>(key: K, value: ReaderSettingValues[K]): Promise<unknown>;
 }
 
 /** The app's navigation as the reader uses it: its screen, the table of contents, the settings sheet. */

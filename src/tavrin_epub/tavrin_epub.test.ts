@@ -66,8 +66,9 @@ describe('TavrinEpub', () => {
     });
     const good = await storeFixture(platform().files, 'good.epub', book());
     await TavrinEpub.openLocalBook('1', { mounted: false }, good, () => {});
+    // A push would come a frame after the book opened, in that frame's microtasks.
     await nextFrame();
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setImmediate(r));
     expect(Nav.stack).toHaveLength(0);
   });
 

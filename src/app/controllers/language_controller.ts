@@ -33,8 +33,13 @@ export class LanguageController extends Controller {
   /** Changes the locale first, then stores the code, then applies it. */
   async changeLanguage(code: string): Promise<void> {
     this.setLocale(code === 'ar' ? 'ar_AR' : 'en_US');
-    await this.box.write(LANGUAGE_KEY, code);
-    applyLocale(this.locale);
+    try {
+      await this.box.write(LANGUAGE_KEY, code);
+    } finally {
+      // A failed write must not leave the screens in the old language while the header and the
+      // state say the new one.
+      applyLocale(this.locale);
+    }
   }
 
   get currentLanguageCode(): string {

@@ -498,7 +498,7 @@ describe('AudioService', () => {
     });
 
     it('ignores a stored speed that is not a number', async () => {
-      await settingsStore.write(speedKey(7), 'fast');
+      await useMemoryPlatform({ stored: { [speedKey(7)]: 'fast' } });
       await load(7);
       expect(player.rate).toBe(1);
     });

@@ -74,7 +74,7 @@ export const SLEEP_TICK_MS = 250;
 /** Volume while a notification speaks over the book. */
 export const DUCK_VOLUME = 0.2;
 /** Settings keys: the speed of one book, and the last speed chosen for any. */
-export const speedKey = (bookId: number) => `audio_speed_${bookId}`;
+export const speedKey = (bookId: number) => `audio_speed_${bookId}` as const;
 export const LAST_SPEED_KEY = 'audio_speed_last';
 
 export type SleepMode = 'off' | 'minutes' | 'chapter';

@@ -90,7 +90,7 @@ describe('push token', () => {
     push.emitToken(NEW_TOKEN);
     expect(service.fcmToken).toBe(NEW_TOKEN);
     expect(lines).toContain('[FCM] Token refreshed: second…END9');
-    await new Promise((r) => setTimeout(r, 50));
+    // A registration sent now would reach the service before the one below, and show there.
     expect(registrations()).toEqual([]);
 
     await StorageService.saveToken('access-1');
@@ -174,7 +174,8 @@ describe('messages', () => {
     await vi.waitFor(() => expect(opened).toEqual([9]));
     // Handed over once only.
     NotificationService.openBookHandler = (id) => opened.push(id);
-    await new Promise((r) => setTimeout(r, 10));
+    // A hand-over runs in a microtask: all of them have run once a macrotask comes round.
+    await new Promise((r) => setImmediate(r));
     expect(opened).toEqual([9]);
   });
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform } from '../../test/platform_doubles';
-import { settingsStore } from './settings_store';
+import { settingsStore, type SettingKey } from './settings_store';
 import { SESSION_KEYS, StorageService } from './storage_service';
 
 describe('settings store', () => {
@@ -13,7 +13,16 @@ describe('settings store', () => {
     settingsStore.resetForTests();
     await settingsStore.init();
     expect(settingsStore.readNumber('reader.fontSize')).toBe(18);
-    expect(settingsStore.readString('reader.fontSize')).toBeUndefined();
+    expect(typeof settingsStore.read('reader.fontSize')).toBe('number');
+  });
+
+  it('holds each key to its value type: a misspelt key or a wrong type fails the type check', async () => {
+    // @ts-expect-error a misspelt key
+    await settingsStore.write('lib_fnot', 'Amiri');
+    // @ts-expect-error the reader's font size is a number
+    await settingsStore.write('lib_font_settings', '18');
+    // @ts-expect-error the reader's theme is a number, never read as text
+    expect(settingsStore.readString('lib_theme')).toBeUndefined();
   });
 
   it('reads an unreadable stored value as absent instead of failing start-up', async () => {
@@ -32,7 +41,7 @@ describe('settings store', () => {
     await settingsStore.write('language', 'ar');
     await settingsStore.write('lib_font_settings', 17.5);
     await StorageService.clear();
-    for (const key of ['token', 'refresh_token', 'language', 'lib_font_settings'])
+    for (const key of ['token', 'refresh_token', 'language', 'lib_font_settings'] as const)
       expect(settingsStore.has(key)).toBe(false);
     expect(StorageService.getToken()).toBeUndefined();
   });
@@ -46,14 +55,14 @@ describe('settings store', () => {
       const { settings, secrets } = await useMemoryPlatform({ separateSecrets });
       await StorageService.saveToken('t1');
       await StorageService.saveRefreshToken('r1');
-      const kept = {
-        language: 'ar',
-        'reader.theme': 'sepia',
-        lib_font: 'Amiri',
-        lib_theme: 3,
-        lib_font_settings: 19,
-      };
-      for (const [key, value] of Object.entries(kept)) await settingsStore.write(key, value);
+      const kept: [SettingKey, string | number][] = [
+        ['language', 'ar'],
+        ['reader.theme', 'sepia'],
+        ['lib_font', 'Amiri'],
+        ['lib_theme', 3],
+        ['lib_font_settings', 19],
+      ];
+      for (const [key, value] of kept) await settingsStore.write(key, value);
       const clearing = StorageService.clearSession();
       expect(StorageService.getToken()).toBeUndefined();
       expect(StorageService.getRefreshToken()).toBeUndefined();
@@ -62,9 +71,9 @@ describe('settings store', () => {
       await settingsStore.init();
       expect(StorageService.getToken()).toBeUndefined();
       expect(StorageService.getRefreshToken()).toBeUndefined();
-      for (const [key, value] of Object.entries(kept)) expect(settingsStore.read(key)).toBe(value);
-      expect([...secrets.data.keys()].filter((k) => SESSION_KEYS.includes(k))).toEqual([]);
-      expect([...settings.data.keys()].sort()).toEqual(Object.keys(kept).sort());
+      for (const [key, value] of kept) expect(settingsStore.read(key)).toBe(value);
+      expect([...secrets.data.keys()].filter((k) => SESSION_KEYS.some((key) => key === k))).toEqual([]);
+      expect([...settings.data.keys()].sort()).toEqual(kept.map(([key]) => key).sort());
     },
   );
 

@@ -1,10 +1,24 @@
+import type { KeysHolding, ReaderSettingValues } from '../../tavrin_epub/host';
 import { platform } from '../platform/platform';
 import type { KeyValueBackend } from '../platform/key_value_store';
 
-/** Keys whose values are secrets: they go to the secure store and are never logged. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'refresh_token']);
+/** Every key of the container with the type of its value; a key missing here cannot be read or written. */
+export interface SettingValues extends ReaderSettingValues {
+  token: string;
+  refresh_token: string;
+  language: string;
+  'reader.fontSize': number;
+  'reader.lineHeight': number;
+  'reader.theme': string;
+  /** The playback speed last chosen for any book, and each book's own. */
+  audio_speed_last: number;
+  [perBook: `audio_speed_${number}`]: number;
+}
 
-export type SettingValue = string | number | boolean;
+export type SettingKey = keyof SettingValues;
+
+/** Keys whose values are secrets: they go to the secure store and are never logged. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set<SettingKey>(['token', 'refresh_token']);
 
 /**
  * The one settings container. It is loaded into memory once, so reads are synchronous;
@@ -15,7 +29,7 @@ export class SettingsStore {
   private loading: Promise<void> | undefined;
   private loaded = false;
 
-  private backendFor(key: string): KeyValueBackend {
+  private backendFor(key: SettingKey): KeyValueBackend {
     const p = platform();
     return SECRET_KEYS.has(key) ? p.secrets : p.settings;
   }
@@ -52,37 +66,37 @@ export class SettingsStore {
   }
 
   /** The stored value as it is, or undefined. */
-  read(key: string): unknown {
+  read(key: SettingKey): unknown {
     return this.values.get(key);
   }
 
-  readString(key: string): string | undefined {
+  readString(key: KeysHolding<SettingValues, string>): string | undefined {
     const v = this.values.get(key);
     return typeof v === 'string' ? v : undefined;
   }
 
   /** Any stored number, integer or not; other types count as absent. */
-  readNumber(key: string): number | undefined {
+  readNumber(key: KeysHolding<SettingValues, number>): number | undefined {
     const v = this.values.get(key);
     return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
   }
 
-  has(key: string): boolean {
+  has(key: SettingKey): boolean {
     return this.values.has(key);
   }
 
-  async write(key: string, value: SettingValue): Promise<void> {
+  async write<K extends SettingKey>(key: K, value: SettingValues[K]): Promise<void> {
     this.values.set(key, value);
     await this.backendFor(key).set(key, JSON.stringify(value));
   }
 
-  async remove(key: string): Promise<void> {
+  async remove(key: SettingKey): Promise<void> {
     this.values.delete(key);
     await this.backendFor(key).remove(key);
   }
 
   /** Removes the given keys; memory changes before the first await, so reads right after see them gone. */
-  async removeAll(keys: readonly string[]): Promise<void> {
+  async removeAll(keys: readonly SettingKey[]): Promise<void> {
     for (const key of keys) this.values.delete(key);
     await Promise.all(keys.map((key) => this.backendFor(key).remove(key)));
   }

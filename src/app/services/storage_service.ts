@@ -1,4 +1,4 @@
-import { settingsStore } from './settings_store';
+import { settingsStore, type SettingKey } from './settings_store';
 
 const TOKEN = 'token';
 const REFRESH_TOKEN = 'refresh_token';
@@ -7,7 +7,7 @@ const REFRESH_TOKEN = 'refresh_token';
  * What belongs to the signed-in session. The language, the reader and download settings are the
  * device's and outlive it; a key added for the user (a profile cache, say) belongs here.
  */
-export const SESSION_KEYS: readonly string[] = [TOKEN, REFRESH_TOKEN];
+export const SESSION_KEYS: readonly SettingKey[] = [TOKEN, REFRESH_TOKEN];
 
 /** Access point for the session tokens. */
 export const StorageService = {

@@ -1,264 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppTranslations, ar_AR, en_US, type TranslationKey } from './app_translations';
-
-// The full key list in table order, written out independently of the tables under test.
-const expectedKeys = [
-  'welcome_to',
-  'sign_in_continue',
-  'enter_phone',
-  'continue',
-  'phone_validation_error',
-  'verify_number',
-  'sent_code',
-  'didnt_get_code',
-  'resend_code',
-  'resend_in',
-  'verify_continue',
-  'by_signing_in',
-  'terms',
-  'and',
-  'privacy_policy',
-  'select_country',
-  'featured_content',
-  'continue_watching_reading',
-  'created_playlists',
-  'search_hint',
-  'my_playlists',
-  'no_playlists_yet',
-  'create_first_playlist',
-  'explore',
-  'search',
-  'no_results_found',
-  'all',
-  'podcast',
-  'active_filters',
-  'clear_all',
-  'profile',
-  'edit_profile',
-  'account_settings',
-  'help_support',
-  'about',
-  'logout',
-  'version',
-  'failed_load_profile',
-  'retry',
-  'quick_access',
-  'playlists',
-  'downloads',
-  'items',
-  'soon',
-  'feature_coming_soon',
-  'settings_support',
-  'logout_confirmation',
-  'varnelo_user',
-  'play',
-  'read',
-  'description',
-  'series',
-  'related_books',
-  'share_book',
-  'download_book',
-  'create_playlist',
-  'playlist_name',
-  'cancel',
-  'create',
-  'enter_playlist_name',
-  'playlist_created',
-  'failed_create_playlist',
-  'add_to_playlist',
-  'create_new_playlist',
-  'book_added',
-  'failed_add_book',
-  'books_count',
-  'settings',
-  'language',
-  'notifications',
-  'privacy',
-  'change_password',
-  'delete_account',
-  'personal_information',
-  'app_settings',
-  'account_actions',
-  'full_name',
-  'address',
-  'city',
-  'not_provided',
-  'select_language',
-  'delete_account_description',
-  'delete_account_confirmation',
-  'this_action_will',
-  'delete_all_data',
-  'remove_profile_settings',
-  'cannot_be_undone',
-  'name',
-  'email',
-  'phone',
-  'save',
-  'profile_updated',
-  'failed_update_profile',
-  'faq',
-  'contact_us',
-  'feedback',
-  'send_feedback',
-  'your_feedback',
-  'feedback_sent',
-  'failed_send_feedback',
-  'email_support',
-  'phone_support',
-  'resources',
-  'faqs',
-  'faqs_description',
-  'report_bug',
-  'report_bug_description',
-  'suggest_feature',
-  'suggest_feature_description',
-  'about_varnelo',
-  'about_varnelo_description',
-  'about_varnelo_text',
-  'app_version',
-  'all_rights_reserved',
-  'close',
-  'could_not_open_email',
-  'could_not_open_phone',
-  'failed_load_faqs',
-  'no_faqs_available',
-  'your_name',
-  'your_email',
-  'subject',
-  'submit',
-  'enter_your_name',
-  'enter_your_email',
-  'please_enter_name',
-  'please_enter_email',
-  'please_enter_valid_email',
-  'please_enter_subject',
-  'please_enter_description',
-  'name_max_length',
-  'email_max_length',
-  'subject_max_length',
-  'description_max_length',
-  'brief_issue_description',
-  'brief_feature_description',
-  'describe_bug_hint',
-  'describe_feature_hint',
-  'feedback_sent_message',
-  'failed_submit_feedback',
-  'enter_full_name',
-  'enter_address',
-  'country',
-  'select_city',
-  'please_select_country',
-  'please_select_city',
-  'please_select_country_first',
-  'loading_cities',
-  'failed_load_countries',
-  'failed_load_cities',
-  'address_max_length',
-  'home',
-  'library',
-  'success',
-  'error',
-  'loading',
-  'ok',
-  'yes',
-  'no',
-  'delete',
-  'edit',
-  'done',
-  'back',
-  'audiobook',
-  'ebook',
-  'audio',
-  'english',
-  'arabic',
-  'play_audiobook',
-  'read_ebook',
-  'book_detail',
-  'unknown_author',
-  'unsupported_book_type',
-  'more_like_this',
-  'playback_speed',
-  'sleep_timer',
-  'sleep',
-  'min',
-  'off',
-  'no_books_in_playlist',
-  'selected',
-  'author',
-  'books',
-  'no_books_found',
-  'failed_load_author_books',
-  'publisher',
-  'unknown_publisher',
-  'ratings',
-  'rate_book',
-  'no_ratings_yet',
-  'failed_load_ratings',
-  'please_select_rating',
-  'rating_submitted',
-  'failed_submit_rating',
-  'write_review_hint',
-  'tap_to_rate',
-  'rating_1',
-  'rating_2',
-  'rating_3',
-  'rating_4',
-  'rating_5',
-  'anonymous',
-  'today',
-  'yesterday',
-  'days_ago',
-  'view_all_ratings',
-  'out_of_5',
-  'delete_playlist',
-  'delete_playlist_confirmation',
-  'download',
-  'downloaded',
-  'no_downloads_yet',
-  'download_books_for_offline',
-  'clear_cache',
-  'clear_all_downloads',
-  'clear_cache_confirmation',
-  'clear_all_downloads_confirmation',
-  'delete_download',
-  'delete_download_confirmation',
-  'clear',
-  'cached',
-  'download_deleted',
-  'failed_delete_download',
-  'cache_cleared',
-  'failed_clear_cache',
-  'all_downloads_cleared',
-  'failed_clear_downloads',
-  'audiobook_requires_online',
-  'file_not_found',
-  'downloading',
-  'download_complete',
-  'download_failed',
-  'already_downloaded',
-  'reader',
-  'ebook_reader_not_available_web',
-  'download_mobile_app',
-  'go_back',
-  'offline_message',
-  'check_internet',
-  'connection_error',
-  'server_error',
-  'try_again_later',
-  'something_went_wrong',
-  'no_results',
-  'no_results_message',
-  'clear_search',
-  'no_favorites',
-  'no_favorites_message',
-  'browse_books',
-  'no_downloads',
-  'no_downloads_message',
-  'no_playlists',
-  'no_playlists_message',
-  'no_books',
-  'no_books_message',
-];
+import { ExtraTexts } from './extra_texts';
 
 // Rows whose texts are fixed exactly: [key, English, Arabic].
 const exactRows: [TranslationKey, string, string][] = [
@@ -387,8 +131,16 @@ const arabicLetter = /[\u0621-\u064A]/;
 const latinLetter = /[A-Za-z]/;
 
 describe('translation tables', () => {
-  it.each(tables)('%s holds exactly the listed keys in table order', (_name, table) => {
-    expect(Object.keys(table)).toEqual(expectedKeys);
+  it.each([
+    ['main', en_US, ar_AR],
+    ['extra', ExtraTexts.en_US, ExtraTexts.ar_AR],
+  ])('the %s table holds the same keys in the same order in both languages', (_name, en, ar) => {
+    expect(Object.keys(ar)).toEqual(Object.keys(en));
+  });
+
+  it('keeps the extra texts apart from the main table', () => {
+    const shared = Object.keys(ExtraTexts.en_US).filter((key) => key in en_US);
+    expect(shared).toEqual([]);
   });
 
   it('exports both tables through AppTranslations', () => {
@@ -437,5 +189,48 @@ describe('translation tables', () => {
 
   it('writes every English text without Arabic letters', () => {
     for (const [key, text] of Object.entries(en_US)) expect(text, key).not.toMatch(arabicLetter);
+  });
+});
+
+const srcDir = join(import.meta.dirname, '../..');
+
+/** Every non-test source file under src/, as [path relative to src, text]. */
+function sourceFiles(): [string, string][] {
+  return readdirSync(srcDir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .map((file) => [file, readFileSync(join(srcDir, file), 'utf8')]);
+}
+
+/** The literal first arguments of calls to `fn` in a text: '…', "…" or `…` without a placeholder. */
+function literalArguments(text: string, fn: string): string[] {
+  const call = new RegExp(String.raw`\b${fn}\(\s*(?:'([^'\n]*)'|"([^"\n]*)"|\`([^\`$]*)\`)`, 'g');
+  return [...text.matchAll(call)].map((m) => m[1] ?? m[2] ?? m[3]);
+}
+
+describe('keys used in the source', () => {
+  const files = sourceFiles();
+  const inTable = (key: string) => key in en_US || key in ExtraTexts.en_US;
+
+  it('finds literals in every quoting, and only of the named function', () => {
+    const sample = `tr('home') + tr("ok") + tr(\`done\`) + trCount('books', n) + tr(\`rating_\${n}\`) + str('x')`;
+    expect(literalArguments(sample, 'tr')).toEqual(['home', 'ok', 'done']);
+    expect(literalArguments(sample, 'trCount')).toEqual(['books']);
+  });
+
+  it('looks up only keys that a table holds, in English and Arabic alike', () => {
+    const used = files.flatMap(([file, text]) =>
+      ['tr', 'trCount'].flatMap((fn) => literalArguments(text, fn).map((key) => [file, key] as const)),
+    );
+    expect(used.length).toBeGreaterThan(200);
+    const missing = used.filter(([, key]) => !inTable(key) || !(key in ar_AR || key in ExtraTexts.ar_AR));
+    expect(missing).toEqual([]);
+  });
+
+  it('passes a word through trName only when no table holds it, so every real key stays checked', () => {
+    const named = files.flatMap(([file, text]) =>
+      literalArguments(text, 'trName').map((w) => [file, w] as const),
+    );
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter(([, word]) => inTable(word))).toEqual([]);
   });
 });

@@ -1,8 +1,16 @@
+/** Both locales of a table; the Arabic one must hold exactly the English keys, or it fails to compile. */
+function bilingual<E extends Record<string, string>>(tables: {
+  en_US: E;
+  ar_AR: { readonly [K in keyof NoInfer<E>]: string };
+}) {
+  return tables;
+}
+
 /**
  * Texts the screens need beyond the main table — accessible names of icon-only controls and a few
  * messages — kept apart so the main table stays exactly the product's key list.
  */
-export const ExtraTexts = {
+export const ExtraTexts = bilingual({
   en_US: {
     playlist_options: 'Playlist options',
     choose_picture: 'Choose picture',
@@ -19,7 +27,7 @@ export const ExtraTexts = {
     downloads_info: 'Info',
     too_many_codes: 'Too many codes were requested.',
     try_again_in: 'Try again in',
-    try_again_later: 'Try again later.',
+    try_again_later_sentence: 'Try again later.',
     already_in_playlist: 'Already in this playlist',
     skip_back_15: 'Back 15 seconds',
     skip_forward_30: 'Forward 30 seconds',
@@ -76,7 +84,7 @@ export const ExtraTexts = {
     downloads_info: 'معلومات',
     too_many_codes: 'تم طلب عدد كبير جداً من الرموز.',
     try_again_in: 'حاول مرة أخرى بعد',
-    try_again_later: 'حاول مرة أخرى لاحقاً.',
+    try_again_later_sentence: 'حاول مرة أخرى لاحقاً.',
     already_in_playlist: 'موجود بالفعل في قائمة التشغيل هذه',
     skip_back_15: 'رجوع 15 ثانية',
     skip_forward_30: 'تقديم 30 ثانية',
@@ -117,6 +125,6 @@ export const ExtraTexts = {
     previous_page: 'الصفحة السابقة',
     next_page: 'الصفحة التالية',
   },
-} as const;
+});
 
 export type ExtraTextKey = keyof (typeof ExtraTexts)['en_US'];

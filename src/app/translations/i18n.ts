@@ -26,8 +26,24 @@ void instance.init({
   initAsync: false,
 });
 
-/** Looks a key up in the current locale, then English, else gives the key itself. */
-export function tr(key: TranslationKey | ExtraTextKey | (string & {})): string {
+/** A key of either table; a misspelt key fails to compile. */
+export type TextKey = TranslationKey | ExtraTextKey;
+
+/** Looks a key up in the current locale, then English. */
+export function tr(key: TextKey): string {
+  return lookUp(key);
+}
+
+/**
+ * For a word that is not a table key: one shown bare on purpose ("info", which has no entry and so
+ * reads as itself in both languages) or a name the service sends. Translated when a table happens to
+ * hold it, else shown as given.
+ */
+export function trName(name: string): string {
+  return lookUp(name);
+}
+
+function lookUp(key: string): string {
   const lng = activeLocale.get();
   return instance.t(key, { lng, defaultValue: key });
 }

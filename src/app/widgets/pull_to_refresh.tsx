@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { CircularProgress } from './kit/progress';
 import './pull_to_refresh.css';
 import { colorVar } from '../theme/app_theme';
@@ -24,11 +24,10 @@ interface PullToRefreshProps {
 }
 
 /**
- * A vertically scrolling area: dragging down with a finger while it is scrolled to the top shows a
- * spinner and, once released past the threshold, runs `onRefresh` until it settles.
+ * The pull gesture on a scroller: how far the spinner is pulled, and whether a refresh runs. Released
+ * past the threshold, it runs `onRefresh` until that settles.
  */
-export function PullToRefresh({ onRefresh, children, label, className, style }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+function usePullGesture(scroller: RefObject<HTMLDivElement | null>, onRefresh: () => Promise<void>) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   // Kept in refs for the native listeners, which are attached once.
@@ -100,8 +99,17 @@ export function PullToRefresh({ onRefresh, children, label, className, style }: 
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, []);
+  }, [scroller]);
+  return { pull, refreshing };
+}
 
+/**
+ * A vertically scrolling area: dragging down with a finger while it is scrolled to the top shows a
+ * spinner and, once released past the threshold, runs `onRefresh` until it settles.
+ */
+export function PullToRefresh({ onRefresh, children, label, className, style }: PullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const { pull, refreshing } = usePullGesture(scroller, onRefresh);
   const visible = refreshing || pull > 0;
   const offset = refreshing ? REST_OFFSET_PX : pull - 40 + REST_OFFSET_PX;
   return (

@@ -571,15 +571,23 @@ describe('token refresh', () => {
 
     /**
      * Answers each request with the old token 401, one after another SPREAD_MS apart; requests with
-     * any token in `valid` get 200. The refresh is answered by `refresh`.
+     * any token in `valid` get 200. The refresh is answered by `refresh`. With `lateHalf`, the second
+     * half of the 401s waits for it instead, so they arrive after whatever it stands for.
      */
-    function spreadPeer(valid: string[], refresh: (res: ServerResponse) => void | Promise<void>) {
+    function spreadPeer(
+      valid: string[],
+      refresh: (res: ServerResponse) => void | Promise<void>,
+      lateHalf?: Promise<void>,
+    ) {
       let held = 0;
       peer.handle((req, res) => {
         if (req.path === refreshPath) return refresh(res);
         const token = req.headers.authorization?.replace('Bearer ', '') ?? '';
         if (valid.includes(token)) return sendJson(res, 200, { payload: { token } });
-        setTimeout(() => sendJson(res, 401, { message: 'Unauthenticated' }), held++ * SPREAD_MS);
+        const place = held++;
+        const refuse = () => sendJson(res, 401, { message: 'Unauthenticated' });
+        if (lateHalf && place >= COUNT / 2) void lateHalf.then(refuse);
+        else setTimeout(refuse, place * SPREAD_MS);
       });
     }
     const paths = Array.from({ length: COUNT }, (_v, i) => `/auth/playlists/${i}`);
@@ -630,7 +638,7 @@ describe('token refresh', () => {
       expect(peer.requestsTo('/auth/refresh')).toHaveLength(1);
       // Every 401 that arrived after the sign-in was answered with the new session.
       const fulfilled = settledOutcomes.filter((o) => o.status === 'fulfilled').length;
-      expect(fulfilled).toBeGreaterThan(duringRefresh ? COUNT - 1 : COUNT / 2);
+      expect(fulfilled).toBeGreaterThanOrEqual(duringRefresh ? COUNT : COUNT / 2);
       expect(peer.requests.filter((r) => r.headers.authorization === 'Bearer fresh')).toHaveLength(fulfilled);
     });
   });

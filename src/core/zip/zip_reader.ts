@@ -219,13 +219,7 @@ export class ZipArchive {
     if (dir.count > limits.maxEntries) {
       throw new ZipError('too_many_entries', `Archive has ${dir.count} entries (limit ${limits.maxEntries})`);
     }
-    // Data prepended to the archive (a self-extractor stub, junk) shifts every offset by the same amount.
-    let shift = 0;
-    if (dir.count > 0 && (dir.offset + dir.size > dir.end || u32(b, dir.offset) !== SIG_CENTRAL)) {
-      const guess = dir.end - dir.size;
-      if (guess < 0 || u32(b, guess) !== SIG_CENTRAL) throw corrupt('Central directory not found');
-      shift = guess - dir.offset;
-    }
+    const shift = prependedLength(b, dir);
     const entries: ZipEntry[] = new Array(dir.count);
     const exempt = new Uint8Array(dir.count);
     let graceUsed = 0;
@@ -253,41 +247,11 @@ export class ZipArchive {
       const next = nameStart + nameLen + extraLen + commentLen;
       if (next > dir.end) throw corrupt(`Central directory entry ${index} is damaged`);
       const nameBytes = b.subarray(nameStart, nameStart + nameLen);
-      let name: string | undefined;
-      for (let x = nameStart + nameLen; x + 4 <= nameStart + nameLen + extraLen;) {
-        const id = u16(b, x);
-        const len = u16(b, x + 2);
-        const body = x + 4;
-        if (body + len > nameStart + nameLen + extraLen) break;
-        if (id === EXTRA_ZIP64) {
-          let q = body;
-          const take = (): number => {
-            if (q + 8 > body + len) throw corrupt(`ZIP64 field of entry ${index} is short`);
-            const v = u64(b, q);
-            q += 8;
-            return v;
-          };
-          if (uncompressedSize === 0xffffffff) uncompressedSize = take();
-          if (compressedSize === 0xffffffff) compressedSize = take();
-          if (localOffset === 0xffffffff) localOffset = take();
-        } else if (
-          id === EXTRA_UNICODE_PATH &&
-          len > 5 &&
-          b[body] === 1 &&
-          u32(b, body + 1) === crc32(nameBytes)
-        ) {
-          // Info-ZIP's UTF-8 name, valid only while it still describes the stored name.
-          name = decodeUtf8Strict(b.subarray(body + 5, body + len)) ?? undefined;
-        }
-        x = body + len;
-      }
-      name ??= decodeName(nameBytes, (flags & FLAG_UTF8) !== 0);
-      const local = localOffset + shift;
-      if (local < 0 || local + LOCAL_SIZE > b.length || u32(b, local) !== SIG_LOCAL)
-        throw corrupt(`Local header of ${name} not found`);
-      const dataStart = local + LOCAL_SIZE + u16(b, local + 26) + u16(b, local + 28);
-      if (dataStart + compressedSize > b.length)
-        throw corrupt(`Data of ${name} runs past the end of the archive`);
+      const sized = { uncompressedSize, compressedSize, localOffset };
+      const unicodeName = readExtraFields(b, nameStart + nameLen, extraLen, nameBytes, sized, index);
+      ({ uncompressedSize, compressedSize, localOffset } = sized);
+      const name = unicodeName ?? decodeName(nameBytes, (flags & FLAG_UTF8) !== 0);
+      const dataStart = dataStartOf(b, localOffset + shift, compressedSize, name);
       total += uncompressedSize;
       if (total > limits.maxTotalUncompressedBytes) {
         throw new ZipError(
@@ -297,12 +261,7 @@ export class ZipArchive {
       }
       // The grace goes to exempt entries in archive order until their total is used up, so which entries
       // are readable does not depend on the order they are read in.
-      if (
-        method === METHOD_DEFLATED &&
-        uncompressedSize > limits.maxCompressionRatio * compressedSize &&
-        uncompressedSize <= limits.ratioGraceBytes &&
-        graceUsed + uncompressedSize <= limits.maxGraceTotalBytes
-      ) {
+      if (needsGrace(method, compressedSize, uncompressedSize, limits, graceUsed)) {
         graceUsed += uncompressedSize;
         exempt[index] = 1;
       }
@@ -369,4 +328,91 @@ export class ZipArchive {
     if (crc32(out) !== entry.crc) throw new ZipError('crc', `${entry.name} fails its CRC check`);
     return out;
   }
+}
+
+/** The length of data prepended to the archive (a self-extractor stub, junk): it shifts every offset alike. */
+function prependedLength(
+  b: Uint8Array,
+  dir: { count: number; offset: number; size: number; end: number },
+): number {
+  if (dir.count === 0 || (dir.offset + dir.size <= dir.end && u32(b, dir.offset) === SIG_CENTRAL)) return 0;
+  const guess = dir.end - dir.size;
+  if (guess < 0 || u32(b, guess) !== SIG_CENTRAL) throw corrupt('Central directory not found');
+  return guess - dir.offset;
+}
+
+/** Sizes and offset of a central entry, which a ZIP64 field replaces where they read 0xffffffff. */
+interface EntrySizes {
+  uncompressedSize: number;
+  compressedSize: number;
+  localOffset: number;
+}
+
+/**
+ * Reads an entry's extra fields from `start`: ZIP64 sizes go into `sizes`; the answer is Info-ZIP's
+ * UTF-8 name, taken only while it still describes the stored name.
+ */
+function readExtraFields(
+  b: Uint8Array,
+  start: number,
+  length: number,
+  nameBytes: Uint8Array,
+  sizes: EntrySizes,
+  index: number,
+): string | undefined {
+  const end = start + length;
+  let name: string | undefined;
+  for (let x = start; x + 4 <= end;) {
+    const id = u16(b, x);
+    const len = u16(b, x + 2);
+    const body = x + 4;
+    if (body + len > end) break;
+    if (id === EXTRA_ZIP64) {
+      let q = body;
+      const take = (): number => {
+        if (q + 8 > body + len) throw corrupt(`ZIP64 field of entry ${index} is short`);
+        const v = u64(b, q);
+        q += 8;
+        return v;
+      };
+      if (sizes.uncompressedSize === 0xffffffff) sizes.uncompressedSize = take();
+      if (sizes.compressedSize === 0xffffffff) sizes.compressedSize = take();
+      if (sizes.localOffset === 0xffffffff) sizes.localOffset = take();
+    } else if (
+      id === EXTRA_UNICODE_PATH &&
+      len > 5 &&
+      b[body] === 1 &&
+      u32(b, body + 1) === crc32(nameBytes)
+    ) {
+      name = decodeUtf8Strict(b.subarray(body + 5, body + len)) ?? undefined;
+    }
+    x = body + len;
+  }
+  return name;
+}
+
+/** Whether a deflated entry beyond the ratio bound may still be read, within the grace size and total. */
+function needsGrace(
+  method: number,
+  compressedSize: number,
+  uncompressedSize: number,
+  limits: ReaderLimits,
+  graceUsed: number,
+): boolean {
+  return (
+    method === METHOD_DEFLATED &&
+    uncompressedSize > limits.maxCompressionRatio * compressedSize &&
+    uncompressedSize <= limits.ratioGraceBytes &&
+    graceUsed + uncompressedSize <= limits.maxGraceTotalBytes
+  );
+}
+
+/** Where an entry's data begins, past its local header; the data must lie within the archive. */
+function dataStartOf(b: Uint8Array, local: number, compressedSize: number, name: string): number {
+  if (local < 0 || local + LOCAL_SIZE > b.length || u32(b, local) !== SIG_LOCAL)
+    throw corrupt(`Local header of ${name} not found`);
+  const dataStart = local + LOCAL_SIZE + u16(b, local + 26) + u16(b, local + 28);
+  if (dataStart + compressedSize > b.length)
+    throw corrupt(`Data of ${name} runs past the end of the archive`);
+  return dataStart;
 }

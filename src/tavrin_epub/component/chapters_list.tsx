@@ -52,10 +52,7 @@ export const ChaptersList = observer(function ChaptersList({ chapters, state }: 
                 fontFamily: state.fontFamily,
                 paddingInlineStart: c.isSubChapter ? 'calc(15px * var(--w, 1))' : 0,
               }}
-              onClick={async () => {
-                await state.chooseChapter(i);
-                close(true);
-              }}
+              onClick={() => void state.chooseChapter(i).then(() => close(true))}
             >
               {c.chapter}
             </button>

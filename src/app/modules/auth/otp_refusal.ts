@@ -29,7 +29,7 @@ export function retryAfterSeconds(reply: ApiReply, now: number): number | undefi
 
 /** The strip's text: that too many codes were asked for, and when to try again. */
 export function tooManyCodesText(waitSeconds: number | undefined): string {
-  if (waitSeconds === undefined) return `${tr('too_many_codes')} ${tr('try_again_later')}`;
+  if (waitSeconds === undefined) return `${tr('too_many_codes')} ${tr('try_again_later_sentence')}`;
   // The resend line's compact seconds below a minute; whole minutes, rounded up, above.
   const wait = waitSeconds < 60 ? `${waitSeconds}s` : `${Math.ceil(waitSeconds / 60)} ${tr('min')}`;
   return `${tr('too_many_codes')} ${tr('try_again_in')} ${wait}.`;

@@ -6,7 +6,7 @@ import { asObject } from '../../models/json_reader';
 import type { FileStore } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { DownloadService } from '../../services/download_service';
-import { tr } from '../../translations/i18n';
+import { tr, trName } from '../../translations/i18n';
 import { deleteRepairedCopy } from '../../utils/repaired_copy';
 import { showSnacbar } from '../../utils/snackbar';
 import { DownloadedBook } from './models/downloaded_book';
@@ -59,11 +59,11 @@ export interface KeepOfflineDeps {
 export async function keepBookOffline(book: BookModel, deps: KeepOfflineDeps = {}): Promise<void> {
   const service = deps.service ?? registry.find(DownloadService);
   if (service.isBookDownloaded(book.id)) {
-    showSnacbar(tr('info'), tr('already_downloaded'));
+    showSnacbar(trName('info'), tr('already_downloaded'));
     return;
   }
   if (book.type.toLowerCase() !== 'ebook') {
-    showSnacbar(tr('info'), tr('audiobook_requires_online'));
+    showSnacbar(trName('info'), tr('audiobook_requires_online'));
     return;
   }
   try {
@@ -98,7 +98,7 @@ export async function keepBookOffline(book: BookModel, deps: KeepOfflineDeps = {
       showSnacbar(tr('error'), 'No file available for download');
       return;
     }
-    showSnacbar(tr('info'), tr('downloading'));
+    showSnacbar(trName('info'), tr('downloading'));
     if (await service.downloadBook(book, url)) showSnacbar(tr('success'), tr('download_complete'));
     else showSnacbar(tr('error'), tr('download_failed'));
   } catch (error) {

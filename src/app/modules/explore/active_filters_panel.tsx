@@ -59,13 +59,18 @@ export const ActiveFiltersPanel = observer(function ActiveFiltersPanel({
         key="t"
         icon={mdiShape}
         label={capitalize(tr(c.selectedType))}
-        onRemove={() => c.selectType('all')}
+        onRemove={() => void c.selectType('all')}
       />,
     );
   }
   if (category) {
     chips.push(
-      <FilterChip key="c" icon={mdiTag} label={category.name} onRemove={() => c.selectCategory(undefined)} />,
+      <FilterChip
+        key="c"
+        icon={mdiTag}
+        label={category.name}
+        onRemove={() => void c.selectCategory(undefined)}
+      />,
     );
   }
   return (

@@ -122,8 +122,12 @@ describe('ExploreController requests', () => {
     c.onSearchChanged('first');
     c.onSearchSubmitted();
     await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    // A search put off by any delay would start when the timers run, and show as loading at once.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
     c.onSearchChanged('second');
-    await new Promise((r) => setTimeout(r, 50));
+    vi.runAllTimers();
+    vi.useRealTimers();
+    expect(c.isLoading).toBe(false);
     expect([c.submittedQuery, c.searchQuery]).toEqual(['first', 'second']);
     expect(searches()).toHaveLength(2);
     expect((await formOf(searches()[1])).search).toBe('first');
@@ -146,15 +150,15 @@ describe('ExploreController paging', () => {
     const c = await started();
     expect(c.books.map((b) => b.id)).toEqual([100, 101]);
     for (const page of [2, 3]) {
-      c.loadNextPage();
+      void c.loadNextPage();
       expect(c.isLoadingMore).toBe(true);
       await vi.waitFor(() => expect(c.isLoadingMore).toBe(false));
       expect(c.currentPage).toBe(page);
     }
     expect(c.books.map((b) => b.id)).toEqual([100, 101, 200, 201, 300, 301]);
     expect(c.hasMore).toBe(false);
-    c.loadNextPage();
-    c.loadNextPage();
+    void c.loadNextPage();
+    void c.loadNextPage();
     expect(c.isLoadingMore).toBe(false);
     expect(searches().map((r) => r.query.get('page'))).toEqual(['1', '2', '3']);
   });
@@ -168,13 +172,13 @@ describe('ExploreController paging', () => {
     });
     const c = new ExploreController();
     c.onInit();
-    c.loadNextPage(); // the first page is still out
+    void c.loadNextPage(); // the first page is still out
     await peer.waitForRequests(2);
     hold.open();
     await vi.waitFor(() => expect(c.isLoading).toBe(false));
-    c.loadNextPage();
-    c.loadNextPage();
-    c.loadNextPage();
+    void c.loadNextPage();
+    void c.loadNextPage();
+    void c.loadNextPage();
     await vi.waitFor(() => expect(c.isLoadingMore).toBe(false));
     expect(searches().map((r) => r.query.get('page'))).toEqual(['1', '2']);
   });
@@ -186,11 +190,11 @@ describe('ExploreController paging', () => {
         ? sendJson(res, 422, { message: 'down' })
         : sendJson(res, 200, searchReply(Number(req.query.get('page')), 5)),
     );
-    c.loadNextPage();
+    void c.loadNextPage();
     await vi.waitFor(() => expect(c.isLoadingMore).toBe(false));
     expect(snackbarState.current).toMatchObject({ title: 'Error', message: 'Failed to load books' });
     expect(c.books).toHaveLength(2);
-    c.loadNextPage();
+    void c.loadNextPage();
     await vi.waitFor(() => expect(c.isLoadingMore).toBe(false));
     expect(searches().map((r) => r.query.get('page'))).toEqual(['1', '2', '3']);
     expect(c.books.map((b) => b.id)).toEqual([100, 101, 300, 301]);
@@ -206,7 +210,7 @@ describe('ExploreController paging', () => {
   ])('a reply with %s is a failure and leaves an empty list after a new search', async (_name, body) => {
     const c = await started();
     peer.handle((_req, res) => sendJson(res, 200, body));
-    c.selectType('ebook');
+    void c.selectType('ebook');
     await vi.waitFor(() => expect(c.isLoading).toBe(false));
     expect(c.books).toEqual([]);
     expect(snackbarState.current).toMatchObject({ title: 'Error', message: 'Failed to load books' });
@@ -227,7 +231,7 @@ describe('ExploreController paging', () => {
   it('changes nothing on a success status other than 200', async () => {
     const c = await started();
     peer.handle((_req, res) => sendJson(res, 202, searchReply(2, 3)));
-    c.loadNextPage();
+    void c.loadNextPage();
     await vi.waitFor(() => expect(c.isLoadingMore).toBe(false));
     expect(c.books).toHaveLength(2);
     expect(snackbarState.current).toBeUndefined();
@@ -246,14 +250,14 @@ describe('ExploreController overlapping requests', () => {
       }
       sendJson(res, 200, searchReply(1, 1, 1, 'new'));
     });
-    c.loadNextPage();
+    const stale = c.loadNextPage();
     await peer.waitForRequests(3);
-    c.selectType('ebook');
+    const search = c.selectType('ebook');
     expect(c.isLoadingMore).toBe(false);
-    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    await search;
+    expect(c.isLoading).toBe(false);
     hold.open();
-    await peer.waitForRequests(4);
-    await new Promise((r) => setTimeout(r, 50));
+    await stale;
     expect(c.books.map((b) => b.title)).toEqual(['newp1b0']);
     expect([c.currentPage, c.hasMore]).toEqual([1, false]);
   });
@@ -269,12 +273,12 @@ describe('ExploreController overlapping requests', () => {
       }
       sendJson(res, 200, searchReply(1, 1, 1, 'podcast'));
     });
-    c.selectType('ebook');
+    const stale = c.selectType('ebook');
     await peer.waitForRequests(3);
-    c.selectType('podcast');
-    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    await c.selectType('podcast');
+    expect(c.isLoading).toBe(false);
     hold.open();
-    await new Promise((r) => setTimeout(r, 50));
+    await stale;
     expect(c.books.map((b) => b.title)).toEqual(['podcastp1b0']);
     expect(c.hasMore).toBe(false);
     expect(c.isLoading).toBe(false);
@@ -290,12 +294,12 @@ describe('ExploreController overlapping requests', () => {
       }
       sendJson(res, 200, searchReply(1, 1));
     });
-    c.loadNextPage();
+    const stale = c.loadNextPage();
     await peer.waitForRequests(3);
-    c.selectCategory(3);
-    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    await c.selectCategory(3);
+    expect(c.isLoading).toBe(false);
     hold.open();
-    await new Promise((r) => setTimeout(r, 50));
+    await stale;
     expect(snackbarState.current).toBeUndefined();
     expect(c.books).toHaveLength(2);
   });

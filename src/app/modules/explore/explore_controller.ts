@@ -175,21 +175,24 @@ export class ExploreController extends Controller {
     }
   }
 
-  /** Asks for the next page; one page request at a time, and none before the first page is in. */
-  loadNextPage(): void {
-    if (!this.hasMore || this.isLoadingMore || this.isLoading) return;
+  /**
+   * Asks for the next page; one page request at a time, and none before the first page is in.
+   * These operations settle when their reply is in, or was dropped for a later search.
+   */
+  loadNextPage(): Promise<void> {
+    if (!this.hasMore || this.isLoadingMore || this.isLoading) return Promise.resolve();
     this.currentPage += 1;
-    void this.searchBooks();
+    return this.searchBooks();
   }
 
-  selectCategory(id: number | undefined): void {
+  selectCategory(id: number | undefined): Promise<void> {
     this.selectedCategoryId = id;
-    void this.searchBooks({ reset: true });
+    return this.searchBooks({ reset: true });
   }
 
-  selectType(type: ExploreType): void {
+  selectType(type: ExploreType): Promise<void> {
     this.selectedType = type;
-    void this.searchBooks({ reset: true });
+    return this.searchBooks({ reset: true });
   }
 
   onSearchChanged(text: string): void {

@@ -122,10 +122,7 @@ describe('ExploreView', () => {
   it('shows only a spinner while a new search loads, then "No results found" for an empty reply', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    answer = async (req, res) => {
-      await held;
-      results(0)(req, res);
-    };
+    answer = (req, res) => void held.then(() => results(0)(req, res));
     await screen.click(screen.button('Audiobook'));
     expect(screen.top.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(searchField()).toBeNull();

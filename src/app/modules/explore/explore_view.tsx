@@ -17,7 +17,7 @@ import './explore.css';
 /** Tab 2 of the shell: search, type and category filters, and the paged results. */
 export const ExploreView = observer(function ExploreView() {
   const c = useController(ExploreController);
-  const loadNextPage = useCallback(() => c.loadNextPage(), [c]);
+  const loadNextPage = useCallback(() => void c.loadNextPage(), [c]);
   const scroll = useInfiniteScroll<HTMLDivElement>(loadNextPage, c.books.length);
 
   return (
@@ -36,11 +36,11 @@ export const ExploreView = observer(function ExploreView() {
                 onChanged={(text) => c.onSearchChanged(text)}
                 onSubmitted={() => c.onSearchSubmitted()}
               />
-              <TypeChipRow selected={c.selectedType} onSelected={(type) => c.selectType(type)} />
+              <TypeChipRow selected={c.selectedType} onSelected={(type) => void c.selectType(type)} />
               <CategoryChipList
                 categories={c.categories}
                 selectedId={c.selectedCategoryId}
-                onSelected={(id) => c.selectCategory(id)}
+                onSelected={(id) => void c.selectCategory(id)}
               />
               <ActiveFiltersPanel controller={c} />
               {c.books.length > 0 ? (

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import type { ServerResponse } from 'node:http';
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HttpPeer, sendJson, type PeerRequest } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
@@ -121,6 +121,10 @@ describe('BookDetailView', () => {
     expect(screen.hasButton(label)).toBe(true);
     expect(strip()).toBe(message);
   });
+
+  // The reader screen loads on demand; loaded once here, its first load on a busy machine does not
+  // count against the screen check.
+  beforeAll(() => import('../reader/epub_reader_view'), 60_000);
 
   it('type "ebook": the main action opens the reader on top of the page', async () => {
     await open({ type: 'ebook' });

@@ -274,7 +274,8 @@ describe('the feed follows the interface language', () => {
 
     registry.releaseOwner('route-home');
     await language.changeLanguage('en');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A reload would start with the language change, marked loading at once.
+    expect(home.isLoading).toBe(false);
     expect(peer.requestsTo('/home/mobile')).toHaveLength(2);
   });
 });

@@ -7,7 +7,6 @@
 import { mdiStar, mdiStarOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import type { TranslationKey } from '../../translations/app_translations';
 import { Nav } from '../../routes/navigator';
 import { useRoute } from '../../routes/navigator_view';
 import { tr } from '../../translations/i18n';
@@ -17,6 +16,7 @@ import { CircularProgress } from '../../widgets/kit/progress';
 import { RateBookForm } from './rate_book_form';
 import { colorVar } from '../../theme/app_theme';
 import './home.css';
+import { ratingText } from './ratings_format';
 
 interface RateBookDialogProps {
   bookId: number;
@@ -55,7 +55,7 @@ export const RateBookDialog = observer(function RateBookDialog({
             type="button"
             role="radio"
             aria-checked={form.rating === n}
-            aria-label={tr(`rating_${n}` as TranslationKey)}
+            aria-label={ratingText(n)}
             className="icon-button rate-book__star"
             disabled={busy}
             onClick={() => form.setRating(n)}

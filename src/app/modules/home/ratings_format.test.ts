@@ -38,7 +38,9 @@ describe('stars and texts', () => {
     [3, 'Good'],
     [4, 'Very Good'],
     [5, 'Excellent'],
-  ])('rating %i reads %s', (stars, text) => {
+    [6, 'Tap to rate'],
+    [2.5, 'Tap to rate'],
+  ])('rating %s reads %s', (stars, text) => {
     expect(ratingText(stars)).toBe(text);
   });
 

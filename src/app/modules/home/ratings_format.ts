@@ -1,4 +1,3 @@
-import type { TranslationKey } from '../../translations/app_translations';
 import { tr } from '../../translations/i18n';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -30,10 +29,12 @@ export function filledStars(rating: number): number {
   return Math.min(5, Math.max(0, Math.trunc(rating)));
 }
 
-/** The text under the rate dialog's stars. */
+const RATING_WORDS = ['rating_1', 'rating_2', 'rating_3', 'rating_4', 'rating_5'] as const;
+
+/** The word for a whole number of stars (also each star's spoken name); anything else asks for a tap. */
 export function ratingText(rating: number): string {
-  if (rating >= 1 && rating <= 5) return tr(`rating_${rating}` as TranslationKey);
-  return tr('tap_to_rate');
+  const word = Number.isInteger(rating) ? RATING_WORDS[rating - 1] : undefined;
+  return tr(word ?? 'tap_to_rate');
 }
 
 /** The avatar letter of a rating card: the name's first character in upper case, else U. */

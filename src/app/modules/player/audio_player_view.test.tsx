@@ -189,8 +189,7 @@ describe('AudioPlayerView', () => {
     expect(screen.hasButton('Sleep Timer: End of chapter')).toBe(true);
     await emit(() => player.duration.emit(100));
     await emit(() => player.position.emit(25));
-    await act(() => new Promise((r) => setTimeout(r, 300)));
-    expect(screen.hasButton('Sleep Timer: 1:15')).toBe(true);
+    await screen.until(() => screen.hasButton('Sleep Timer: 1:15'));
   });
 
   it('goes back without stopping, and closes by stopping', async () => {

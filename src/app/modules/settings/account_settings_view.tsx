@@ -76,9 +76,13 @@ const LanguageDialog = observer(function LanguageDialog() {
               role="radio"
               aria-checked={selected}
               lang={l.code}
-              onClick={async () => {
-                await language.changeLanguage(l.code);
-                if (route) Nav.close(route);
+              onClick={() => {
+                // The new language shows at once even when storing the choice fails; it is then
+                // only not remembered at the next start.
+                language
+                  .changeLanguage(l.code)
+                  .catch(() => console.debug('Storing the language choice failed'))
+                  .finally(() => route && Nav.close(route));
               }}
               className={
                 selected

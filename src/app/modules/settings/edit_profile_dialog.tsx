@@ -13,6 +13,7 @@ import { registry } from '../../core/registry';
 import { platform } from '../../platform/platform';
 import { Nav } from '../../routes/navigator';
 import { useRoute } from '../../routes/navigator_view';
+import type { TranslationKey } from '../../translations/app_translations';
 import { tr } from '../../translations/i18n';
 import { Icon } from '../../widgets/kit/icon';
 import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
@@ -81,7 +82,7 @@ export const EditProfileDialog = observer(function EditProfileDialog() {
     if (saved && !form.closed) close();
   };
 
-  const err = (key: string | undefined) => (key ? tr(key) : undefined);
+  const err = (key: TranslationKey | undefined) => (key ? tr(key) : undefined);
   let cityHint = tr('select_city');
   if (form.selectedCountryId === undefined) cityHint = tr('please_select_country_first');
   else if (form.isLoadingCities) cityHint = tr('loading_cities');
@@ -114,7 +115,7 @@ export const EditProfileDialog = observer(function EditProfileDialog() {
         hint={form.isLoadingCountries ? tr('loading') : tr('country')}
         error={err(form.errors.country)}
         onChange={(id) => {
-          if (id !== undefined) form.chooseCountry(id);
+          if (id !== undefined) void form.chooseCountry(id);
         }}
       />
       <SelectField

@@ -73,15 +73,16 @@ describe('edit profile form', () => {
     await form.loadCountries();
     await vi.waitFor(() => expect(form.selectedCityId).toBe(51));
 
-    form.chooseCountry(3);
+    const choosing = form.chooseCountry(3);
     expect(form.selectedCityId).toBeUndefined();
     expect(form.cities).toEqual([]);
     expect(form.isLoadingCities).toBe(true);
-    await vi.waitFor(() => expect(form.cities.map((c) => c.name)).toEqual(['Baghdad']));
+    await choosing;
+    expect(form.cities.map((c) => c.name)).toEqual(['Baghdad']);
     expect(form.selectedCityId).toBeUndefined();
 
-    form.chooseCountry(5);
-    await vi.waitFor(() => expect(form.isLoadingCities).toBe(false));
+    await form.chooseCountry(5);
+    expect(form.isLoadingCities).toBe(false);
     expect(form.selectedCityId).toBe(51);
   });
 
@@ -93,13 +94,12 @@ describe('edit profile form', () => {
       holdCities = undefined;
       await new Promise<void>((r) => (release = r));
     };
-    form.chooseCountry(5);
+    const left = form.chooseCountry(5);
     await peer.waitForRequests(2);
-    form.chooseCountry(3);
-    await vi.waitFor(() => expect(form.cities.map((c) => c.name)).toEqual(['Baghdad']));
+    await form.chooseCountry(3);
+    expect(form.cities.map((c) => c.name)).toEqual(['Baghdad']);
     release();
-    await peer.waitForRequests(3);
-    await new Promise((r) => setTimeout(r, 50));
+    await left;
     expect(form.cities.map((c) => c.name)).toEqual(['Baghdad']);
   });
 
@@ -180,9 +180,10 @@ describe('EditProfileForm once saved', () => {
     expect(form.errors).toEqual({ address: 'address_max_length' });
     form.setAddress('New street');
     expect(form.errors).toEqual({});
-    form.chooseCountry(3);
+    const choosing = form.chooseCountry(3);
     expect(form.errors).toEqual({ city: 'please_select_city' });
-    await vi.waitFor(() => expect(form.isLoadingCities).toBe(false));
+    await choosing;
+    expect(form.isLoadingCities).toBe(false);
     form.chooseCity(30);
     expect(form.errors).toEqual({});
   });

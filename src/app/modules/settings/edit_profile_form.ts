@@ -145,9 +145,10 @@ export class EditProfileForm {
     }
   }
 
-  chooseCountry(id: number): void {
+  /** Settles when that country's cities have loaded, or their reply was dropped for a later choice. */
+  chooseCountry(id: number): Promise<void> {
     this.selectedCountryId = id;
-    void this.loadCities(id);
+    return this.loadCities(id);
   }
 
   chooseCity(id: number | undefined): void {
