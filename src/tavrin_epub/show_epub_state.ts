@@ -27,6 +27,7 @@ import type { FixedItem } from './book_layout/fixed_paging_widget';
 import { BookSearchState, type SearchHit, type SearchSource } from './helpers/book_search';
 import type { MatchPlace } from './helpers/search_match';
 import { noteForLink, type BookNote } from './helpers/footnotes';
+import { searchText } from './helpers/search_text';
 import { minutesLeft, ReadingSpeed, START_WPM, wordsBetween, wordStarts } from './helpers/reading_speed';
 import { readerText } from './host';
 
@@ -810,7 +811,7 @@ export class ShowEpubState {
         chapter: row ? row.model.chapter : (this.epubBook.title ?? UNTITLED),
         text: () => {
           const html = this.unitContent(unit);
-          return html ? documentText(html) : '';
+          return html ? searchText(html) : '';
         },
       });
     });

@@ -20,6 +20,7 @@ function isIgnored(code: number): boolean {
   );
 }
 
+/** Whitespace a match may run across; the paragraph separator (U+2029) between blocks is not. */
 function isSpace(code: number): boolean {
   return (
     code === 0x20 ||
@@ -28,7 +29,6 @@ function isSpace(code: number): boolean {
     code === 0x1680 ||
     (code >= 0x2000 && code <= 0x200a) ||
     code === 0x2028 ||
-    code === 0x2029 ||
     code === 0x202f ||
     code === 0x205f ||
     code === 0x3000
