@@ -806,7 +806,7 @@ describe('ShowEpubState reading tools', () => {
     );
     state.search.setQuery('اخيرا');
     await state.search.run();
-    expect(state.search.hits.map((h) => [h.unit, h.match])).toEqual([[1, 'أخيرًا']]);
+    expect(state.search.hits.map((h) => [h.unit, h.text.slice(h.start, h.end)])).toEqual([[1, 'أخيرًا']]);
     await state.openSearchHit(state.search.hits[0]);
     await settle();
     expect(state.chapterIndex).toBe(1);

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { argb } from '../../core/color';
 import { readerText, readerWidgets, tavrinHost } from '../host';
-import type { SearchHit } from '../helpers/book_search';
+import { hitContext, type SearchHit } from '../helpers/book_search';
 import { READER_BLUE } from '../helpers/reader_themes';
 import type { ShowEpubState } from '../show_epub_state';
 
@@ -104,20 +104,23 @@ export const SearchPage = observer(function SearchPage({ state }: { state: ShowE
             {readerText('search_results')}: <bdi>{hits.length}</bdi>
           </p>
           <ol className="tavrin-toc__list tavrin-search__list" aria-label={readerText('search_results')}>
-            {hits.slice(0, shown).map((hit, i) => (
-              <li key={`${hit.unit}:${hit.start}:${i}`} className="tavrin-toc__row">
-                <button type="button" className="tavrin-search__hit" onClick={() => choose(hit)}>
-                  <span className="tavrin-search__chapter" dir="auto" style={{ color: blue }}>
-                    {hit.chapter}
-                  </span>
-                  <span className="tavrin-search__context" dir="auto" style={{ color: fontColor }}>
-                    {hit.before}
-                    <mark className="tavrin-search-mark">{hit.match}</mark>
-                    {hit.after}
-                  </span>
-                </button>
-              </li>
-            ))}
+            {hits.slice(0, shown).map((hit, i) => {
+              const context = hitContext(hit);
+              return (
+                <li key={`${hit.unit}:${hit.start}:${i}`} className="tavrin-toc__row">
+                  <button type="button" className="tavrin-search__hit" onClick={() => choose(hit)}>
+                    <span className="tavrin-search__chapter" dir="auto" style={{ color: blue }}>
+                      {hit.chapter}
+                    </span>
+                    <span className="tavrin-search__context" dir="auto" style={{ color: fontColor }}>
+                      {context.before}
+                      <mark className="tavrin-search-mark">{context.match}</mark>
+                      {context.after}
+                    </span>
+                  </button>
+                </li>
+              );
+            })}
           </ol>
           {hits.length > shown ? (
             <button

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { SEARCH_SLICE_MS, contextOf, searchBook, type SearchSource } from './book_search';
+import {
+  PIECE_CHARS,
+  SEARCH_SLICE_MS,
+  contextOf,
+  hitContext,
+  searchBook,
+  type SearchSource,
+} from './book_search';
 
 const source = (unit: number, text: string, chapter = `Chapter ${unit}`): SearchSource => ({
   unit,
@@ -18,23 +25,16 @@ describe('searching a book', () => {
       ],
       'bulb',
     );
-    expect(hits?.map((h) => [h.unit, h.match, h.place.ordinal, h.place.count])).toEqual([
+    expect(hits?.map((h) => [h.unit, hitContext(h).match, h.place.ordinal, h.place.count])).toEqual([
       [0, 'bulb', 0, 2],
       [0, 'bulb', 1, 2],
       [3, 'bulb', 0, 1],
     ]);
-    expect(hits?.[1]).toMatchObject({
-      chapter: 'Chapter 0',
-      before: 'The dry bulb and the wet ',
-      after: '.',
-    });
+    expect(hits?.[1].chapter).toBe('Chapter 0');
+    expect(hitContext(hits![1])).toEqual({ before: 'The dry bulb and the wet ', match: 'bulb', after: '.' });
     const arabic = await searchBook([source(2, 'وصلتُ أخيرًا إلى الواحة', 'الفصل الأول')], 'اخيرا');
-    expect(arabic?.[0]).toMatchObject({
-      chapter: 'الفصل الأول',
-      before: 'وصلتُ ',
-      match: 'أخيرًا',
-      after: ' إلى الواحة',
-    });
+    expect(arabic?.[0].chapter).toBe('الفصل الأول');
+    expect(hitContext(arabic![0])).toEqual({ before: 'وصلتُ ', match: 'أخيرًا', after: ' إلى الواحة' });
   });
 
   it('yields to input between slices, reports progress to the end, and can be stopped', async () => {
@@ -64,6 +64,25 @@ describe('searching a book', () => {
       going: () => going,
     });
     expect(stopped).toBeUndefined();
+  });
+
+  it('a long chapter is matched piece by piece, finding a match across a seam once', async () => {
+    const filler = 'x'.repeat(PIECE_CHARS - 3);
+    // One match straddles the first seam, one lies wholly in the overlap after it, one at the very end.
+    const text = `${filler}dry\nbulb ${'y'.repeat(100)} dry bulb ${filler}dry bulb`;
+    let clock = 0;
+    let yields = 0;
+    const hits = await searchBook([source(0, text)], 'dry bulb', {
+      now: () => (clock += SEARCH_SLICE_MS),
+      between: async () => void (yields += 1),
+    });
+    expect(hits?.map((h) => h.start)).toEqual([
+      PIECE_CHARS - 3,
+      text.indexOf('dry bulb'),
+      text.lastIndexOf('dry bulb'),
+    ]);
+    expect(hits?.map((h) => h.place.count)).toEqual([3, 3, 3]);
+    expect(yields).toBeGreaterThan(0);
   });
 
   it('passes over a part that cannot be read', async () => {

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { nextSlice } from './chapter_deadline';
-import { findMatches, foldQuery, foldText, type MatchPlace } from './search_match';
+import { findIn, foldQuery, type MatchPlace, type TextMatch } from './search_match';
 
 /** One part of the book to search: its text is read (and kept) only when a search reaches it. */
 export interface SearchSource {
@@ -18,7 +18,12 @@ export interface SearchHit {
   start: number;
   end: number;
   place: MatchPlace;
-  /** The context shown: text before the match, the match as written, text after it. */
+  /** The unit's searched text (shared by its hits): the context is cut from it only for rows shown. */
+  text: string;
+}
+
+/** The context a result shows: text before the match, the match as written, text after it. */
+export interface HitContext {
   before: string;
   match: string;
   after: string;
@@ -27,18 +32,14 @@ export interface SearchHit {
 /** Characters of context shown on each side of a match. */
 export const CONTEXT_CHARS = 40;
 /** Longest stretch of searching before input is let in, ms (well under a frame budget of 50 ms). */
-export const SEARCH_SLICE_MS = 25;
+export const SEARCH_SLICE_MS = 20;
 
 function oneLine(text: string): string {
   return text.replace(/\s+/g, ' ');
 }
 
 /** The context of a match, cut at word edges where one is near, on one line. */
-export function contextOf(
-  text: string,
-  start: number,
-  end: number,
-): Pick<SearchHit, 'before' | 'match' | 'after'> {
+export function contextOf(text: string, start: number, end: number): HitContext {
   let from = Math.max(0, start - CONTEXT_CHARS);
   if (from > 0) {
     const space = text.slice(from, start).search(/\s/);
@@ -58,16 +59,31 @@ export function contextOf(
   };
 }
 
-/** The matches of one source, with their places and contexts. */
-export function hitsIn(source: SearchSource, text: string, query: string, key: string): SearchHit[] {
-  const matches = findMatches(text, foldText(text), key);
+export function hitContext(hit: SearchHit): HitContext {
+  return contextOf(hit.text, hit.start, hit.end);
+}
+
+/**
+ * A long chapter is folded and matched this many characters at a time, so that no one step holds input
+ * up; each piece reads `PIECE_OVERLAP` characters on, so a match across the seam is found (once).
+ */
+export const PIECE_CHARS = 32_000;
+const PIECE_OVERLAP = 512;
+
+/** The hits of one source's matches, numbered within it. */
+function hitsOf(
+  source: SearchSource,
+  text: string,
+  query: string,
+  matches: readonly TextMatch[],
+): SearchHit[] {
   return matches.map((m, ordinal) => ({
     unit: source.unit,
     chapter: source.chapter,
     start: m.start,
     end: m.end,
     place: { query, ordinal, count: matches.length, fraction: text.length ? m.start / text.length : 0 },
-    ...contextOf(text, m.start, m.end),
+    text,
   }));
 }
 
@@ -106,7 +122,19 @@ export async function searchBook(
       console.debug(`⚠️ Part ${sources[i].unit} could not be searched: ${String(e)}`);
       continue;
     }
-    for (const hit of hitsIn(sources[i], text, query.trim(), key)) hits.push(hit);
+    const matches: TextMatch[] = [];
+    for (let from = 0; from < text.length; from += PIECE_CHARS) {
+      const to = Math.min(text.length, from + PIECE_CHARS);
+      const piece = text.slice(from, Math.min(text.length, to + PIECE_OVERLAP));
+      for (const m of findIn(piece, key))
+        if (from + m.start < to) matches.push({ start: from + m.start, end: from + m.end });
+      if (to < text.length && now() - sliceStart >= SEARCH_SLICE_MS) {
+        await between();
+        sliceStart = now();
+        if (!going()) return undefined;
+      }
+    }
+    for (const hit of hitsOf(sources[i], text, query.trim(), matches)) hits.push(hit);
     if (now() - sliceStart >= SEARCH_SLICE_MS || i === sources.length - 1) {
       run.onProgress?.(hits, (i + 1) / sources.length);
       if (i < sources.length - 1) {

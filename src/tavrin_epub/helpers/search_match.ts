@@ -47,21 +47,40 @@ const LETTER_FORMS: Record<number, number> = {
 };
 
 let table: Uint16Array | undefined;
+const decoder = new TextDecoder('utf-16le');
 
-/** The key code of every UTF-16 unit, built once: lower case, then the Arabic forms. */
+/** The blocks of the BMP that hold letters with a lower case (Latin, Greek, Cyrillic, Armenian, …). */
+const CASED_BLOCKS: readonly [number, number][] = [
+  [0x0041, 0x005a],
+  [0x00c0, 0x058f],
+  [0x10a0, 0x10ff],
+  [0x13a0, 0x13ff],
+  [0x1c80, 0x1cbf],
+  [0x1e00, 0x1fff],
+  [0x2100, 0x218f],
+  [0x24b6, 0x24e9],
+  [0x2c00, 0x2d2f],
+  [0xa640, 0xa7ff],
+  [0xab70, 0xabbf],
+  [0xff21, 0xff3a],
+];
+
+/**
+ * The key code of every UTF-16 unit, built once: lower case, then the Arabic forms. A letter whose lower
+ * case is longer ("İ") keys as its first unit: the base letter.
+ */
 function keyTable(): Uint16Array {
   if (table) return table;
   const t = new Uint16Array(0x10000);
-  for (let c = 0; c < 0x10000; c++) {
+  for (let c = 0; c < 0x10000; c++) t[c] = c;
+  for (const [from, to] of CASED_BLOCKS)
+    for (let c = from; c <= to; c++) t[c] = String.fromCharCode(c).toLowerCase().charCodeAt(0);
+  for (const [form, letter] of Object.entries(LETTER_FORMS)) t[Number(form)] = letter;
+  for (let c = 0; c < 0x3100; c++) {
     if (isIgnored(c)) t[c] = DROP;
     else if (isSpace(c)) t[c] = SPACE;
-    else if (c >= 0xd800 && c <= 0xdfff) t[c] = c;
-    else {
-      // A letter whose lower case is longer ("İ") keys as its first unit: the base letter.
-      const lower = String.fromCharCode(c).toLowerCase().charCodeAt(0);
-      t[c] = LETTER_FORMS[lower] ?? lower;
-    }
   }
+  t[0xfeff] = DROP;
   t[DROP] = DROP;
   table = t;
   return t;
@@ -73,16 +92,17 @@ export interface FoldedText {
   readonly origin: Int32Array;
 }
 
-const decoder = new TextDecoder('utf-16le');
+/** Scratch space for folding, reused: a book's search folds megabytes without making garbage of it. */
+let codes = new Uint16Array(0);
+let origins = new Int32Array(0);
 
-/**
- * Folds `text`: lower case, ignored marks dropped, letter forms made one, and every run of whitespace
- * (a line break, the edge of an element) made one space.
- */
-export function foldText(text: string): FoldedText {
+/** Folds `text` into the scratch space; answers the key's length. */
+function foldInto(text: string): number {
   const t = keyTable();
-  const codes = new Uint16Array(text.length);
-  const origin = new Int32Array(text.length);
+  if (codes.length < text.length) {
+    codes = new Uint16Array(text.length);
+    origins = new Int32Array(text.length);
+  }
   let n = 0;
   let inSpace = false;
   for (let i = 0; i < text.length; i++) {
@@ -93,9 +113,25 @@ export function foldText(text: string): FoldedText {
       inSpace = true;
     } else inSpace = false;
     codes[n] = k;
-    origin[n++] = i;
+    origins[n++] = i;
   }
-  return { key: decoder.decode(codes.subarray(0, n)), origin: origin.subarray(0, n) };
+  return n;
+}
+
+/**
+ * Folds `text`: lower case, ignored marks dropped, letter forms made one, and every run of whitespace
+ * (a line break, the edge of an element) made one space.
+ */
+export function foldText(text: string): FoldedText {
+  const n = foldInto(text);
+  return { key: decoder.decode(codes.subarray(0, n)), origin: origins.slice(0, n) };
+}
+
+/** Every match of a folded query in `text`, folding it in the scratch space (see `findMatches`). */
+export function findIn(text: string, query: string, limit = Infinity): TextMatch[] {
+  if (query === '') return [];
+  const n = foldInto(text);
+  return findMatches(text, { key: decoder.decode(codes.subarray(0, n)), origin: origins }, query, limit);
 }
 
 /** The key a typed query is searched for: folded like the text, trimmed. */
@@ -132,7 +168,7 @@ export function findMatches(text: string, folded: FoldedText, query: string, lim
 
 /** Shorthand: the matches of a typed query in a text. */
 export function matchesIn(text: string, query: string): TextMatch[] {
-  return findMatches(text, foldText(text), foldQuery(query));
+  return findIn(text, foldQuery(query));
 }
 
 /** Where one match is, as a renderer with its own copy of the chapter's text can find it again. */
