@@ -144,4 +144,25 @@ test.describe('notes in a pop-up', () => {
     await expectPage(page, before, count);
     await expect(chapterBar(page)).toContainText('Instruments and Their Habits');
   });
+
+  test('a link to what is no note jumps, and the back action returns to the place it left', async ({
+    page,
+    request,
+  }) => {
+    await signInViaApi(page, request);
+    await openBook(page, 'Hollin Fell', HOLLIN);
+    const results = await search(page, 'white gloss');
+    await results.getByRole('button').first().tap();
+    await expect.poll(() => frameMark(page).then((m) => m?.onPage)).toBe(true);
+    const [notePage, count] = await pageNumbers(page);
+    // The number at the start of the note links back to its reference, a few pages before.
+    const link = bookFrame(page).locator('aside a[href="#ref1"]');
+    const box = (await link.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(async () => (await pageNumbers(page))[0]).toBeLessThan(notePage);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.goBack();
+    await expectPage(page, notePage, count);
+    await expect(chapterBar(page)).toContainText('Instruments and Their Habits');
+  });
 });
