@@ -28,7 +28,7 @@ import { BookSearchState, type SearchHit, type SearchSource } from './helpers/bo
 import type { MatchPlace } from './helpers/search_match';
 import { noteForLink, type BookNote } from './helpers/footnotes';
 import { searchText } from './helpers/search_text';
-import { minutesLeft, ReadingSpeed, START_WPM, wordsBetween, wordStarts } from './helpers/reading_speed';
+import { ChapterClock, ReadingSpeed, START_WPM } from './helpers/reading_speed';
 import { readerText } from './host';
 
 export const SETTING_FONT = 'lib_font';
@@ -200,11 +200,8 @@ export class ShowEpubState {
   /** Minutes left in the chapter at the reader's speed; 0 while unknown. */
   minutesLeftInChapter = 0;
   private readonly backPlaces: BackPlace[] = [];
-  private readonly speeds: Record<TextDirection, ReadingSpeed>;
-  /** Word starts of the chapter's text, counted once per chapter. */
-  private words: { text: string; starts: Int32Array } | undefined;
-  /** The page last shown, where it starts (fraction of the text) and when it was shown. */
-  private lastShown: { unit: number; page: number; fraction: number; at: number } | undefined;
+  /** Times the pages read, for the minutes left in the chapter. */
+  private readonly clock: ChapterClock;
   private stopBack: (() => void) | undefined;
 
   private readonly order: ReadingOrder;
@@ -241,7 +238,10 @@ export class ShowEpubState {
       const wpm = services.settings.readNumber(SETTING_WPM[dir]);
       return wpm !== undefined && Number.isFinite(wpm) && wpm > 0 ? wpm : START_WPM[dir];
     };
-    this.speeds = { ltr: new ReadingSpeed(measured('ltr')), rtl: new ReadingSpeed(measured('rtl')) };
+    this.clock = new ChapterClock(
+      { ltr: new ReadingSpeed(measured('ltr')), rtl: new ReadingSpeed(measured('rtl')) },
+      (dir, wpm) => void services.settings.write(SETTING_WPM[dir], Math.round(wpm)),
+    );
     makeObservable<ShowEpubState, 'setPlace' | 'setPageIndex'>(this, {
       bookTitle: observable,
       chaptersList: observable.ref,
@@ -838,28 +838,17 @@ export class ShowEpubState {
     return mark && mark.unit === this.unitIndex && !this.fixedRun ? mark.place : undefined;
   }
 
-  /**
-   * Times the page just read, when the reader turned one page forward, and works out the minutes left in
-   * the chapter from where the new page starts (`fraction` of the chapter's text).
-   */
+  /** Times the page just read and works out the minutes left in the chapter from the page shown. */
   private timeReading(page: number, fraction: number, moved: boolean): void {
-    const now = (this.services.now ?? Date.now)();
-    let words = this.words;
-    if (!words || words.text !== this.textContent) {
-      words = { text: this.textContent, starts: wordStarts(this.textContent) };
-      this.words = words;
-    }
-    const length = words.text.length;
-    const at = Math.round(fraction * length);
-    const speed = this.speeds[this.currentTextDirection];
-    const last = this.lastShown;
-    if (!moved && last && last.unit === this.unitIndex && page === last.page + 1) {
-      const read = wordsBetween(words.starts, Math.round(last.fraction * length), at);
-      if (speed.record({ words: read, ms: now - last.at }))
-        void this.services.settings.write(SETTING_WPM[this.currentTextDirection], Math.round(speed.wpm));
-    }
-    this.lastShown = { unit: this.unitIndex, page, fraction, at: now };
-    this.minutesLeftInChapter = minutesLeft(wordsBetween(words.starts, at, length), speed.wpm);
+    this.minutesLeftInChapter = this.clock.shown({
+      unit: this.unitIndex,
+      page,
+      fraction,
+      moved,
+      text: this.textContent,
+      direction: this.currentTextDirection,
+      at: (this.services.now ?? Date.now)(),
+    });
   }
 
   onLastPage(_page: number, count: number, direction: FlipTurn): void {

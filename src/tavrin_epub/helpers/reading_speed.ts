@@ -4,6 +4,8 @@
  * away says nothing about how fast someone reads.
  */
 
+import type { TextDirection } from './rtl_helper';
+
 /** Words per minute before anything is measured: Arabic script is read more slowly than Latin. */
 export const START_WPM = { ltr: 250, rtl: 180 } as const;
 /** Recent turns the speed is taken over. */
@@ -88,4 +90,53 @@ export function wordsBetween(starts: Int32Array, from: number, to: number): numb
     return lo;
   };
   return Math.max(0, below(to) - below(from));
+}
+
+/** A page on screen: where in the chapter it starts and when it was shown. */
+export interface ShownPage {
+  unit: number;
+  page: number;
+  /** Where the page starts, as a fraction of the chapter's text. */
+  fraction: number;
+  /** Shown by a jump or a new pagination rather than a turn. */
+  moved: boolean;
+  /** The chapter's text and its direction. */
+  text: string;
+  direction: TextDirection;
+  /** When it was shown, ms. */
+  at: number;
+}
+
+/**
+ * Times the pages of the chapter read: one page turned forward is a page read, timed against its words;
+ * answers the minutes left in the chapter from each page shown.
+ */
+export class ChapterClock {
+  /** Word starts of the chapter's text, counted once per chapter. */
+  private words: { text: string; starts: Int32Array } | undefined;
+  private last: ShownPage | undefined;
+
+  constructor(
+    private readonly speeds: Record<TextDirection, ReadingSpeed>,
+    /** A page read changed the speed of a direction's script. */
+    private readonly measured: (direction: TextDirection, wpm: number) => void,
+  ) {}
+
+  shown(page: ShownPage): number {
+    let words = this.words;
+    if (!words || words.text !== page.text) {
+      words = { text: page.text, starts: wordStarts(page.text) };
+      this.words = words;
+    }
+    const length = page.text.length;
+    const at = Math.round(page.fraction * length);
+    const speed = this.speeds[page.direction];
+    const last = this.last;
+    if (!page.moved && last && last.unit === page.unit && page.page === last.page + 1) {
+      const read = wordsBetween(words.starts, Math.round(last.fraction * length), at);
+      if (speed.record({ words: read, ms: page.at - last.at })) this.measured(page.direction, speed.wpm);
+    }
+    this.last = page;
+    return minutesLeft(wordsBetween(words.starts, at, length), speed.wpm);
+  }
 }
