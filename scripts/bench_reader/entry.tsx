@@ -310,6 +310,8 @@ const bench = {
       { progress, settings: host.settings, brightness: host.brightness, values: tavrinValues, nav: host.nav },
     );
     state.search.setQuery(query);
+    // The task that parsed the book and built the screen's state ends first: only the search is watched.
+    await new Promise((r) => setTimeout(r, 0));
     const tasks = bench.watchTasks();
     const start = performance.now();
     await state.search.run();
