@@ -497,7 +497,45 @@ async function measurePeers() {
   await comparePeers({ browser, origin: new URL(url).origin, books: list, runs: PEER_RUNS });
 }
 
+/** Queries of the search bench: Arabic typed without marks or hamza (folded), and Latin words. */
+const SEARCH_QUERIES = ['المكتبة', 'الى الطريق', 'Water long'];
+
+/** Search of the whole generated book at 4× CPU throttling: time to every result and the longest task. */
+async function measureSearch() {
+  const rows = [];
+  for (const query of SEARCH_QUERIES) {
+    const ms = [];
+    const longest = [];
+    let facts;
+    for (let run = 0; run < RUNS; run++) {
+      const { context, tab } = await benchTab();
+      facts = await tab.evaluate(([b, q]) => window.benchReader.search(b, q), ['/book.epub', query]);
+      ms.push(facts.ms);
+      longest.push(facts.longest);
+      await context.close();
+    }
+    rows.push({ query, ms: median(ms), longest: median(longest), ...facts });
+  }
+  const mb = (rows[0].bytes / 1024 / 1024).toFixed(1);
+  console.log(
+    `\nSearch inside the book: ${mb} MB of chapter documents (${rows[0].chars.toLocaleString('en')} characters), 4× CPU throttling, median of ${RUNS}:`,
+  );
+  for (const r of rows)
+    console.log(
+      `  "${r.query}": ${r.hits} matches, all found in ${r.ms.toFixed(0)} ms (budget 2000 ms); longest task ${r.longest.toFixed(0)} ms`,
+    );
+}
+
+if (process.env.BENCH_SEARCH_ONLY) {
+  await measureSearch();
+  await browser.close();
+  server.close();
+  rmSync(outDir, { recursive: true, force: true });
+  process.exit(0);
+}
+
 if (!process.env.BENCH_PEERS_ONLY) {
+  if (!process.env.BENCH_VERTICAL_ONLY) await measureSearch();
   if (!process.env.BENCH_VERTICAL_ONLY) await measureFixed();
   if (process.env.BENCH_FIXED_ONLY) {
     await browser.close();

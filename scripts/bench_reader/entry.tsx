@@ -24,6 +24,8 @@ import { familiesOf, frameFontRules } from '../../src/tavrin_epub/page_flip/page
 import type { EpubBook } from '../../src/tavrin_epub/helpers/epub_parser';
 import { tavrinHost } from '../../src/app/modules/reader/tavrin_host';
 import type { ForgivingPages } from '../../src/app/utils/forgiving_epub_loader';
+import { ShowEpubState } from '../../src/tavrin_epub/show_epub_state';
+import { tavrinValues } from '../../src/tavrin_epub/model/reader_values';
 import { recordFrames } from './frames';
 
 const files = new MemoryFileStore();
@@ -286,6 +288,43 @@ const bench = {
         return longest;
       },
     };
+  },
+
+  /**
+   * Search of the whole book for `query`, as the search page runs it (the reading screen's own sources,
+   * chunked): the time to the last result, the longest task meanwhile, the hits and the text searched.
+   */
+  async search(
+    url: string,
+    query: string,
+  ): Promise<{ ms: number; longest: number; hits: number; chars: number; bytes: number }> {
+    const { epubParser } = await import('../../src/tavrin_epub/helpers/epub_parser');
+    const parsed = await epubParser().parse(await bookBytes(url));
+    if (!parsed.ok) throw parsed.error;
+    const host = tavrinHost();
+    const progress = tavrinValues.bookProgress;
+    if (!progress) throw new Error('The reader is not initialized');
+    const state = new ShowEpubState(
+      { epubBook: parsed.book, starterChapter: 0, bookId: 'bench-search', onPage: () => {} },
+      { progress, settings: host.settings, brightness: host.brightness, values: tavrinValues, nav: host.nav },
+    );
+    state.search.setQuery(query);
+    // The task that parsed the book and built the screen's state ends first: only the search is watched.
+    await new Promise((r) => setTimeout(r, 0));
+    const tasks = bench.watchTasks();
+    const start = performance.now();
+    await state.search.run();
+    const ms = performance.now() - start;
+    const longest = tasks.stop();
+    let chars = 0;
+    let bytes = 0;
+    for (const item of parsed.book.spine)
+      if (item.kind === 'document') {
+        const html = item.htmlContent();
+        chars += html.length;
+        bytes += new TextEncoder().encode(html).length;
+      }
+    return { ms, longest, hits: state.search.hits.length, chars, bytes };
   },
 
   recordFrames,

@@ -36,6 +36,11 @@ export interface ReaderNavigator {
   /** `label` names a sheet that shows no heading. */
   bottomSheet<T = unknown>(build: () => ReactNode, opts?: { label?: string }): Promise<T | undefined>;
   readonly top: { readonly kind: string } | undefined;
+  /**
+   * While the reader's screen is on top, the system back action asks `handler` first (true: it went back
+   * within the book). Answers the function that stops asking.
+   */
+  interceptBack?(handler: () => boolean): () => void;
 }
 
 export interface ReaderBrightness {
@@ -93,6 +98,14 @@ export const READER_TEXTS = {
   page: 'Page',
   page_of: 'of',
   book_pages: 'book pages',
+  search_book: 'Search in book',
+  search_field: 'Search this book',
+  searching: 'Searching',
+  search_results: 'Search results',
+  no_matches: 'No matches in this book',
+  show_more_results: 'Show more results',
+  footnote: 'Note',
+  min_left_in_chapter: '{n} min left in chapter',
 } as const;
 
 export type ReaderTextKey = keyof typeof READER_TEXTS;

@@ -1,4 +1,4 @@
-import { mdiArrowLeft, mdiArrowRight, mdiBrightness6, mdiClose, mdiMenu } from '@mdi/js';
+import { mdiArrowLeft, mdiArrowRight, mdiBrightness6, mdiClose, mdiMagnify, mdiMenu } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { argb } from '../core/color';
@@ -7,6 +7,10 @@ import { ChaptersList } from './component/chapters_list';
 import { FontSettingsSheet } from './component/font_settings_sheet';
 import { PagingWidget } from './component/paging_widget';
 import { PicturePage } from './component/picture_page';
+import { SearchPage } from './component/search_page';
+import { NoteSheet } from './component/note_sheet';
+import type { SearchHit } from './helpers/book_search';
+import type { BookNote } from './helpers/footnotes';
 import { BookPagingWidget, type BookLayoutStyle } from './book_layout/book_paging_widget';
 import { FixedPagingWidget } from './book_layout/fixed_paging_widget';
 import { VerticalSlider } from './component/vertical_slider';
@@ -23,6 +27,19 @@ export async function openTableOfContents(state: ShowEpubState): Promise<void> {
     <ChaptersList chapters={state.chaptersList} bookId={state.bookId} state={state} />
   ));
   await state.afterTableOfContents(chosen === true);
+}
+
+/** Pushes search inside the book and, when a result was chosen, opens its page with the match marked. */
+export async function openSearch(state: ShowEpubState): Promise<void> {
+  const hit = await tavrinHost().nav.push<SearchHit>(() => <SearchPage state={state} />);
+  if (hit) await state.openSearchHit(hit);
+}
+
+/** Shows a note of the book over the page. */
+export function showNote(state: ShowEpubState, note: BookNote): void {
+  void tavrinHost().nav.bottomSheet(() => <NoteSheet note={note} state={state} />, {
+    label: readerText('footnote'),
+  });
 }
 
 /** Opens the settings sheet: themes, font family, font size. */
@@ -54,7 +71,11 @@ const BarSpacer = () => <span className="tavrin-bar__spacer" aria-hidden="true" 
 
 /** The paged reading screen. */
 export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEpubProps) {
-  const [state] = useState(() => new ShowEpubState(args, services ?? defaultServices()));
+  const [state] = useState(() => {
+    const created = new ShowEpubState(args, services ?? defaultServices());
+    created.presentNote = (note) => showNote(created, note);
+    return created;
+  });
   useEffect(() => {
     void state.open();
     return () => state.close();
@@ -193,7 +214,10 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
             onPageFlip={(page, count, turn) => state.onPageFlip(page, count, turn)}
             onLastPage={(page, count, turn) => state.onLastPage(page, count, turn)}
             onPlace={(page, count, anchor, moved) => state.onPlace(page, count, anchor, moved)}
-            onLink={(href) => state.openLink(href)}
+            onLink={(href, noteref) => state.openLink(href, undefined, noteref)}
+            mark={state.shownMark}
+            onNote={(note) => showNote(state, note)}
+            onJump={() => state.rememberPlace()}
           />
         ) : (
           <PagingWidget
@@ -209,6 +233,7 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
             onPageFlip={(page, count, turn) => state.onPageFlip(page, count, turn)}
             onLastPage={(page, count, turn) => state.onLastPage(page, count, turn)}
             onPlace={(page, count, anchor, moved) => state.onPlace(page, count, anchor, moved)}
+            mark={state.shownMark}
           />
         )}
         <header
@@ -235,6 +260,13 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
           <h1 className="tavrin-top__title" dir="auto">
             {state.bookTitle}
           </h1>
+          <IconButton
+            label={readerText('search_book')}
+            icon={mdiMagnify}
+            color={fontColor}
+            className="tavrin-bar__button tavrin-top__icon"
+            onClick={() => void openSearch(state)}
+          />
           <button
             type="button"
             className="tavrin-top__aa"
@@ -270,6 +302,12 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
             <bdi>{footer.page}</bdi>
             <span aria-hidden="true"> · </span>
             <bdi>{footer.percent}</bdi>
+            {footer.timeLeft ? (
+              <>
+                <span aria-hidden="true"> · </span>
+                <bdi>{footer.timeLeft}</bdi>
+              </>
+            ) : null}
           </div>
         ) : null}
         {state.toast ? (

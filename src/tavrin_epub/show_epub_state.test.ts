@@ -540,7 +540,7 @@ describe('ShowEpubState layout, spacing, margins and place', () => {
     const { state } = await openScreen(sized);
     expect(state.footer).toBeUndefined();
     state.onPlace(0, 4, { fraction: 0, quote: '' }, false);
-    expect(state.footer).toEqual({ page: 'page 1 of 4', percent: '6%' });
+    expect(state.footer).toMatchObject({ page: 'page 1 of 4', percent: '6%' });
     state.onPlace(3, 4, { fraction: 0.9, quote: '' }, false);
     expect(state.footer?.percent).toBe('25%');
   });
@@ -723,5 +723,91 @@ describe('ShowEpubState reading order', () => {
     await state.prevChapter();
     await state.loadChapterFuture;
     expect(state.unitIndex).toBe(0);
+  });
+});
+
+describe('ShowEpubState reading tools', () => {
+  const words = (n: number, word = 'word') => `<p>${Array.from({ length: n }, () => word).join(' ')}</p>`;
+
+  it('shows the minutes left in the chapter at the reader’s measured speed, ignoring flicks', async () => {
+    const { state, services } = await openScreen(book([chapter('Long', words(1000))]));
+    let clock = 0;
+    services.now = () => clock;
+    // At the starting 250 words a minute, the whole chapter (and its one-word title) is five minutes.
+    state.onPlace(0, 10, { fraction: 0, quote: '' }, true);
+    expect(state.footer?.timeLeft).toBe('5 min left in chapter');
+    // A page of 100 words read in a minute slows the estimate (the start still counts as one page).
+    clock += 60_000;
+    state.onPlace(1, 10, { fraction: 0.1, quote: '' }, false);
+    expect(state.footer?.timeLeft).toBe('7 min left in chapter');
+    // A flick through the next page in half a second changes nothing but the words left.
+    clock += 500;
+    state.onPlace(2, 10, { fraction: 0.2, quote: '' }, false);
+    expect(state.footer?.timeLeft).toBe('6 min left in chapter');
+    expect(services.settings.readNumber('lib_reading_wpm')).toBeLessThan(250);
+  });
+
+  it('an Arabic chapter starts from the Arabic reading speed', async () => {
+    const { state } = await openScreen(book([chapter('عربي', words(900, 'كلمة'))]));
+    state.onPlace(0, 10, { fraction: 0, quote: '' }, true);
+    // 901 words at 180 a minute.
+    expect(state.footer?.timeLeft).toBe('6 min left in chapter');
+  });
+
+  it('a link jump is gone back from with the back action, then the back action closes the book', async () => {
+    const linked = book([
+      chapter('One', '<p>first</p>', [], 'OEBPS/Text/one.xhtml'),
+      chapter('Two', '<p>second</p>', [], 'OEBPS/Text/two.xhtml'),
+    ]);
+    const { state, settle } = await openScreen(linked);
+    state.onPlace(0, 1, { fraction: 0.5, quote: 'first' }, true);
+    state.openLink('two.xhtml');
+    await settle();
+    expect(state.chapterIndex).toBe(1);
+    expect(state.goBack()).toBe(true);
+    expect(state.restoreAnchor).toBeUndefined();
+    await settle();
+    expect(state.chapterIndex).toBe(0);
+    expect(state.restoreAnchor).toEqual({ fraction: 0.5, quote: 'first' });
+    expect(state.goBack()).toBe(false);
+  });
+
+  it('a link to a note in another document shows the note and keeps the page', async () => {
+    const notes = book([
+      chapter('One', '<p>text<a href="notes.xhtml#n1" epub:type="noteref">1</a></p>', [], 'OEBPS/one.xhtml'),
+      chapter(
+        'Notes',
+        '<ol epub:type="endnotes"><li id="n1"><p>The note.</p></li></ol><h2 id="h">Next</h2>',
+        [],
+        'OEBPS/notes.xhtml',
+      ),
+    ]);
+    const { state, settle } = await openScreen(notes);
+    const shown: string[] = [];
+    state.presentNote = (note) => shown.push(note.html);
+    state.openLink('notes.xhtml#n1', undefined, true);
+    await settle();
+    expect(shown).toEqual(['<p>The note.</p>']);
+    expect(state.chapterIndex).toBe(0);
+    // A link to what is no note still jumps.
+    state.openLink('notes.xhtml#h');
+    await settle();
+    expect(state.chapterIndex).toBe(1);
+    expect(state.canGoBack).toBe(true);
+  });
+
+  it('a chosen search result opens its chapter at the match, marked', async () => {
+    const { state, settle } = await openScreen(
+      book([chapter('One', '<p>nothing here</p>'), chapter('Two', '<p>وصلتُ أخيرًا إلى الواحة</p>')]),
+    );
+    state.search.setQuery('اخيرا');
+    await state.search.run();
+    expect(state.search.hits.map((h) => [h.unit, h.text.slice(h.start, h.end)])).toEqual([[1, 'أخيرًا']]);
+    await state.openSearchHit(state.search.hits[0]);
+    await settle();
+    expect(state.chapterIndex).toBe(1);
+    expect(state.restoreAnchor?.quote.startsWith('أخيرًا')).toBe(true);
+    expect(state.shownMark).toMatchObject({ query: 'اخيرا', ordinal: 0, count: 1 });
+    expect(state.canGoBack).toBe(true);
   });
 });

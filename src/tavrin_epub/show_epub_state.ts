@@ -24,6 +24,12 @@ import type { TavrinReaderValues } from './model/reader_values';
 import type { FlipTurn } from './page_flip/page_flip_widget';
 import { anchorAt, type TextAnchor } from './book_layout/text_anchor';
 import type { FixedItem } from './book_layout/fixed_paging_widget';
+import { BookSearchState, type SearchHit, type SearchSource } from './helpers/book_search';
+import type { MatchPlace } from './helpers/search_match';
+import { noteForLink, type BookNote } from './helpers/footnotes';
+import { searchText } from './helpers/search_text';
+import { ChapterClock, ReadingSpeed, START_WPM } from './helpers/reading_speed';
+import { readerText } from './host';
 
 export const SETTING_FONT = 'lib_font';
 export const SETTING_THEME = 'lib_theme';
@@ -31,6 +37,10 @@ export const SETTING_FONT_SIZE = 'lib_font_settings';
 export const SETTING_LAYOUT = 'lib_layout';
 export const SETTING_LINE_SPACING = 'lib_line_spacing';
 export const SETTING_MARGINS = 'lib_margins';
+/** The reader's measured reading speed per script direction, words per minute. */
+export const SETTING_WPM = { ltr: 'lib_reading_wpm', rtl: 'lib_reading_wpm_rtl' } as const;
+/** Places a link or a search result jumped from, gone back to with the back action; oldest dropped. */
+export const BACK_PLACES = 20;
 
 /** How pages are drawn: the book as its publisher made it, or its bare text. */
 export type ReaderLayout = 'book' | 'plain';
@@ -82,6 +92,14 @@ export interface ShowEpubServices {
   nav: ReaderNavigator;
   /** Opens a link that leads out of the book (the system browser); absent, such links do nothing. */
   openExternal?: (href: string) => void;
+  /** The clock page turns are timed by, ms. */
+  now?: () => number;
+}
+
+/** A place the reader can go back to: a unit and where in it. */
+interface BackPlace {
+  unit: number;
+  anchor: TextAnchor | undefined;
 }
 
 const NO_PAGING: PagingTextHandler = { paginate: () => {} };
@@ -173,6 +191,18 @@ export class ShowEpubState {
   fixedRun: FixedRun | undefined = undefined;
   /** Units of the first and last fixed page on screen (two in a spread). */
   private fixedShown: { first: number; last: number } | undefined = undefined;
+  /** Search inside the book; its results stay while the book is open. */
+  readonly search: BookSearchState;
+  /** The search match marked, in the unit it is in. */
+  searchMark: { unit: number; place: MatchPlace } | undefined = undefined;
+  /** Shows a note over the page; set by the screen. */
+  presentNote: ((note: BookNote) => void) | undefined = undefined;
+  /** Minutes left in the chapter at the reader's speed; 0 while unknown. */
+  minutesLeftInChapter = 0;
+  private readonly backPlaces: BackPlace[] = [];
+  /** Times the pages read, for the minutes left in the chapter. */
+  private readonly clock: ChapterClock;
+  private stopBack: (() => void) | undefined;
 
   private readonly order: ReadingOrder;
   /** The unit the stored record names, if it names one of this book. */
@@ -203,6 +233,15 @@ export class ShowEpubState {
         ? undefined
         : unitOfStoredPlace(this.order, { unit: Number(stored.currentUnitIndex), row: this.chapterIndex });
     this.selectedTextStyle = services.values.selectedFont;
+    this.search = new BookSearchState(() => this.searchSources());
+    const measured = (dir: TextDirection) => {
+      const wpm = services.settings.readNumber(SETTING_WPM[dir]);
+      return wpm !== undefined && Number.isFinite(wpm) && wpm > 0 ? wpm : START_WPM[dir];
+    };
+    this.clock = new ChapterClock(
+      { ltr: new ReadingSpeed(measured('ltr')), rtl: new ReadingSpeed(measured('rtl')) },
+      (dir, wpm) => void services.settings.write(SETTING_WPM[dir], Math.round(wpm)),
+    );
     makeObservable<ShowEpubState, 'setPlace' | 'setPageIndex'>(this, {
       bookTitle: observable,
       chaptersList: observable.ref,
@@ -233,6 +272,8 @@ export class ShowEpubState {
       marginStep: observable,
       shownPage: observable,
       pageCount: observable,
+      searchMark: observable.ref,
+      minutesLeftInChapter: observable,
       setPlace: action,
       fixedRun: observable.ref,
       onFixedShow: action,
@@ -279,7 +320,7 @@ export class ShowEpubState {
   }
 
   /** "page n of N" of the unit, and how far into the book that is, weighted by the units' sizes. */
-  get footer(): { page: string; percent: string } | undefined {
+  get footer(): { page: string; percent: string; timeLeft: string | undefined } | undefined {
     if (this.pageCount <= 0) return undefined;
     const sizes = this.order.units.map((u) => u.weight);
     const total = sizes.reduce((a, b) => a + b, 0);
@@ -289,7 +330,12 @@ export class ShowEpubState {
     const share = this.fixedRun ? 1 : (this.shownPage + 1) / this.pageCount;
     const here = (sizes[last] ?? 0) * share;
     const percent = total > 0 ? Math.min(100, Math.floor((100 * (before + here)) / total)) : 0;
-    return { page: `page ${this.shownPage + 1} of ${this.pageCount}`, percent: `${percent}%` };
+    const minutes = this.fixedRun || this.picture ? 0 : this.minutesLeftInChapter;
+    return {
+      page: `page ${this.shownPage + 1} of ${this.pageCount}`,
+      percent: `${percent}%`,
+      timeLeft: minutes > 0 ? readerText('min_left_in_chapter').replace('{n}', String(minutes)) : undefined,
+    };
   }
 
   /**
@@ -310,6 +356,7 @@ export class ShowEpubState {
       this.selectedTextStyle = match ?? this.values.selectedFont;
     });
     this.getTitleFromXhtml();
+    this.stopBack = this.services.nav.interceptBack?.(() => this.goBack());
     this.reLoadChapter(-1, true);
     await this.loadChapterFuture;
   }
@@ -635,6 +682,7 @@ export class ShowEpubState {
     this.pageCount = count;
     this.anchor = anchor;
     this.restoreAnchor = undefined;
+    this.timeReading(page, anchor.fraction, moved);
     if (moved) {
       void this.writePage(page === count - 1 ? 0 : page);
       this.prevSwipe = page === 0 ? 1 : 0;
@@ -672,7 +720,7 @@ export class ShowEpubState {
    * A link in the book that leads to another of its documents opens the list position showing it; `from`
    * is the document it was written in, when not the current position's (a fixed page of a spread).
    */
-  openLink(href: string, from = this.currentEntry?.file): void {
+  openLink(href: string, from = this.currentEntry?.file, noteref = false): void {
     if (/^[a-z][a-z0-9+.-]*:/i.test(href.trim())) {
       this.services.openExternal?.(href.trim());
       return;
@@ -703,9 +751,104 @@ export class ShowEpubState {
       }
       if (part !== undefined) index = first + part;
     }
+    // A note in another document (endnotes at the back of the book) opens over the page too.
+    if (id !== undefined && file.kind === 'document' && this.presentNote) {
+      const note = this.noteIn(file.file, id, noteref);
+      if (note) {
+        this.presentNote(note);
+        return;
+      }
+    }
     if (index === this.unitIndex && target === '') return;
     const startsThere = units[index]?.cuts[units[index].part] === id;
+    this.rememberPlace();
     void this.writePage(0).then(() => this.reLoadChapter(index, false, startsThere ? undefined : id));
+  }
+
+  /** The note the element `id` of a document is, if a link to it opens one. */
+  private noteIn(file: string, id: string, noteref: boolean): BookNote | undefined {
+    try {
+      const doc = new DOMParser().parseFromString(this.documentOf(file), 'text/html');
+      return noteForLink(noteref, doc.getElementById(id));
+    } catch (e) {
+      console.debug(`⚠️ ${file} could not be read: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  /** Keeps the place on screen, so the back action can return to it after a jump. */
+  rememberPlace(): void {
+    if (this.fixedRun || this.chapterLoad === 0) return;
+    this.backPlaces.push({ unit: this.unitIndex, anchor: this.anchor });
+    if (this.backPlaces.length > BACK_PLACES) this.backPlaces.shift();
+  }
+
+  /** Whether the back action returns to a place in the book rather than closing it. */
+  get canGoBack(): boolean {
+    return this.backPlaces.length > 0;
+  }
+
+  /** The back action: the place before the last jump, if there was one. Answers whether it went there. */
+  goBack(): boolean {
+    const place = this.backPlaces.pop();
+    if (!place) return false;
+    void this.writePage(0).then(() => {
+      runInAction(() => (this.restoreAnchor = place.anchor));
+      this.reLoadChapter(place.unit);
+    });
+    return true;
+  }
+
+  /** The book's parts to search, in reading order, each under its chapter-list title. */
+  searchSources(): SearchSource[] {
+    const rows = this.order.rows;
+    const sources: SearchSource[] = [];
+    this.order.units.forEach((u, unit) => {
+      if (u.kind !== 'document') return;
+      const row = rows[u.titleRow];
+      sources.push({
+        unit,
+        chapter: row ? row.model.chapter : (this.epubBook.title ?? UNTITLED),
+        text: () => {
+          const html = this.unitContent(unit);
+          return html ? searchText(html) : '';
+        },
+      });
+    });
+    return sources;
+  }
+
+  /** A search result was chosen: its chapter opens at the page holding it, with the match marked. */
+  async openSearchHit(hit: SearchHit): Promise<void> {
+    const source = this.searchSources().find((s) => s.unit === hit.unit);
+    if (!source) return;
+    const text = this.search.textOf(source);
+    this.rememberPlace();
+    await this.writePage(0);
+    runInAction(() => {
+      this.searchMark = { unit: hit.unit, place: hit.place };
+      this.restoreAnchor = anchorAt(text, hit.start);
+    });
+    this.reLoadChapter(hit.unit);
+  }
+
+  /** The mark the current chapter's pages draw, if the last chosen result is in it. */
+  get shownMark(): MatchPlace | undefined {
+    const mark = this.searchMark;
+    return mark && mark.unit === this.unitIndex && !this.fixedRun ? mark.place : undefined;
+  }
+
+  /** Times the page just read and works out the minutes left in the chapter from the page shown. */
+  private timeReading(page: number, fraction: number, moved: boolean): void {
+    this.minutesLeftInChapter = this.clock.shown({
+      unit: this.unitIndex,
+      page,
+      fraction,
+      moved,
+      text: this.textContent,
+      direction: this.currentTextDirection,
+      at: (this.services.now ?? Date.now)(),
+    });
   }
 
   onLastPage(_page: number, count: number, direction: FlipTurn): void {
@@ -801,6 +944,9 @@ export class ShowEpubState {
   /** The screen went away: timers stop and the screen's brightness goes back to the system's. */
   close(): void {
     this.closed = true;
+    this.search.stop();
+    this.stopBack?.();
+    this.stopBack = undefined;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     if (this.toastTimer !== undefined) clearTimeout(this.toastTimer);

@@ -76,6 +76,28 @@ describe('AppNavigator', () => {
     expect(nav.back()).toBe(false);
   });
 
+  it('a page that answers back itself goes back within it first, only while it is the top page', () => {
+    const nav = makeNav();
+    void nav.offAllNamed('/a');
+    void nav.push(() => null);
+    let places = 1;
+    const stop = nav.interceptBack(() => places-- > 0);
+    void nav.bottomSheet(() => null);
+    // An overlay above it closes first.
+    expect(nav.back()).toBe(true);
+    expect(nav.stack).toHaveLength(2);
+    expect(nav.back()).toBe(true);
+    expect(nav.stack).toHaveLength(2);
+    // Nothing left to go back to within the page: it is popped, and its handler goes with it.
+    expect(nav.back()).toBe(true);
+    expect(nav.stack).toHaveLength(1);
+    void nav.push(() => null);
+    places = 5;
+    expect(nav.back()).toBe(true);
+    expect(nav.stack).toHaveLength(1);
+    stop();
+  });
+
   it('refuses unknown route names', () => {
     expect(() => makeNav().pushNamed('/nowhere')).toThrow(/Unknown route/);
   });

@@ -49,6 +49,8 @@ export class AppNavigator {
   mounted = false;
   /** Counts replacements of the whole stack; a message strip belongs to the stack it was shown over. */
   replacements = 0;
+  /** Pages that answer the back action themselves first (a reader going back to its previous place). */
+  private backHandlers = new Map<Owner, () => boolean>();
 
   constructor() {
     makeObservable<AppNavigator, 'add' | 'remove'>(this, {
@@ -129,6 +131,7 @@ export class AppNavigator {
     const i = this.stack.indexOf(entry);
     if (i < 0) return;
     this.stack.splice(i, 1);
+    this.backHandlers.delete(entry.id);
     registry.releaseOwner(entry.id);
     entry.resolve(result);
   }
@@ -201,6 +204,19 @@ export class AppNavigator {
     return this.add<T>('sheet', render, opts);
   }
 
+  /**
+   * Lets the top page answer the back action while it is the top route: `handler` answers true when it
+   * went back within the page, false to let the page be popped. Answers the function that stops it.
+   */
+  interceptBack(handler: () => boolean): () => void {
+    const page = this.topPage;
+    if (!page) return () => {};
+    this.backHandlers.set(page.id, handler);
+    return () => {
+      if (this.backHandlers.get(page.id) === handler) this.backHandlers.delete(page.id);
+    };
+  }
+
   /** The system back action: closes a dismissible overlay or pops a page. False when nothing was left to pop. */
   back(): boolean {
     const top = this.top;
@@ -209,6 +225,7 @@ export class AppNavigator {
       if (top.barrierDismissible) this.remove(top);
       return true;
     }
+    if (this.backHandlers.get(top.id)?.()) return true;
     return this.pop();
   }
 

@@ -1,4 +1,4 @@
-import { findLink } from '../../core/content/link_rule';
+import { findLink, type LinkHit } from '../../core/content/link_rule';
 import type { TextDirection } from '../helpers/rtl_helper';
 import { anchorAt, resolveAnchor, type TextAnchor } from './text_anchor';
 import { FONT_STYLE_ID, HOLD_STYLE_ID, READER_STYLE_ID, type BookDocument } from './book_document';
@@ -59,6 +59,11 @@ function holdBackAfter(doc: Document, chars: number): boolean {
  * a tap or a key between them is handled at once.
  */
 export const LATER_SLICE_CHARS = 12_000;
+
+/** The highlight a search match is drawn with, and the colour of it. */
+export const SEARCH_MARK = 'tavrin-search';
+export const SEARCH_MARK_COLOR = 'rgb(255 193 7 / 0.5)';
+const MARK_STYLE_ID = 'tavrin-marks';
 
 /** Longest wait for the frame, its fonts or its pictures before laying out with what is there, ms. */
 const READY_WAIT_MS = 4000;
@@ -400,8 +405,52 @@ export class BookFrame {
 
   /** The link under a point of the shown page (frame coordinates), as written in the book. */
   linkAt(x: number, y: number): string | undefined {
+    return this.linkHitAt(x, y)?.href ?? undefined;
+  }
+
+  /** The link element under a point of the shown page, with its address. */
+  linkHitAt(x: number, y: number): LinkHit | undefined {
     // The one rule for link-like elements, as everywhere content is shown.
-    return findLink(this.doc.elementFromPoint(x, y), this.doc)?.href ?? undefined;
+    return findLink(this.doc.elementFromPoint(x, y), this.doc);
+  }
+
+  /** The DOM range of a stretch of `text`, end exclusive. */
+  rangeOf(start: number, end: number): Range | undefined {
+    const m = this.textMap();
+    if (m.nodes.length === 0 || end <= start) return undefined;
+    const at = (offset: number): [Text, number] => {
+      let lo = 0;
+      let hi = m.nodes.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if (m.starts[mid] <= offset) lo = mid;
+        else hi = mid - 1;
+      }
+      return [m.nodes[lo], Math.min(m.nodes[lo].data.length, Math.max(0, offset - m.starts[lo]))];
+    };
+    const range = this.doc.createRange();
+    range.setStart(...at(start));
+    range.setEnd(...at(end - 1));
+    range.setEnd(range.endContainer, Math.min((range.endContainer as Text).data.length, range.endOffset + 1));
+    return range;
+  }
+
+  /**
+   * Draws a mark over a stretch of `text` (a search match) on whichever page holds it, without touching
+   * the chapter's nodes: the pages stay cut as they are. Answers whether the engine could draw it.
+   */
+  mark(start: number, end: number): boolean {
+    const view = this.doc.defaultView as (Window & typeof globalThis) | null;
+    const range = this.rangeOf(start, end);
+    if (!view || !range || typeof view.Highlight !== 'function' || !view.CSS?.highlights) return false;
+    if (!this.doc.getElementById(MARK_STYLE_ID)) {
+      const style = this.doc.createElement('style');
+      style.id = MARK_STYLE_ID;
+      style.textContent = `::highlight(${SEARCH_MARK}) { background-color: ${SEARCH_MARK_COLOR}; color: inherit; }`;
+      this.doc.head.appendChild(style);
+    }
+    view.CSS.highlights.set(SEARCH_MARK, new view.Highlight(range));
+    return true;
   }
 
   /** The frame's document, for drawing a page as an image. */

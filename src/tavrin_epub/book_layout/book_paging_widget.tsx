@@ -11,6 +11,8 @@ import { readerCss, type BookPageStyle } from './reader_css';
 import { ResourceUrls } from './resource_urls';
 import { readerText, readerWidgets, tavrinHost } from '../host';
 import type { TextAnchor } from './text_anchor';
+import { locateMatch, type MatchPlace } from '../helpers/search_match';
+import { isNoteRef, noteForLink, type BookNote } from '../helpers/footnotes';
 import { CHAPTER_LAYOUT_MS, CHAPTER_NOT_SHOWN, byDeadline, nextSlice } from '../helpers/chapter_deadline';
 
 export { CHAPTER_NOT_SHOWN };
@@ -54,8 +56,23 @@ export interface BookPagingWidgetProps {
   onLastPage: (page: number, count: number, direction: FlipTurn) => void;
   /** The page shown and the place it starts at; `moved` when it came from a pagination or a jump, not a flip. */
   onPlace: (page: number, count: number, anchor: TextAnchor, moved: boolean) => void;
-  /** A tapped link that leads out of this chapter, as the book wrote it. */
-  onLink: (href: string) => void;
+  /** A tapped link that leads out of this chapter, as the book wrote it; `noteref` when marked as a note's. */
+  onLink: (href: string, noteref: boolean) => void;
+  /** A search match to mark; the first pagination opens at its page. */
+  mark?: MatchPlace;
+  /** A tapped link leads to a note: it is shown over the page, which stays. */
+  onNote?: (note: BookNote) => void;
+  /** A tapped link is about to jump within the chapter: the place before it can be gone back to. */
+  onJump?: () => void;
+}
+
+function decoded(fragment: string): string {
+  try {
+    return decodeURIComponent(fragment);
+  } catch {
+    // A stray "%" in an id: taken as written.
+    return fragment;
+  }
 }
 
 interface Laid {
@@ -88,6 +105,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   /** The place on screen, as last reported: a pagination that overtakes another still knows it. */
   const place = useRef<TextAnchor | undefined>(undefined);
   const [failed, setFailed] = useState(false);
+  const marked = useRef(false);
 
   const paginate = useCallback(async () => {
     const gen = ++generation.current;
@@ -154,6 +172,12 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
         p.fragment !== undefined && !keep && first === 0 ? f.pageOfId(p.fragment) : undefined;
       if (fromFragment !== undefined) first = fromFragment;
       else if (keep) first = f.pageOfAnchor(keep);
+      // A search match is marked once per chapter load; its page is the one opened, a restyle keeps the place.
+      const match = p.mark && !marked.current ? locateMatch(f.text, p.mark) : undefined;
+      if (match) {
+        marked.current = f.mark(match.start, match.end);
+        if (!place.current) first = f.pageOfOffset(match.start);
+      }
       f.show(first);
       setFailed(false);
       setLaid({
@@ -174,6 +198,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       // A frame that ran out of time may be half laid out: the next pagination starts afresh.
       frame.current?.dispose();
       frame.current = null;
+      marked.current = false;
       setFailed(true);
       setLaid({
         generation: gen,
@@ -241,18 +266,30 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     (e: MouseEvent<HTMLDivElement>) => {
       const f = frame.current;
       const box = host.current?.getBoundingClientRect();
-      if (f && box) {
-        const href = f.linkAt(e.clientX - box.left, e.clientY - box.top);
-        if (href !== undefined) {
-          const hash = href.trim().startsWith('#') ? decodeURIComponent(href.trim().slice(1)) : undefined;
-          const page = hash !== undefined ? f.pageOfId(hash) : undefined;
-          if (page !== undefined) jumpTo(page);
-          // An id that is not on these pages may be in another part of the same document.
-          else latest.current.onLink(href);
-          return;
+      const p = latest.current;
+      const hit = f && box ? f.linkHitAt(e.clientX - box.left, e.clientY - box.top) : undefined;
+      if (f && hit && hit.href !== null) {
+        const href = hit.href.trim();
+        const noteref = isNoteRef(hit.element);
+        const id = href.startsWith('#') ? decoded(href.slice(1)) : undefined;
+        if (id !== undefined) {
+          const note = noteForLink(noteref, f.document.getElementById(id), hit.element.id || undefined);
+          if (note && p.onNote) {
+            p.onNote(note);
+            return;
+          }
+          const page = f.pageOfId(id);
+          if (page !== undefined) {
+            p.onJump?.();
+            jumpTo(page);
+            return;
+          }
         }
+        // An id that is not on these pages may be in another part of the same document.
+        p.onLink(href, noteref);
+        return;
       }
-      latest.current.onTextTap();
+      p.onTextTap();
     },
     [jumpTo],
   );

@@ -3,6 +3,7 @@ import { readerWidgets } from '../host';
 import type { PagePadding } from '../helpers/paging_rules';
 import { RTLHelper } from '../helpers/rtl_helper';
 import type { PageTextStyle } from '../helpers/text_layout';
+import type { TextMatch } from '../helpers/search_match';
 
 interface PageViewProps {
   text: string;
@@ -12,10 +13,12 @@ interface PageViewProps {
   /** The padding the page's text was measured inside, CSS pixels. */
   padding: PagePadding;
   onTap: () => void;
+  /** A search match on this page, in the page text's offsets. */
+  mark?: TextMatch;
 }
 
 /** One page: a tappable sheet in the page's own text direction, holding exactly the lines cut for it. */
-export const PageView = memo(function PageView({ text, html, style, padding, onTap }: PageViewProps) {
+export const PageView = memo(function PageView({ text, html, style, padding, onTap, mark }: PageViewProps) {
   const { HtmlView } = readerWidgets();
   const direction = RTLHelper.getTextDirection(text);
   // The line breaks that end the page's last paragraph would only add empty lines below it.
@@ -53,7 +56,15 @@ export const PageView = memo(function PageView({ text, html, style, padding, onT
                 lineHeight: style.lineHeight,
               }}
             >
-              {shownText}
+              {mark && mark.start < shownText.length ? (
+                <>
+                  {shownText.slice(0, mark.start)}
+                  <mark className="tavrin-search-mark">{shownText.slice(mark.start, mark.end)}</mark>
+                  {shownText.slice(mark.end)}
+                </>
+              ) : (
+                shownText
+              )}
             </div>
           )}
         </div>

@@ -13,6 +13,7 @@ import {
 import { PageFlipWidget, type FlipTurn } from '../page_flip/page_flip_widget';
 import { PageView } from './page_view';
 import { anchorAt, pageOfOffset, resolveAnchor, type TextAnchor } from '../book_layout/text_anchor';
+import { locateMatch, type MatchPlace, type TextMatch } from '../helpers/search_match';
 import '../tavrin_epub.css';
 
 /** Asks the paginator to cut the current text again (font, size, theme or text changed). */
@@ -37,6 +38,8 @@ export interface PagingWidgetProps {
   anchor?: TextAnchor;
   /** The page shown and the place it starts at; `moved` when it came from a pagination, not a flip. */
   onPlace?: (page: number, count: number, anchor: TextAnchor, moved: boolean) => void;
+  /** A search match to mark; the first pagination opens at its page. */
+  mark?: MatchPlace;
 }
 
 /** Offsets in the text where each page starts. */
@@ -120,6 +123,12 @@ export async function paginateText(
   }
 }
 
+/** The part of a match that lies on a page starting at `start`, in the page's own offsets. */
+function markOnPage(match: TextMatch | undefined, start: number, length: number): TextMatch | undefined {
+  if (!match || match.end <= start || match.start >= start + length) return undefined;
+  return { start: Math.max(0, match.start - start), end: Math.min(length, match.end - start) };
+}
+
 interface Paginated {
   generation: number;
   /** Size the pages were cut for, CSS pixels. */
@@ -132,6 +141,8 @@ interface Paginated {
   firstIndex: number;
   /** The chapter could not be laid out in time: one page says so. */
   failed: boolean;
+  /** The search match marked, as offsets in the chapter's text. */
+  match: TextMatch | undefined;
 }
 
 /** Cuts one chapter into pages that fit the reading area and shows them in the page-flip component. */
@@ -186,18 +197,23 @@ export function PagingWidget(props: PagingWidgetProps) {
       );
     } catch (e) {
       console.debug(`⚠️ Chapter could not be laid out: ${e instanceof ChapterLate ? e.message : String(e)}`);
-      if (current()) setResult({ ...shape, texts: [''], firstIndex: 0, failed: true });
+      if (current()) setResult({ ...shape, texts: [''], firstIndex: 0, failed: true, match: undefined });
       return;
     }
     if (!current() || !texts) return;
     const start = p.starterPageIndex;
     const starts = pageStarts(texts);
-    const firstIndex = place
-      ? pageOfOffset(starts, resolveAnchor(p.textContent, place))
-      : start > 0 && start < texts.length
-        ? start
-        : 0;
-    setResult({ ...shape, texts, firstIndex, failed: false });
+    const match = p.mark && !htmlMode ? locateMatch(p.textContent, p.mark) : undefined;
+    // The match's page opens first; after that a new pagination keeps the place read.
+    const firstIndex =
+      match && !shown.current
+        ? pageOfOffset(starts, match.start)
+        : place
+          ? pageOfOffset(starts, resolveAnchor(p.textContent, place))
+          : start > 0 && start < texts.length
+            ? start
+            : 0;
+    setResult({ ...shape, texts, firstIndex, failed: false, match });
     // The kept place stays the anchor: re-anchoring at each new page start would drift backwards.
     const anchor = place ?? anchorAt(p.textContent, starts[firstIndex] ?? 0);
     shown.current = anchor;
@@ -262,6 +278,7 @@ export function PagingWidget(props: PagingWidgetProps) {
       </div>
     );
   } else {
+    const starts = result.match ? pageStarts(result.texts) : [];
     const pages = result.failed
       ? [
           <div
@@ -278,6 +295,7 @@ export function PagingWidget(props: PagingWidgetProps) {
           <PageView
             key={i}
             text={text}
+            mark={markOnPage(result.match, starts[i] ?? 0, text.length)}
             html={result.htmlMode}
             style={result.style}
             padding={result.padding}
