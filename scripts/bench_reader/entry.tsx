@@ -298,8 +298,8 @@ const bench = {
     url: string,
     query: string,
   ): Promise<{ ms: number; longest: number; hits: number; chars: number; bytes: number }> {
-    const { epubParser } = await import('../../src/tavrin_epub/helpers/epub_parser');
-    const parsed = await epubParser().parse(await bookBytes(url));
+    const { ArchiveEpubParser } = await import('../../src/tavrin_epub/helpers/epub_parser');
+    const parsed = await new ArchiveEpubParser().parse(await bookBytes(url));
     if (!parsed.ok) throw parsed.error;
     const host = tavrinHost();
     const progress = tavrinValues.bookProgress;

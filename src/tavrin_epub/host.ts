@@ -16,6 +16,9 @@ export interface ReaderSettingValues {
   lib_layout: string;
   lib_line_spacing: number;
   lib_margins: number;
+  /** Measured reading speeds, words per minute: left-to-right and right-to-left text. */
+  lib_reading_wpm: number;
+  lib_reading_wpm_rtl: number;
 }
 
 /** The keys of a key → value map whose values are of type V. */

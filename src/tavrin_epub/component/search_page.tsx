@@ -76,64 +76,85 @@ export const SearchPage = observer(function SearchPage({ state }: { state: ShowE
           />
         </label>
       </form>
-      {search.running ? (
-        <div className="tavrin-search__progress">
-          <div
-            role="progressbar"
-            aria-label={readerText('searching')}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={percent}
-            className="tavrin-search__track"
-          >
-            <div className="tavrin-search__done" style={{ width: `${percent}%`, background: blue }} />
-          </div>
-          <span>
-            {readerText('searching')}… {percent}%
-          </span>
-        </div>
-      ) : null}
+      {search.running ? <SearchProgress percent={percent} color={blue} /> : null}
       {search.searched !== '' && done && hits.length === 0 ? (
         <p className="tavrin-search__empty" role="status">
           {readerText('no_matches')}
         </p>
       ) : null}
       {hits.length > 0 ? (
-        <>
-          <p className="tavrin-search__count" role="status">
-            {readerText('search_results')}: <bdi>{hits.length}</bdi>
-          </p>
-          <ol className="tavrin-toc__list tavrin-search__list" aria-label={readerText('search_results')}>
-            {hits.slice(0, shown).map((hit, i) => {
-              const context = hitContext(hit);
-              return (
-                <li key={`${hit.unit}:${hit.start}:${i}`} className="tavrin-toc__row">
-                  <button type="button" className="tavrin-search__hit" onClick={() => choose(hit)}>
-                    <span className="tavrin-search__chapter" dir="auto" style={{ color: blue }}>
-                      {hit.chapter}
-                    </span>
-                    <span className="tavrin-search__context" dir="auto" style={{ color: fontColor }}>
-                      {context.before}
-                      <mark className="tavrin-search-mark">{context.match}</mark>
-                      {context.after}
-                    </span>
-                  </button>
-                </li>
-              );
-            })}
-          </ol>
-          {hits.length > shown ? (
-            <button
-              type="button"
-              className="tavrin-search__more"
-              style={{ color: blue }}
-              onClick={() => setShown((n) => n + RESULTS_PAGE)}
-            >
-              {readerText('show_more_results')}
-            </button>
-          ) : null}
-        </>
+        <SearchResults
+          hits={hits}
+          shown={shown}
+          color={fontColor}
+          accent={blue}
+          onChoose={choose}
+          onMore={() => setShown((n) => n + RESULTS_PAGE)}
+        />
       ) : null}
     </div>
   );
 });
+
+function SearchProgress({ percent, color }: { percent: number; color: string }) {
+  return (
+    <div className="tavrin-search__progress">
+      <div
+        role="progressbar"
+        aria-label={readerText('searching')}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        className="tavrin-search__track"
+      >
+        <div className="tavrin-search__done" style={{ width: `${percent}%`, background: color }} />
+      </div>
+      <span>
+        {readerText('searching')}… {percent}%
+      </span>
+    </div>
+  );
+}
+
+interface SearchResultsProps {
+  hits: readonly SearchHit[];
+  shown: number;
+  color: string;
+  accent: string;
+  onChoose: (hit: SearchHit) => void;
+  onMore: () => void;
+}
+
+function SearchResults({ hits, shown, color, accent, onChoose, onMore }: SearchResultsProps) {
+  return (
+    <>
+      <p className="tavrin-search__count" role="status">
+        {readerText('search_results')}: <bdi>{hits.length}</bdi>
+      </p>
+      <ol className="tavrin-toc__list tavrin-search__list" aria-label={readerText('search_results')}>
+        {hits.slice(0, shown).map((hit, i) => {
+          const context = hitContext(hit);
+          return (
+            <li key={`${hit.unit}:${hit.start}:${i}`} className="tavrin-toc__row">
+              <button type="button" className="tavrin-search__hit" onClick={() => onChoose(hit)}>
+                <span className="tavrin-search__chapter" dir="auto" style={{ color: accent }}>
+                  {hit.chapter}
+                </span>
+                <span className="tavrin-search__context" dir="auto" style={{ color }}>
+                  {context.before}
+                  <mark className="tavrin-search-mark">{context.match}</mark>
+                  {context.after}
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ol>
+      {hits.length > shown ? (
+        <button type="button" className="tavrin-search__more" style={{ color: accent }} onClick={onMore}>
+          {readerText('show_more_results')}
+        </button>
+      ) : null}
+    </>
+  );
+}
