@@ -8,7 +8,7 @@ import { Nav } from './routes/navigator';
 import { NavigatorView } from './routes/navigator_view';
 import { StorageService } from './services/storage_service';
 import { applyLocale } from './translations/i18n';
-import { PlainSnackbarHost } from './modules/player/plain_snackbar';
+import { PlainSnackbarHost } from './widgets/plain_snackbar';
 import { SnackbarHost } from './utils/snackbar';
 
 export const APP_TITLE = 'Varnelo';

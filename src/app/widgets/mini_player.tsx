@@ -2,10 +2,10 @@ import { mdiPauseCircle, mdiPlayCircle, mdiRewind15, mdiSkipNext, mdiSkipPreviou
 import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
 import { registry } from '../core/registry';
-import { CachedNetworkImageWidget } from '../modules/home/widgets/cached_network_image';
+import { CachedNetworkImageWidget } from './cached_network_image';
 import { openAudioPlayer } from '../modules/player/audio_player_view';
-import { progressFraction } from '../modules/player/player_format';
-import '../modules/player/player.css';
+import { progressFraction } from '../utils/player_format';
+import './mini_player.css';
 import { AudioService, SKIP_BACK_SECONDS } from '../services/audio_service';
 import { tr } from '../translations/i18n';
 import { IconButton } from './kit/buttons';

@@ -10,7 +10,7 @@ import { Nav } from '../../routes/navigator';
 import { NotificationService } from '../../services/notification_service';
 import { StorageService } from '../../services/storage_service';
 import { snackbarState } from '../../utils/snackbar';
-import { UserController } from '../main/user_controller';
+import { UserController } from '../../controllers/user_controller';
 import { AuthController, AuthStep } from './auth_controller';
 
 const USER = { id: 7, name: 'Layla', phone: '+9647701234567', email: null };

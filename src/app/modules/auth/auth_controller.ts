@@ -9,7 +9,7 @@ import { NotificationService } from '../../services/notification_service';
 import { StorageService } from '../../services/storage_service';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
-import { UserController } from '../main/user_controller';
+import { UserController } from '../../controllers/user_controller';
 import { retryAfterSeconds, TOO_MANY_CODES, tooManyCodesText } from './otp_refusal';
 
 /** Seconds before a new code may be requested. */

@@ -16,9 +16,9 @@ import { AppBar } from '../../widgets/kit/app_bar';
 import { IconButton } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
 import { CenteredProgress } from '../../widgets/kit/progress';
-import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
+import { CachedNetworkImageWidget } from '../../widgets/cached_network_image';
 import { DownloadsController } from './downloads_controller';
-import type { DownloadedBook } from './models/downloaded_book';
+import type { DownloadedBook } from '../../models/downloaded_book';
 import './downloads.css';
 import { BidiText } from '../../widgets/kit/bidi_text';
 

@@ -18,10 +18,10 @@ import { AppBar } from '../../widgets/kit/app_bar';
 import { Icon } from '../../widgets/kit/icon';
 import { BookDownloadButton } from '../downloads/book_download_button';
 import { BookDetailActions } from './book_detail_actions';
-import { capitalize, detailRatingLabel, mainActionOf } from './book_rules';
+import { capitalize, detailRatingLabel, mainActionOf } from '../../utils/book_rules';
 import { homeController } from './open_book';
-import { CachedNetworkImageWidget } from './widgets/cached_network_image';
-import { ContainerSection } from './widgets/container_section';
+import { CachedNetworkImageWidget } from '../../widgets/cached_network_image';
+import { ContainerSection } from '../../widgets/container_section';
 import './book_detail.css';
 import { BidiText } from '../../widgets/kit/bidi_text';
 

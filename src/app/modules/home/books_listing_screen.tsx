@@ -8,8 +8,8 @@ import { Icon } from '../../widgets/kit/icon';
 import { CircularProgress } from '../../widgets/kit/progress';
 import type { BooksListingController } from './books_listing_controller';
 import { useInfiniteScroll } from './use_infinite_scroll';
-import { BookGrid } from './widgets/book_grid';
-import { CachedNetworkImageWidget } from './widgets/cached_network_image';
+import { BookGrid } from '../../widgets/book_grid';
+import { CachedNetworkImageWidget } from '../../widgets/cached_network_image';
 import { BidiText } from '../../widgets/kit/bidi_text';
 
 const ACCENT = '#00448A';

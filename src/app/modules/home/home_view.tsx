@@ -8,15 +8,15 @@ import { Icon } from '../../widgets/kit/icon';
 import { CircularProgress } from '../../widgets/kit/progress';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { PlaylistGrid } from '../library/playlist_grid';
-import { CustomAppBar } from '../main/custom_app_bar';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { MainController } from '../main/main_controller';
 import { HomeController } from './home_controller';
 import { openBook } from './open_book';
-import { ContainerSection } from './widgets/container_section';
-import { ContinueList } from './widgets/continue_list';
+import { ContainerSection } from '../../widgets/container_section';
+import { ContinueList } from '../../widgets/continue_list';
 import { FeaturedSlider } from './widgets/featured_slider';
-import { SectionTitle } from './widgets/section_title';
-import './home.css';
+import { SectionTitle } from '../../widgets/section_title';
+import '../../widgets/book_widgets.css';
 
 const EXPLORE_TAB = 2;
 

@@ -10,7 +10,7 @@ import { FakePushMessaging } from '../../platform/push_messaging';
 import { NotificationService } from '../../services/notification_service';
 import { MainBinding } from './main_binding';
 import { MainView } from './main_view';
-import { UserController } from './user_controller';
+import { UserController } from '../../controllers/user_controller';
 
 let peer: HttpPeer;
 let screen: ScreenHarness;

@@ -13,7 +13,7 @@ import { LibraryView } from '../library/library_view';
 import { NotificationService } from '../../services/notification_service';
 import { openBook } from '../home/open_book';
 import { MainController } from './main_controller';
-import { UserController } from './user_controller';
+import { UserController } from '../../controllers/user_controller';
 
 const tabs: readonly {
   screen: ComponentType;

@@ -8,7 +8,7 @@ import type { UserModel } from '../../models/user_model';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
 import { hasErrors, shownErrors, type FieldErrors } from '../../widgets/kit/form_validation';
-import type { ProfileUpdate } from '../main/user_controller';
+import type { ProfileUpdate } from '../../controllers/user_controller';
 import { validateAddress, validateName } from './form_rules';
 
 export type EditProfileErrors = FieldErrors<'name' | 'country' | 'city' | 'address'>;

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { registry } from '../../core/registry';
 import { Nav } from '../../routes/navigator';
 import { CircularProgress } from '../../widgets/kit/progress';
-import { UserController } from '../main/user_controller';
+import { UserController } from '../../controllers/user_controller';
 
 /** Reached only with a stored token: loads the profile, then goes on to the main screen or sign-in. */
 export async function _checkAuth(): Promise<void> {

@@ -1,13 +1,13 @@
 import { mdiPlaylistPlus, mdiStar } from '@mdi/js';
-import type { BookModel } from '../../../models/book_model';
-import { tr } from '../../../translations/i18n';
-import { Icon } from '../../../widgets/kit/icon';
-import { showAddToPlaylistDialog } from '../../library/add_to_playlist_dialog';
-import { bookCardName, cardAuthorName, cardRatingLabel, typeIconPath } from '../book_rules';
-import { openBook } from '../open_book';
+import type { BookModel } from '../models/book_model';
+import { tr } from '../translations/i18n';
+import { Icon } from './kit/icon';
+import { showAddToPlaylistDialog } from '../modules/library/add_to_playlist_dialog';
+import { bookCardName, cardAuthorName, cardRatingLabel, typeIconPath } from '../utils/book_rules';
+import { openBook } from '../modules/home/open_book';
 import { CachedNetworkImageWidget } from './cached_network_image';
-import '../home.css';
-import { BidiText } from '../../../widgets/kit/bidi_text';
+import './book_widgets.css';
+import { BidiText } from './kit/bidi_text';
 
 const shade = <div className="book-card__shade" />;
 

@@ -1,9 +1,9 @@
 import { mdiAccount } from '@mdi/js';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { Icon } from '../../../widgets/kit/icon';
-import { CircularProgress } from '../../../widgets/kit/progress';
+import { Icon } from './kit/icon';
+import { CircularProgress } from './kit/progress';
 import { loadImage } from './image_loader';
-import '../home.css';
+import './book_widgets.css';
 
 interface CachedNetworkImageWidgetProps {
   imageUrl: string;

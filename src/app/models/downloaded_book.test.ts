@@ -5,7 +5,7 @@ import {
   BoxStore,
   MemoryBoxBackend,
   type BoxBackend,
-} from '../../../platform/box_store';
+} from '../platform/box_store';
 import { DownloadedBook, DownloadedBookAdapter, formatFileSize } from './downloaded_book';
 
 const sample = () =>

@@ -1,10 +1,10 @@
-import type { BookModel } from '../../../models/book_model';
-import { progressFraction, progressLabel } from '../book_rules';
-import { openBook } from '../open_book';
+import type { BookModel } from '../models/book_model';
+import { progressFraction, progressLabel } from '../utils/book_rules';
+import { openBook } from '../modules/home/open_book';
 import { CachedNetworkImageWidget } from './cached_network_image';
-import '../home.css';
-import { BidiText } from '../../../widgets/kit/bidi_text';
-import { SpokenName } from '../../../widgets/kit/spoken_name';
+import './book_widgets.css';
+import { BidiText } from './kit/bidi_text';
+import { SpokenName } from './kit/spoken_name';
 
 /** Titles the user has started, with how far they got. */
 export function ContinueList({ books }: { books: readonly BookModel[] }) {

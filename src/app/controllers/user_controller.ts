@@ -1,13 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { ApiReply } from '../../../core/network/request_error';
-import { whenLanguageChanges } from '../../controllers/language_controller';
-import { Controller } from '../../core/controller';
-import { ApiProvider } from '../../data/providers/api_provider';
-import type { PickedFile } from '../../models/picked_file';
-import { UserModel } from '../../models/user_model';
-import { Nav } from '../../routes/navigator';
-import { StorageService } from '../../services/storage_service';
-import { showSnacbar } from '../../utils/snackbar';
+import type { ApiReply } from '../../core/network/request_error';
+import { whenLanguageChanges } from './language_controller';
+import { Controller } from '../core/controller';
+import { ApiProvider } from '../data/providers/api_provider';
+import type { PickedFile } from '../models/picked_file';
+import { UserModel } from '../models/user_model';
+import { Nav } from '../routes/navigator';
+import { StorageService } from '../services/storage_service';
+import { showSnacbar } from '../utils/snackbar';
 
 export interface ProfileUpdate {
   address?: string;

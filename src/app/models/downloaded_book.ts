@@ -4,7 +4,7 @@ import {
   type BinaryReader,
   type BinaryWriter,
   type TypeAdapter,
-} from '../../../platform/box_store';
+} from '../platform/box_store';
 
 export interface DownloadedBookFields {
   bookId: number;

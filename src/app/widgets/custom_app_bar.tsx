@@ -1,14 +1,14 @@
 import { mdiAccount, mdiBellOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import logoUrl from '../../../assets/logo.svg';
-import { registry } from '../../core/registry';
-import { Nav } from '../../routes/navigator';
-import { tr } from '../../translations/i18n';
-import { Icon } from '../../widgets/kit/icon';
-import { IconButton } from '../../widgets/kit/buttons';
-import { SheetFrame } from '../../widgets/kit/overlay_frames';
-import { ProfileView } from '../profile/profile_view';
-import { UserController } from './user_controller';
+import { registry } from '../core/registry';
+import { Nav } from '../routes/navigator';
+import { tr } from '../translations/i18n';
+import { Icon } from './kit/icon';
+import { IconButton } from './kit/buttons';
+import { SheetFrame } from './kit/overlay_frames';
+import { ProfileView } from '../modules/profile/profile_view';
+import { UserController } from '../controllers/user_controller';
 
 const Avatar = observer(function Avatar() {
   const user = registry.find(UserController).user;
