@@ -15,7 +15,7 @@ import { ApiProvider } from './app/data/providers/api_provider';
 import { DownloadedBookAdapter } from './app/models/downloaded_book';
 import { boxStore } from './app/platform/box_store';
 import { platform } from './app/platform/platform';
-import { initializePlatformServices } from './app/platform/platform_services';
+import { startPagedReader } from './app/modules/reader/reader_start';
 import { AudioService } from './app/services/audio_service';
 import { ConnectivityService } from './app/services/connectivity_service';
 import { DownloadService } from './app/services/download_service';
@@ -44,7 +44,7 @@ export async function main(): Promise<void> {
   await step('background push handler', () =>
     platform().pushMessaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
   );
-  await step('platform services', () => initializePlatformServices());
+  await step('paged reader', () => startPagedReader());
   // Before the first request: a failure for lack of network fails at once while the device is offline.
   await step('API client', () =>
     ApiClient.configure({ isOffline: () => registry.maybeFind(ConnectivityService)?.isOnline === false }),

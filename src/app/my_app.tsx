@@ -3,9 +3,11 @@ import { useEffect } from 'react';
 import { LanguageController } from './controllers/language_controller';
 import { registry } from './core/registry';
 import { installBackHandling } from './platform/back_button';
-import { AppPages, Routes } from './routes/app_pages';
+import { AppPages, AppScreens } from './routes/app_pages';
 import { Nav } from './routes/navigator';
 import { NavigatorView } from './routes/navigator_view';
+import { Routes } from './routes/route_names';
+import { provideScreens } from './routes/screens';
 import { StorageService } from './services/storage_service';
 import { applyLocale } from './translations/i18n';
 import { PlainSnackbarHost } from './widgets/plain_snackbar';
@@ -27,6 +29,7 @@ export const MyApp = observer(function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     Nav.configure(AppPages.pages);
+    provideScreens(AppScreens);
     if (Nav.stack.length === 0) void Nav.offAllNamed(initialRoute());
     return installBackHandling(() => Nav.back());
   }, []);

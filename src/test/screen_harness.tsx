@@ -1,7 +1,9 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { AppPages, AppScreens } from '../app/routes/app_pages';
 import { Nav } from '../app/routes/navigator';
 import { NavigatorView } from '../app/routes/navigator_view';
+import { provideScreens } from '../app/routes/screens';
 import { SnackbarHost, snackbarState } from '../app/utils/snackbar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -31,7 +33,9 @@ export class ScreenHarness {
   async mount(): Promise<this> {
     snackbarState.hide();
     document.body.append(this.container);
-    Nav.configure([{ name: '/base', page: () => <p>base</p> }]);
+    // The app's own routes, so screens open each other as they do in the app.
+    Nav.configure([...AppPages.pages, { name: '/base', page: () => <p>base</p> }]);
+    provideScreens(AppScreens);
     Nav.reset();
     void Nav.offAllNamed('/base');
     this.root = createRoot(this.container);

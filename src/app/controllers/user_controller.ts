@@ -6,6 +6,7 @@ import { ApiProvider } from '../data/providers/api_provider';
 import type { PickedFile } from '../models/picked_file';
 import { UserModel } from '../models/user_model';
 import { Nav } from '../routes/navigator';
+import { Routes } from '../routes/route_names';
 import { StorageService } from '../services/storage_service';
 import { showSnacbar } from '../utils/snackbar';
 
@@ -114,6 +115,6 @@ export class UserController extends Controller {
     // only clears the session (`StorageService.clearSession`).
     await StorageService.clear();
     this.setUser(undefined);
-    void Nav.offAllNamed('/auth');
+    void Nav.offAllNamed(Routes.auth);
   }
 }

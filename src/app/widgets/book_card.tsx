@@ -2,9 +2,8 @@ import { mdiPlaylistPlus, mdiStar } from '@mdi/js';
 import type { BookModel } from '../models/book_model';
 import { tr } from '../translations/i18n';
 import { Icon } from './kit/icon';
-import { showAddToPlaylistDialog } from '../modules/library/add_to_playlist_dialog';
 import { bookCardName, cardAuthorName, cardRatingLabel, typeIconPath } from '../utils/book_rules';
-import { openBook } from '../modules/home/open_book';
+import { Screens } from '../routes/screens';
 import { CachedNetworkImageWidget } from './cached_network_image';
 import './book_widgets.css';
 import { BidiText } from './kit/bidi_text';
@@ -19,7 +18,7 @@ export function BookCard({ book }: { book: BookModel }) {
       <button
         type="button"
         className="book-card__open"
-        onClick={() => void openBook(book.id, { overlay: true })}
+        onClick={() => void Screens.openBook(book.id, { overlay: true })}
       >
         {/* The name comes from this text; the drawing would say it again in another order. */}
         <span className="visually-hidden">{bookCardName(book)}</span>
@@ -47,7 +46,7 @@ export function BookCard({ book }: { book: BookModel }) {
         className="book-card__add"
         aria-label={tr('add_to_playlist')}
         title={tr('add_to_playlist')}
-        onClick={() => void showAddToPlaylistDialog(book.id)}
+        onClick={() => void Screens.addToPlaylist(book.id)}
       >
         <span className="book-card__add-circle">
           <Icon path={mdiPlaylistPlus} size={18} />

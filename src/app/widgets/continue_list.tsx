@@ -1,6 +1,6 @@
 import type { BookModel } from '../models/book_model';
 import { progressFraction, progressLabel } from '../utils/book_rules';
-import { openBook } from '../modules/home/open_book';
+import { Screens } from '../routes/screens';
 import { CachedNetworkImageWidget } from './cached_network_image';
 import './book_widgets.css';
 import { BidiText } from './kit/bidi_text';
@@ -18,7 +18,7 @@ export function ContinueList({ books }: { books: readonly BookModel[] }) {
             <button
               type="button"
               className="continue-item"
-              onClick={() => void openBook(book.id, { overlay: true })}
+              onClick={() => void Screens.openBook(book.id, { overlay: true })}
             >
               <SpokenName name={`${book.title}, ${label}`}>
                 <CachedNetworkImageWidget

@@ -1,13 +1,13 @@
 import { mdiAccount, mdiBellOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import logoUrl from '../../../assets/logo.svg';
+import logoUrl from '../../assets/logo.svg';
 import { registry } from '../core/registry';
 import { Nav } from '../routes/navigator';
 import { tr } from '../translations/i18n';
 import { Icon } from './kit/icon';
 import { IconButton } from './kit/buttons';
 import { SheetFrame } from './kit/overlay_frames';
-import { ProfileView } from '../modules/profile/profile_view';
+import { Routes } from '../routes/route_names';
 import { UserController } from '../controllers/user_controller';
 
 const Avatar = observer(function Avatar() {
@@ -18,7 +18,7 @@ const Avatar = observer(function Avatar() {
       type="button"
       className="icon-button"
       aria-label={tr('profile')}
-      onClick={() => void Nav.push(() => <ProfileView />)}
+      onClick={() => void Nav.pushNamed(Routes.profile)}
     >
       {url ? (
         <img

@@ -3,7 +3,8 @@ import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
 import { registry } from '../core/registry';
 import { CachedNetworkImageWidget } from './cached_network_image';
-import { openAudioPlayer } from '../modules/player/audio_player_view';
+import { Nav } from '../routes/navigator';
+import { Routes } from '../routes/route_names';
 import { progressFraction } from '../utils/player_format';
 import './mini_player.css';
 import { AudioService, SKIP_BACK_SECONDS } from '../services/audio_service';
@@ -11,6 +12,10 @@ import { tr } from '../translations/i18n';
 import { IconButton } from './kit/buttons';
 import { BidiText } from './kit/bidi_text';
 import { SpokenName } from './kit/spoken_name';
+
+function openAudioPlayer(): void {
+  void Nav.pushNamed(Routes.audioPlayer);
+}
 
 /** The bar under the tabs while an audiobook is loaded; a tap outside its buttons opens the player. */
 export const MiniPlayer = observer(function MiniPlayer() {
@@ -28,7 +33,7 @@ export const MiniPlayer = observer(function MiniPlayer() {
       className="mini-player"
       data-testid="mini-player"
       aria-label={tr('now_playing')}
-      onClick={() => openAudioPlayer()}
+      onClick={openAudioPlayer}
     >
       <div
         className="mini-player__progress"

@@ -5,6 +5,7 @@ import { registry } from '../../core/registry';
 import { ApiProvider } from '../../data/providers/api_provider';
 import { UserModel } from '../../models/user_model';
 import { Nav } from '../../routes/navigator';
+import { Routes } from '../../routes/route_names';
 import { NotificationService } from '../../services/notification_service';
 import { StorageService } from '../../services/storage_service';
 import { tr } from '../../translations/i18n';
@@ -148,7 +149,7 @@ export class AuthController extends Controller {
         if (signIn.refreshToken !== undefined) await StorageService.saveRefreshToken(signIn.refreshToken);
         this._signedIn(signIn.user);
         if (registry.isRegistered(NotificationService)) void registry.find(NotificationService).onUserLogin();
-        void Nav.offAllNamed('/main');
+        void Nav.offAllNamed(Routes.main);
       }
     } catch {
       showSnacbar('Error', 'Invalid OTP');

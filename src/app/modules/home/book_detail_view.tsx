@@ -19,7 +19,8 @@ import { Icon } from '../../widgets/kit/icon';
 import { BookDownloadButton } from '../downloads/book_download_button';
 import { BookDetailActions } from './book_detail_actions';
 import { capitalize, detailRatingLabel, mainActionOf } from '../../utils/book_rules';
-import { homeController } from './open_book';
+import { registry } from '../../core/registry';
+import { HomeController } from './home_controller';
 import { CachedNetworkImageWidget } from '../../widgets/cached_network_image';
 import { ContainerSection } from '../../widgets/container_section';
 import './book_detail.css';
@@ -44,7 +45,7 @@ function mainActionLook(book: BookModel): { label: string; icon: string } {
 }
 
 const Body = observer(function Body({ book, actions }: { book: BookModel; actions: BookDetailActions }) {
-  const home = homeController();
+  const home = registry.find(HomeController);
   const look = mainActionLook(book);
   const favorite = book.isFavorite;
   return (
@@ -159,7 +160,7 @@ const Body = observer(function Body({ book, actions }: { book: BookModel; action
  * it, so returning from a similar title shows that title here too.
  */
 export const BookDetailView = observer(function BookDetailView() {
-  const home = homeController();
+  const home = registry.find(HomeController);
   const [actions] = useState(() => new BookDetailActions(home));
   const book = home.selectedBook;
   return (

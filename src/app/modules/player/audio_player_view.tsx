@@ -227,7 +227,3 @@ export const AudioPlayerView = observer(function AudioPlayerView() {
     </>
   );
 });
-
-export function openAudioPlayer(): void {
-  void Nav.push(() => <AudioPlayerView />);
-}

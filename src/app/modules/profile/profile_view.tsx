@@ -9,7 +9,7 @@ import {
 } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../core/registry';
-import { Routes } from '../../routes/app_pages';
+import { Routes } from '../../routes/route_names';
 import { Nav } from '../../routes/navigator';
 import { DownloadService } from '../../services/download_service';
 import { tr, trCount } from '../../translations/i18n';
@@ -19,11 +19,7 @@ import { Button } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
 import { CenteredProgress } from '../../widgets/kit/progress';
 import { CachedNetworkImageWidget } from '../../widgets/cached_network_image';
-import { LibraryController } from '../library/library_controller';
-import { LibraryView } from '../library/library_view';
 import { UserController } from '../../controllers/user_controller';
-import { AccountSettingsView } from '../settings/account_settings_view';
-import { HelpSupportView } from '../settings/help_support_view';
 import '../settings/settings.css';
 import { BidiText } from '../../widgets/kit/bidi_text';
 
@@ -95,13 +91,6 @@ function showLogoutDialog(): void {
   });
 }
 
-/** Pushed on its own, the library needs its controller (kept when the shell already has one). */
-const libraryBinding = {
-  dependencies(owner: string) {
-    registry.lazyPut(LibraryController, () => new LibraryController(), { owner });
-  },
-};
-
 /** The signed-in user's account home: who is signed in, quick access, settings, help and logout. */
 export const ProfileView = observer(function ProfileView() {
   const users = registry.find(UserController);
@@ -155,7 +144,7 @@ export const ProfileView = observer(function ProfileView() {
               iconColor={PRIMARY}
               title={tr('playlists')}
               subtitle={`${playlistCount} ${trCount('playlists', playlistCount).toLowerCase()}`}
-              onTap={() => void Nav.push(() => <LibraryView standalone />, { binding: libraryBinding })}
+              onTap={() => void Nav.pushNamed(Routes.playlists)}
             />
             <QuickAccessCard
               icon={mdiDownload}
@@ -171,13 +160,13 @@ export const ProfileView = observer(function ProfileView() {
             <SettingsTile
               icon={mdiAccountOutline}
               title={tr('account_settings')}
-              onTap={() => void Nav.push(() => <AccountSettingsView />)}
+              onTap={() => void Nav.pushNamed(Routes.accountSettings)}
             />
             <hr className="settings-divider" />
             <SettingsTile
               icon={mdiHelpCircleOutline}
               title={tr('help_support')}
-              onTap={() => void Nav.push(() => <HelpSupportView />)}
+              onTap={() => void Nav.pushNamed(Routes.helpSupport)}
             />
           </div>
 

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { registry } from '../../core/registry';
 import { Nav } from '../../routes/navigator';
+import { Routes } from '../../routes/route_names';
 import { CircularProgress } from '../../widgets/kit/progress';
 import { UserController } from '../../controllers/user_controller';
 
@@ -9,7 +10,7 @@ export async function _checkAuth(): Promise<void> {
   const users = registry.find(UserController);
   await users.fetchProfile();
   // A failed profile load is reported on the screen it leads to.
-  void Nav.offAllNamed(users.user ? '/main' : '/auth', undefined, { keepStrip: true });
+  void Nav.offAllNamed(users.user ? Routes.main : Routes.auth, undefined, { keepStrip: true });
 }
 
 export function SplashView() {
