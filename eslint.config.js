@@ -13,6 +13,22 @@ const storageRule = {
   ],
 };
 
+// Layer rules: arrows between the rooms of src/ point one way, so no import cycle can form.
+const noModules = {
+  group: ['**/modules/**', '**/modules'],
+  message:
+    'Feature modules sit on top: they draw the shared layers, so a shared layer that imported one would close a cycle. Open screens by named route (routes/route_names) or through routes/screens.',
+};
+const noOtherModuleScreens = {
+  group: ['../*/*_view', '../*/*_screen', '../../modules/*/*_view', '../../modules/*/*_screen'],
+  message:
+    "A module opens another module's screens by named route (routes/route_names), so screens never import each other round in a circle.",
+};
+const belowModules = [
+  'src/core/**/*.{ts,tsx}',
+  'src/app/{core,controllers,data,models,platform,services,theme,translations,utils,widgets}/**/*.{ts,tsx}',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -95,5 +111,22 @@ export default tseslint.config(
   {
     files: ['src/app/platform/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
+  {
+    files: belowModules,
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/core/content/**', 'src/app/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...storageRule.patterns, noModules] }] },
+  },
+  {
+    files: ['src/app/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noModules] }] },
+  },
+  {
+    files: ['src/app/modules/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...storageRule.patterns, noOtherModuleScreens] }],
+    },
   },
 );

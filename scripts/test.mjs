@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit tests, Android project check, build, end-to-end tests. Non-zero on any failure.
+// npm test: type check, lint, import cycles, unit tests, Android project check, build, end-to-end tests. Non-zero on any failure.
 import { CHROMIUM_HELP, ensureDependencies, findChromium, run } from './lib.mjs';
 
 ensureDependencies();
@@ -18,6 +18,16 @@ async function stage(name, cmd, args, env) {
 
 await stage('type check', 'npx', ['tsc', '-p', '.', '--noEmit']);
 await stage('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+// In a cycle each file needs the other loaded first; the lint layer rules keep the layers one-way.
+await stage('import cycles', 'npx', [
+  'madge',
+  '--circular',
+  '--extensions',
+  'ts,tsx',
+  '--ts-config',
+  'tsconfig.json',
+  'src',
+]);
 await stage('unit tests', 'npx', ['vitest', 'run']);
 await stage('android project check', 'node', ['scripts/android_check.mjs']);
 if (await stage('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
