@@ -6,7 +6,7 @@ import { bookCardName, cardAuthorName, cardRatingLabel, typeIconPath } from '../
 import { Screens } from '../routes/screens';
 import { CachedNetworkImageWidget } from './cached_network_image';
 import './book_widgets.css';
-import { BidiText } from './kit/bidi_text';
+import { CoverRow } from './cover_row';
 
 const shade = <div className="book-card__shade" />;
 
@@ -22,16 +22,27 @@ export function BookCard({ book }: { book: BookModel }) {
       >
         {/* The name comes from this text; the drawing would say it again in another order. */}
         <span className="visually-hidden">{bookCardName(book)}</span>
-        <div className="book-card__cover" aria-hidden="true">
-          <CachedNetworkImageWidget imageUrl={book.coverImage} alt={book.title} fit="cover" overlay={shade} />
-          <span className="book-card__badge">
-            <Icon path={icon} size={12} />
-            {book.type.toUpperCase()}
-          </span>
-        </div>
-        <div className="book-card__info" aria-hidden="true">
-          <BidiText className="book-card__title">{book.title}</BidiText>
-          <BidiText className="book-card__author">{cardAuthorName(book)}</BidiText>
+        <CoverRow
+          block="book-card"
+          texts={{ as: 'div', part: 'info' }}
+          textsHidden
+          cover={
+            <div className="book-card__cover" aria-hidden="true">
+              <CachedNetworkImageWidget
+                imageUrl={book.coverImage}
+                alt={book.title}
+                fit="cover"
+                overlay={shade}
+              />
+              <span className="book-card__badge">
+                <Icon path={icon} size={12} />
+                {book.type.toUpperCase()}
+              </span>
+            </div>
+          }
+          title={book.title}
+          author={cardAuthorName(book)}
+        >
           <span className="book-card__meta">
             <span className="book-card__rating">
               <Icon path={mdiStar} size={16} color="#FFC107" />
@@ -39,7 +50,7 @@ export function BookCard({ book }: { book: BookModel }) {
             </span>
             <Icon path={icon} size={18} color="#9E9E9E" />
           </span>
-        </div>
+        </CoverRow>
       </button>
       <button
         type="button"

@@ -3,7 +3,7 @@ import { progressFraction, progressLabel } from '../utils/book_rules';
 import { Screens } from '../routes/screens';
 import { CachedNetworkImageWidget } from './cached_network_image';
 import './book_widgets.css';
-import { BidiText } from './kit/bidi_text';
+import { CoverRow } from './cover_row';
 import { SpokenName } from './kit/spoken_name';
 
 /** Titles the user has started, with how far they got. */
@@ -21,16 +21,21 @@ export function ContinueList({ books }: { books: readonly BookModel[] }) {
               onClick={() => void Screens.openBook(book.id, { overlay: true })}
             >
               <SpokenName name={`${book.title}, ${label}`}>
-                <CachedNetworkImageWidget
-                  imageUrl={book.coverImage}
-                  alt={book.title}
-                  width={86}
-                  height={86}
-                  borderRadius={12}
-                  fit="cover"
-                />
-                <span className="continue-item__text">
-                  <BidiText className="continue-item__title">{book.title}</BidiText>
+                <CoverRow
+                  block="continue-item"
+                  texts={{ as: 'span', part: 'text' }}
+                  cover={
+                    <CachedNetworkImageWidget
+                      imageUrl={book.coverImage}
+                      alt={book.title}
+                      width={86}
+                      height={86}
+                      borderRadius={12}
+                      fit="cover"
+                    />
+                  }
+                  title={book.title}
+                >
                   <span
                     className="continue-bar"
                     role="progressbar"
@@ -45,7 +50,7 @@ export function ContinueList({ books }: { books: readonly BookModel[] }) {
                     />
                     <span className="continue-bar__label">{label}</span>
                   </span>
-                </span>
+                </CoverRow>
               </SpokenName>
             </button>
           </div>

@@ -10,7 +10,7 @@ import './mini_player.css';
 import { AudioService, SKIP_BACK_SECONDS } from '../services/audio_service';
 import { tr } from '../translations/i18n';
 import { IconButton } from './kit/buttons';
-import { BidiText } from './kit/bidi_text';
+import { CoverRow } from './cover_row';
 import { SpokenName } from './kit/spoken_name';
 
 function openAudioPlayer(): void {
@@ -49,18 +49,21 @@ export const MiniPlayer = observer(function MiniPlayer() {
       <div className="mini-player__row">
         <button type="button" className="mini-player__open" onClick={only(openAudioPlayer)}>
           <SpokenName name={`${tr('open_player')}: ${service.audioTitle}, ${service.author}`}>
-            <CachedNetworkImageWidget
-              imageUrl={service.coverImage}
-              alt={service.bookTitle}
-              width={50}
-              height={50}
-              borderRadius={6}
-              fit="cover"
+            <CoverRow
+              block="mini-player"
+              cover={
+                <CachedNetworkImageWidget
+                  imageUrl={service.coverImage}
+                  alt={service.bookTitle}
+                  width={50}
+                  height={50}
+                  borderRadius={6}
+                  fit="cover"
+                />
+              }
+              title={service.audioTitle}
+              author={service.author}
             />
-            <span className="mini-player__texts">
-              <BidiText className="mini-player__title">{service.audioTitle}</BidiText>
-              <BidiText className="mini-player__author">{service.author}</BidiText>
-            </span>
           </SpokenName>
         </button>
         {/* The transport keeps the media direction in every language. */}
