@@ -3,6 +3,7 @@ import { isRequestError } from '../../../core/network/request_error';
 import { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
 import { ApiProvider } from '../../data/providers/api_provider';
+import { accepted } from '../../data/providers/service_result';
 import { UserModel } from '../../models/user_model';
 import { Nav } from '../../routes/navigator';
 import { Routes } from '../../routes/route_names';
@@ -121,7 +122,7 @@ export class AuthController extends Controller {
     this._setLoading(true);
     try {
       const res = await this.api.sendOtp(this.phoneNumber);
-      if (res.status === 200) this._sent();
+      if (accepted(res)) this._sent();
     } catch (error) {
       const reply = isRequestError(error) ? error.response : undefined;
       if (reply?.status === TOO_MANY_CODES) {
@@ -142,7 +143,7 @@ export class AuthController extends Controller {
     this._setLoading(true);
     try {
       const res = await this.api.verifyOtp(this.fullPhoneNumber, this.otp);
-      if (res.status === 200) {
+      if (accepted(res)) {
         // Everything is checked before anything is kept, so a bad reply stores nothing.
         const signIn = readSignIn(res.data);
         await StorageService.saveToken(signIn.accessToken);
