@@ -67,12 +67,13 @@ for (const file of sourceFiles(src)) {
 
 function print(title, map) {
   const names = [...new Set([...map.keys()].flatMap((k) => k.split('\0')))].sort();
-  const width = Math.max(...names.map((n) => n.length), 4);
+  const rowWidth = Math.max(...names.map((n) => n.length));
+  const widths = names.map((n) => Math.max(n.length, 3));
   console.log(`\n${title} (rows import columns)`);
-  console.log(['', ...names].map((n) => n.padStart(width)).join(' '));
+  console.log(['', ...names].map((n, i) => n.padStart(i ? widths[i - 1] : rowWidth)).join(' '));
   for (const a of names) {
-    const cells = names.map((b) => String(map.get(`${a}\0${b}`) ?? '·').padStart(width));
-    console.log([a.padStart(width), ...cells].join(' '));
+    const cells = names.map((b, i) => String(map.get(`${a}\0${b}`) ?? '·').padStart(widths[i]));
+    console.log([a.padStart(rowWidth), ...cells].join(' '));
   }
 }
 
