@@ -1,13 +1,13 @@
 import { AuthBinding } from '../modules/auth/auth_binding';
 import { AuthView } from '../modules/auth/auth_view';
-import { lazy } from 'react';
+import { lazy, type ReactNode } from 'react';
 import { DownloadsBinding } from '../modules/downloads/downloads_binding';
 import { HomeBinding } from '../modules/home/home_binding';
 import { LibraryBinding } from '../modules/library/library_binding';
 import { MainBinding } from '../modules/main/main_binding';
 import { ProfileBinding } from '../modules/profile/profile_binding';
 import { SplashView } from '../modules/splash/splash_view';
-import type { PageDef } from './navigator';
+import { Nav, type Binding, type PageDef } from './navigator';
 import { Routes } from './route_names';
 import type { ScreenOpeners } from './screens';
 
@@ -20,23 +20,6 @@ const DownloadsView = lazy(() =>
 const ProfileView = lazy(() =>
   import('../modules/profile/profile_view').then((m) => ({ default: m.ProfileView })),
 );
-const PlaylistsView = lazy(() =>
-  import('../modules/library/library_view').then((m) => ({
-    default: function PlaylistsView() {
-      return <m.LibraryView standalone />;
-    },
-  })),
-);
-const AccountSettingsView = lazy(() =>
-  import('../modules/settings/account_settings_view').then((m) => ({ default: m.AccountSettingsView })),
-);
-const HelpSupportView = lazy(() =>
-  import('../modules/settings/help_support_view').then((m) => ({ default: m.HelpSupportView })),
-);
-const AudioPlayerView = lazy(() =>
-  import('../modules/player/audio_player_view').then((m) => ({ default: m.AudioPlayerView })),
-);
-
 /** The named routes, in table order; each binding registers its controllers lazily. */
 export const AppPages: { pages: PageDef[] } = {
   pages: [
@@ -46,16 +29,43 @@ export const AppPages: { pages: PageDef[] } = {
     { name: Routes.home, page: HomeView, binding: HomeBinding, ownLandmarks: true },
     { name: Routes.profile, page: ProfileView, binding: ProfileBinding },
     { name: Routes.downloads, page: DownloadsView, binding: DownloadsBinding },
-    { name: Routes.playlists, page: PlaylistsView, binding: LibraryBinding },
-    { name: Routes.accountSettings, page: AccountSettingsView },
-    { name: Routes.helpSupport, page: HelpSupportView },
-    { name: Routes.audioPlayer, page: AudioPlayerView },
   ],
 };
 
-/** What shared widgets open in the feature modules, loaded with those modules. */
+/** Pushes a screen once its module has loaded (from the app's own files, so at once). */
+function pushWhenLoaded<M>(
+  load: () => Promise<M>,
+  screen: (m: M) => ReactNode,
+  binding?: Binding,
+): Promise<void> {
+  return load().then((m) => void Nav.push(() => screen(m), { binding }));
+}
+
+/** The screen table: what shared widgets and other modules open in the feature modules. */
 export const AppScreens: ScreenOpeners = {
   openBook: (bookId, opts) => import('../modules/home/open_book').then((m) => m.openBook(bookId, opts)),
   addToPlaylist: (bookId) =>
     import('../modules/library/add_to_playlist_dialog').then((m) => m.showAddToPlaylistDialog(bookId)),
+  openProfile: () =>
+    pushWhenLoaded(
+      () => import('../modules/profile/profile_view'),
+      (m) => <m.ProfileView />,
+    ),
+  openPlaylists: () =>
+    pushWhenLoaded(
+      () => import('../modules/library/library_view'),
+      (m) => <m.LibraryView standalone />,
+      LibraryBinding,
+    ),
+  openAccountSettings: () =>
+    pushWhenLoaded(
+      () => import('../modules/settings/account_settings_view'),
+      (m) => <m.AccountSettingsView />,
+    ),
+  openHelpSupport: () =>
+    pushWhenLoaded(
+      () => import('../modules/settings/help_support_view'),
+      (m) => <m.HelpSupportView />,
+    ),
+  openAudioPlayer: () => import('../modules/player/audio_player_view').then((m) => m.openAudioPlayer()),
 };

@@ -1,6 +1,6 @@
 /**
- * The named routes. Screens open each other by these names, so no screen imports the route table
- * (which loads every screen) or another module's screen.
+ * The named routes. Screens reach these by name, so no screen imports the route table (which
+ * loads every screen); other screens are opened through the screen table (`screens.ts`).
  */
 export const Routes = {
   splash: '/',
@@ -9,8 +9,4 @@ export const Routes = {
   home: '/home',
   profile: '/profile',
   downloads: '/downloads',
-  playlists: '/playlists',
-  accountSettings: '/account-settings',
-  helpSupport: '/help-support',
-  audioPlayer: '/audio-player',
 } as const;

@@ -1,14 +1,21 @@
 import { NavigationError } from './navigator';
 
 /**
- * What shared widgets open that lives in a feature module: those modules draw the widgets, so the
- * widgets reach them through this table, filled in at start-up from the route table.
+ * Screens and dialogs of the feature modules that shared widgets and other modules open without
+ * importing them (those modules draw the widgets, and import each other). Each is pushed as the
+ * screen itself, not by route name; the table is filled in at start-up from the route table.
  */
 export interface ScreenOpeners {
   /** Loads a book and shows its detail screen; `overlay` blocks input with the loading dialog meanwhile. */
   openBook(bookId: number, opts: { overlay: boolean }): Promise<void>;
   /** The dialog that adds a book to one of the user's playlists. */
   addToPlaylist(bookId: number): Promise<unknown>;
+  openProfile(): Promise<void>;
+  /** The library on its own page, with its own controller unless the shell's is there. */
+  openPlaylists(): Promise<void>;
+  openAccountSettings(): Promise<void>;
+  openHelpSupport(): Promise<void>;
+  openAudioPlayer(): Promise<void>;
 }
 
 let openers: ScreenOpeners | undefined;
@@ -25,4 +32,9 @@ function current(): ScreenOpeners {
 export const Screens: ScreenOpeners = {
   openBook: (bookId, opts) => current().openBook(bookId, opts),
   addToPlaylist: (bookId) => current().addToPlaylist(bookId),
+  openProfile: () => current().openProfile(),
+  openPlaylists: () => current().openPlaylists(),
+  openAccountSettings: () => current().openAccountSettings(),
+  openHelpSupport: () => current().openHelpSupport(),
+  openAudioPlayer: () => current().openAudioPlayer(),
 };

@@ -7,7 +7,7 @@ import { tr } from '../translations/i18n';
 import { Icon } from './kit/icon';
 import { IconButton } from './kit/buttons';
 import { SheetFrame } from './kit/overlay_frames';
-import { Routes } from '../routes/route_names';
+import { Screens } from '../routes/screens';
 import { UserController } from '../controllers/user_controller';
 
 const Avatar = observer(function Avatar() {
@@ -18,7 +18,7 @@ const Avatar = observer(function Avatar() {
       type="button"
       className="icon-button"
       aria-label={tr('profile')}
-      onClick={() => void Nav.pushNamed(Routes.profile)}
+      onClick={() => void Screens.openProfile()}
     >
       {url ? (
         <img

@@ -3,8 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
 import { registry } from '../core/registry';
 import { CachedNetworkImageWidget } from './cached_network_image';
-import { Nav } from '../routes/navigator';
-import { Routes } from '../routes/route_names';
+import { Screens } from '../routes/screens';
 import { progressFraction } from '../utils/player_format';
 import './mini_player.css';
 import { AudioService, SKIP_BACK_SECONDS } from '../services/audio_service';
@@ -14,7 +13,7 @@ import { CoverRow } from './cover_row';
 import { SpokenName } from './kit/spoken_name';
 
 function openAudioPlayer(): void {
-  void Nav.pushNamed(Routes.audioPlayer);
+  void Screens.openAudioPlayer();
 }
 
 /** The bar under the tabs while an audiobook is loaded; a tap outside its buttons opens the player. */

@@ -227,3 +227,7 @@ export const AudioPlayerView = observer(function AudioPlayerView() {
     </>
   );
 });
+
+export function openAudioPlayer(): void {
+  void Nav.push(() => <AudioPlayerView />);
+}

@@ -10,6 +10,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../core/registry';
 import { Routes } from '../../routes/route_names';
+import { Screens } from '../../routes/screens';
 import { Nav } from '../../routes/navigator';
 import { DownloadService } from '../../services/download_service';
 import { tr, trCount } from '../../translations/i18n';
@@ -144,7 +145,7 @@ export const ProfileView = observer(function ProfileView() {
               iconColor={PRIMARY}
               title={tr('playlists')}
               subtitle={`${playlistCount} ${trCount('playlists', playlistCount).toLowerCase()}`}
-              onTap={() => void Nav.pushNamed(Routes.playlists)}
+              onTap={() => void Screens.openPlaylists()}
             />
             <QuickAccessCard
               icon={mdiDownload}
@@ -160,13 +161,13 @@ export const ProfileView = observer(function ProfileView() {
             <SettingsTile
               icon={mdiAccountOutline}
               title={tr('account_settings')}
-              onTap={() => void Nav.pushNamed(Routes.accountSettings)}
+              onTap={() => void Screens.openAccountSettings()}
             />
             <hr className="settings-divider" />
             <SettingsTile
               icon={mdiHelpCircleOutline}
               title={tr('help_support')}
-              onTap={() => void Nav.pushNamed(Routes.helpSupport)}
+              onTap={() => void Screens.openHelpSupport()}
             />
           </div>
 
