@@ -22,7 +22,7 @@ const noModules = {
 const noOtherModuleScreens = {
   group: ['../*/*_view', '../*/*_screen', '../../modules/*/*_view', '../../modules/*/*_screen'],
   message:
-    "A module opens another module's screens by named route (routes/route_names), so screens never import each other round in a circle.",
+    "A module opens another module's screens by named route (routes/route_names) or through the screen table (routes/screens), so screens never import each other round in a circle.",
 };
 const belowModules = [
   'src/core/**/*.{ts,tsx}',
