@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppPages, AppScreens } from '../app/routes/app_pages';
+import { AppScreens } from '../app/routes/app_screens';
 import { Nav } from '../app/routes/navigator';
 import { NavigatorView } from '../app/routes/navigator_view';
 import { provideScreens } from '../app/routes/screens';
@@ -33,8 +33,8 @@ export class ScreenHarness {
   async mount(): Promise<this> {
     snackbarState.hide();
     document.body.append(this.container);
-    // The app's own routes, so screens open each other as they do in the app.
-    Nav.configure([...AppPages.pages, { name: '/base', page: () => <p>base</p> }]);
+    Nav.configure([{ name: '/base', page: () => <p>base</p> }]);
+    // Screens open each other through the app's own screen table.
     provideScreens(AppScreens);
     Nav.reset();
     void Nav.offAllNamed('/base');

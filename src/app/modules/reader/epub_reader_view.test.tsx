@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildEpub, buildZip, TINY_PNG, xhtmlPage } from '../../../test/epub_fixtures';
 import { type HttpPeer, sendJson, sendRaw } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
@@ -37,6 +37,10 @@ async function read(bookId: number, bookTitle = 'Harbour'): Promise<void> {
 
 const stored = () => [...files.files.keys()].sort();
 const onBase = () => screen.top.getAttribute('role') !== 'dialog' && screen.text().trim() === 'base';
+
+// The reader's code loads on the first opening; loading it once here keeps that cost (long on a busy
+// machine) out of the screen waits below, which would otherwise time the compiler.
+beforeAll(() => import('./epub_reader_view'), 60_000);
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
