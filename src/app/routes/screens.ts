@@ -3,7 +3,7 @@ import { NavigationError } from './navigator';
 /**
  * Screens and dialogs of the feature modules that shared widgets and other modules open without
  * importing them (those modules draw the widgets, and import each other). Each is pushed as the
- * screen itself, not by route name; the table is filled in at start-up from the route table.
+ * screen itself, not by route name; the table (app_screens.tsx) is provided at start-up.
  */
 export interface ScreenOpeners {
   /** Loads a book and shows its detail screen; `overlay` blocks input with the loading dialog meanwhile. */
