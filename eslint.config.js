@@ -57,7 +57,7 @@ const lengthExceptions = [
       'src/app/modules/home/book_detail_view.tsx',
       'src/app/modules/home/books_listing_screen.tsx',
       'src/app/modules/home/rate_book_dialog.tsx',
-      'src/app/modules/home/widgets/cached_network_image.tsx',
+      'src/app/widgets/cached_network_image.tsx',
       'src/app/modules/library/add_to_playlist_dialog.tsx',
       'src/app/modules/library/playlist_dialog.tsx',
       'src/app/modules/library/playlist_grid.tsx',
@@ -75,6 +75,22 @@ const lengthExceptions = [
       'Screens whose markup still carries inline styles and a repeated cover row; each drops under ' +
       'the limit as those move to the theme and the shared widgets, and leaves this list then.',
   },
+];
+
+// Layer rules: arrows between the rooms of src/ point one way, so no import cycle can form.
+const noModules = {
+  group: ['**/modules/**', '**/modules'],
+  message:
+    'Feature modules sit on top: they draw the shared layers, so a shared layer that imported one would close a cycle. Open screens by named route (routes/route_names) or through routes/screens.',
+};
+const noOtherModuleScreens = {
+  group: ['../*/*_view', '../*/*_screen', '../../modules/*/*_view', '../../modules/*/*_screen'],
+  message:
+    "A module opens another module's screens by named route (routes/route_names) or through the screen table (routes/screens), so screens never import each other round in a circle.",
+};
+const belowModules = [
+  'src/core/**/*.{ts,tsx}',
+  'src/app/{core,controllers,data,models,platform,services,theme,translations,utils,widgets}/**/*.{ts,tsx}',
 ];
 
 export default tseslint.config(
@@ -182,5 +198,22 @@ export default tseslint.config(
   {
     files: ['src/app/platform/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
+  {
+    files: belowModules,
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/core/content/**', 'src/app/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...storageRule.patterns, noModules] }] },
+  },
+  {
+    files: ['src/app/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noModules] }] },
+  },
+  {
+    files: ['src/app/modules/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...storageRule.patterns, noOtherModuleScreens] }],
+    },
   },
 );

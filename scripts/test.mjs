@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit tests, Android project check, build, end-to-end tests. Non-zero on any failure.
+// npm test: type check, lint, import cycles, unit tests, Android project check, build, end-to-end tests. Non-zero on any failure.
 import { CHROMIUM_HELP, ensureDependencies, findChromium, run } from './lib.mjs';
 
 ensureDependencies();
@@ -18,6 +18,16 @@ async function stage(name, cmd, args, env) {
 
 await stage('type check', 'npx', ['tsc', '-p', '.', '--noEmit']);
 await stage('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+// In a cycle each file needs the other loaded first; the lint layer rules keep the layers one-way.
+await stage('import cycles', 'npx', [
+  'madge',
+  '--circular',
+  '--extensions',
+  'ts,tsx',
+  '--ts-config',
+  'tsconfig.json',
+  'src',
+]);
 await stage('format check', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 // Shuffled so no test leans on another's leftovers; the seed is printed to replay a failure.
 const seed = Math.floor(Math.random() * 1e6);

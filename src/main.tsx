@@ -11,11 +11,11 @@ import { createRoot } from 'react-dom/client';
 import { LanguageController } from './app/controllers/language_controller';
 import { registry } from './app/core/registry';
 import { MyApp } from './app/my_app';
-import { UserController } from './app/modules/main/user_controller';
+import { UserController } from './app/controllers/user_controller';
 import { ApiProvider } from './app/data/providers/api_provider';
-import { DownloadedBookAdapter } from './app/modules/downloads/models/downloaded_book';
+import { DownloadedBookAdapter } from './app/models/downloaded_book';
 import { platform } from './app/platform/platform';
-import { initializePlatformServices } from './app/platform_services';
+import { startPagedReader } from './app/modules/reader/reader_start';
 import { AudioService } from './app/services/audio_service';
 import { ConnectivityService } from './app/services/connectivity_service';
 import { DownloadService } from './app/services/download_service';
@@ -43,7 +43,7 @@ export async function main(): Promise<void> {
   await step('background push handler', () =>
     platform().pushMessaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
   );
-  await step('platform services', () => initializePlatformServices());
+  await step('paged reader', () => startPagedReader());
   // Before the first request: a failure for lack of network fails at once while the device is offline.
   await step('API client', () =>
     ApiClient.configure({

@@ -3,12 +3,15 @@ import { useEffect } from 'react';
 import { LanguageController } from './controllers/language_controller';
 import { registry } from './core/registry';
 import { platform } from './platform/platform';
-import { AppPages, Routes } from './routes/app_pages';
+import { AppPages } from './routes/app_pages';
+import { AppScreens } from './routes/app_screens';
 import { Nav } from './routes/navigator';
 import { NavigatorView } from './routes/navigator_view';
+import { Routes } from './routes/route_names';
+import { provideScreens } from './routes/screens';
 import { StorageService } from './services/storage_service';
 import { applyLocale } from './translations/i18n';
-import { PlainSnackbarHost } from './modules/player/plain_snackbar';
+import { PlainSnackbarHost } from './widgets/plain_snackbar';
 import { SnackbarHost } from './utils/snackbar';
 
 export const APP_TITLE = 'Varnelo';
@@ -27,6 +30,7 @@ export const MyApp = observer(function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     Nav.configure(AppPages.pages);
+    provideScreens(AppScreens);
     if (Nav.stack.length === 0) void Nav.offAllNamed(initialRoute());
     return platform().installBackHandling(() => Nav.back());
   }, []);

@@ -1,7 +1,9 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { AppScreens } from '../app/routes/app_screens';
 import { Nav } from '../app/routes/navigator';
 import { NavigatorView } from '../app/routes/navigator_view';
+import { provideScreens } from '../app/routes/screens';
 import { SnackbarHost, snackbarState } from '../app/utils/snackbar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -32,6 +34,8 @@ export class ScreenHarness {
     snackbarState.hide();
     document.body.append(this.container);
     Nav.configure([{ name: '/base', page: () => <p>base</p> }]);
+    // Screens open each other through the app's own screen table.
+    provideScreens(AppScreens);
     Nav.reset();
     void Nav.offAllNamed('/base');
     this.root = createRoot(this.container);

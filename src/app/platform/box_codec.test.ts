@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DownloadedBook, DownloadedBookAdapter } from '../modules/downloads/models/downloaded_book';
+import { DownloadedBook, DownloadedBookAdapter } from '../models/downloaded_book';
 import { BoxCodec, BoxDecodeError, BoxStoreError, MAX_TYPE_ID } from './box_codec';
 
 /** Bytes written as hex with spaces between the parts, so a fixture reads as its layout. */

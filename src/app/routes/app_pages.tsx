@@ -7,9 +7,10 @@ import { MainBinding } from '../modules/main/main_binding';
 import { ProfileBinding } from '../modules/profile/profile_binding';
 import { SplashView } from '../modules/splash/splash_view';
 import type { PageDef } from './navigator';
+import { Routes } from './route_names';
 
 // Screens behind sign-in load on demand, so the first screen stays light.
-const MainView = lazy(() => import('../modules/main/main_view').then((m) => ({ default: m.MainView })));
+const MainView = lazy(() => import('./main_tabs').then((m) => ({ default: m.MainPage })));
 const HomeView = lazy(() => import('../modules/home/home_view').then((m) => ({ default: m.HomeView })));
 const DownloadsView = lazy(() =>
   import('../modules/downloads/downloads_view').then((m) => ({ default: m.DownloadsView })),
@@ -17,16 +18,6 @@ const DownloadsView = lazy(() =>
 const ProfileView = lazy(() =>
   import('../modules/profile/profile_view').then((m) => ({ default: m.ProfileView })),
 );
-
-export const Routes = {
-  splash: '/',
-  auth: '/auth',
-  main: '/main',
-  home: '/home',
-  profile: '/profile',
-  downloads: '/downloads',
-} as const;
-
 /** The named routes, in table order; each binding registers its controllers lazily. */
 export const AppPages: { pages: PageDef[] } = {
   pages: [

@@ -2,8 +2,8 @@ import { action, comparer, makeObservable, observable, reaction, runInAction } f
 import { Controller } from '../core/controller';
 import { ApiProvider } from '../data/providers/api_provider';
 import { asObject, isJsonObject, ParseError, type JsonObject } from '../models/json_reader';
-import { showPlainSnackbar } from '../modules/player/plain_snackbar';
-import { MAX_SPEED, MIN_SPEED } from '../modules/player/player_format';
+import { showPlainSnackbar } from '../widgets/plain_snackbar';
+import { MAX_SPEED, MIN_SPEED } from '../utils/player_format';
 import { PlaybackInterrupted, type AudioPlayer, type Seconds } from '../platform/audio_player';
 import type { Interruption, MediaSessionBridge } from '../platform/media_session';
 import { platform } from '../platform/platform';

@@ -4,7 +4,7 @@ import { buildZip, noise } from '../../test/epub_fixtures';
 import { CUT_SHORT, HttpPeer, sendCutShort, sendJson, sendRaw } from '../../test/http_peer';
 import { BookModel } from '../models/book_model';
 import { UserModel } from '../models/user_model';
-import { DownloadedBook, DownloadedBookAdapter } from '../modules/downloads/models/downloaded_book';
+import { DownloadedBook, DownloadedBookAdapter } from '../models/downloaded_book';
 import { BoxStore, MemoryBoxBackend } from '../platform/box_store';
 import { MemoryFileStore } from '../platform/files';
 import { _getFileExtension, DOWNLOADS_BOX, DownloadService } from './download_service';

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { bookFileProblem } from '../../core/book_file';
 import { Controller } from '../core/controller';
 import type { BookModel } from '../models/book_model';
-import { DownloadedBook } from '../modules/downloads/models/downloaded_book';
+import { DownloadedBook } from '../models/downloaded_book';
 import type { Box, BoxStore } from '../platform/box_store';
 import type { FileStore } from '../platform/files';
 import { platform } from '../platform/platform';

@@ -6,7 +6,7 @@ import {
   PlainSnackbarHost,
   plainSnackbarState,
   showPlainSnackbar,
-} from '../modules/player/plain_snackbar';
+} from '../widgets/plain_snackbar';
 import { Nav } from '../routes/navigator';
 import { showSnacbar, SnackbarHost, snackbarState, STRIP_DURATION_MS } from './snackbar';
 

@@ -2,15 +2,19 @@ import { mdiPauseCircle, mdiPlayCircle, mdiRewind15, mdiSkipNext, mdiSkipPreviou
 import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
 import { registry } from '../core/registry';
-import { CachedNetworkImageWidget } from '../modules/home/widgets/cached_network_image';
-import { openAudioPlayer } from '../modules/player/audio_player_view';
-import { progressFraction } from '../modules/player/player_format';
-import '../modules/player/player.css';
+import { CachedNetworkImageWidget } from './cached_network_image';
+import { Screens } from '../routes/screens';
+import { progressFraction } from '../utils/player_format';
+import './mini_player.css';
 import { AudioService, SKIP_BACK_SECONDS } from '../services/audio_service';
 import { tr } from '../translations/i18n';
 import { IconButton } from './kit/buttons';
-import { BidiText } from './kit/bidi_text';
+import { CoverRow } from './cover_row';
 import { SpokenName } from './kit/spoken_name';
+
+function openAudioPlayer(): void {
+  void Screens.openAudioPlayer();
+}
 
 /** The bar under the tabs while an audiobook is loaded; a tap outside its buttons opens the player. */
 export const MiniPlayer = observer(function MiniPlayer() {
@@ -28,7 +32,7 @@ export const MiniPlayer = observer(function MiniPlayer() {
       className="mini-player"
       data-testid="mini-player"
       aria-label={tr('now_playing')}
-      onClick={() => openAudioPlayer()}
+      onClick={openAudioPlayer}
     >
       <div
         className="mini-player__progress"
@@ -44,18 +48,21 @@ export const MiniPlayer = observer(function MiniPlayer() {
       <div className="mini-player__row">
         <button type="button" className="mini-player__open" onClick={only(openAudioPlayer)}>
           <SpokenName name={`${tr('open_player')}: ${service.audioTitle}, ${service.author}`}>
-            <CachedNetworkImageWidget
-              imageUrl={service.coverImage}
-              alt={service.bookTitle}
-              width={50}
-              height={50}
-              borderRadius={6}
-              fit="cover"
+            <CoverRow
+              block="mini-player"
+              cover={
+                <CachedNetworkImageWidget
+                  imageUrl={service.coverImage}
+                  alt={service.bookTitle}
+                  width={50}
+                  height={50}
+                  borderRadius={6}
+                  fit="cover"
+                />
+              }
+              title={service.audioTitle}
+              author={service.author}
             />
-            <span className="mini-player__texts">
-              <BidiText className="mini-player__title">{service.audioTitle}</BidiText>
-              <BidiText className="mini-player__author">{service.author}</BidiText>
-            </span>
           </SpokenName>
         </button>
         {/* The transport keeps the media direction in every language. */}

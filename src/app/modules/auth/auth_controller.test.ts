@@ -9,7 +9,7 @@ import { Nav } from '../../routes/navigator';
 import { NotificationService } from '../../services/notification_service';
 import { StorageService } from '../../services/storage_service';
 import { snackbarState } from '../../utils/snackbar';
-import { UserController } from '../main/user_controller';
+import { UserController } from '../../controllers/user_controller';
 import { AuthController, AuthStep } from './auth_controller';
 import { FakePushMessaging } from '../../../test/platform_fakes';
 

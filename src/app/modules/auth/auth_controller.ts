@@ -3,13 +3,15 @@ import { isRequestError } from '../../../core/network/request_error';
 import { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
 import { ApiProvider } from '../../data/providers/api_provider';
+import { accepted } from '../../data/providers/service_result';
 import { UserModel } from '../../models/user_model';
 import { Nav } from '../../routes/navigator';
+import { Routes } from '../../routes/route_names';
 import { NotificationService } from '../../services/notification_service';
 import { StorageService } from '../../services/storage_service';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
-import { UserController } from '../main/user_controller';
+import { UserController } from '../../controllers/user_controller';
 import { retryAfterSeconds, TOO_MANY_CODES, tooManyCodesText } from './otp_refusal';
 
 /** Seconds before a new code may be requested. */
@@ -120,7 +122,7 @@ export class AuthController extends Controller {
     this._setLoading(true);
     try {
       const res = await this.api.sendOtp(this.phoneNumber);
-      if (res.status === 200) this._sent();
+      if (accepted(res)) this._sent();
     } catch (error) {
       const reply = isRequestError(error) ? error.response : undefined;
       if (reply?.status === TOO_MANY_CODES) {
@@ -141,14 +143,14 @@ export class AuthController extends Controller {
     this._setLoading(true);
     try {
       const res = await this.api.verifyOtp(this.fullPhoneNumber, this.otp);
-      if (res.status === 200) {
+      if (accepted(res)) {
         // Everything is checked before anything is kept, so a bad reply stores nothing.
         const signIn = readSignIn(res.data);
         await StorageService.saveToken(signIn.accessToken);
         if (signIn.refreshToken !== undefined) await StorageService.saveRefreshToken(signIn.refreshToken);
         this._signedIn(signIn.user);
         if (registry.isRegistered(NotificationService)) void registry.find(NotificationService).onUserLogin();
-        void Nav.offAllNamed('/main');
+        void Nav.offAllNamed(Routes.main);
       }
     } catch {
       showSnacbar('Error', 'Invalid OTP');

@@ -8,7 +8,7 @@ import type { TranslationKey } from '../../translations/app_translations';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
 import type { ReaderArgs } from '../reader/reader_args';
-import type { DownloadedBook } from './models/downloaded_book';
+import type { DownloadedBook } from '../../models/downloaded_book';
 
 /** The storage total: one decimal for KB and MB, two for GB (the cards use two throughout). */
 export function storageText(total: number): string {

@@ -11,7 +11,11 @@ import { snackbarState } from '../../utils/snackbar';
 import type { ReaderArgs } from '../reader/reader_args';
 import { DownloadsController, storageText } from './downloads_controller';
 import { DownloadsView } from './downloads_view';
-import { DownloadedBook, DownloadedBookAdapter, type DownloadedBookFields } from './models/downloaded_book';
+import {
+  DownloadedBook,
+  DownloadedBookAdapter,
+  type DownloadedBookFields,
+} from '../../models/downloaded_book';
 
 let screen: ScreenHarness;
 let files: MemoryFileStore;

@@ -16,12 +16,12 @@ import { AppBar } from '../../widgets/kit/app_bar';
 import { IconButton } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
 import { CenteredProgress } from '../../widgets/kit/progress';
-import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
+import { CachedNetworkImageWidget } from '../../widgets/cached_network_image';
 import { DownloadsController } from './downloads_controller';
-import type { DownloadedBook } from './models/downloaded_book';
+import type { DownloadedBook } from '../../models/downloaded_book';
 import './downloads.css';
-import { BidiText } from '../../widgets/kit/bidi_text';
 import { colorVar } from '../../theme/app_theme';
+import { CoverRow } from '../../widgets/cover_row';
 
 function confirm(title: string, text: string, button: string, run: () => void): void {
   void showConfirmDialog({
@@ -140,17 +140,19 @@ function _buildDownloadItem(controller: DownloadsController, book: DownloadedBoo
           void controller.openBook(book);
         }}
       >
-        <Cover book={book} />
-        <span className="download-card__texts">
-          <BidiText className="download-card__title">{book.bookTitle}</BidiText>
-          {book.author ? <BidiText className="download-card__author">{book.author}</BidiText> : null}
+        <CoverRow
+          block="download-card"
+          cover={<Cover book={book} />}
+          title={book.bookTitle}
+          author={book.author}
+        >
           <span className="download-card__meta">
             <span className={`download-card__badge${audio ? ' download-card__badge--audio' : ''}`}>
               {audio ? tr('audiobook') : tr('ebook')}
             </span>
             <span className="download-card__size">{book.fileSizeFormatted}</span>
           </span>
-        </span>
+        </CoverRow>
       </button>
       <IconButton
         label={tr('delete_download')}

@@ -14,7 +14,7 @@ import { DownloadService } from '../../services/download_service';
 import { snackbarState } from '../../utils/snackbar';
 import { BookDetailView } from '../home/book_detail_view';
 import { HomeController } from '../home/home_controller';
-import { DownloadedBookAdapter } from './models/downloaded_book';
+import { DownloadedBookAdapter } from '../../models/downloaded_book';
 
 const FILE = Buffer.from(wholeBookFile(6000, 'pdf'));
 

@@ -9,7 +9,7 @@ import { DownloadService } from '../../services/download_service';
 import { tr, trName } from '../../translations/i18n';
 import { deleteRepairedCopy } from '../../utils/repaired_copy';
 import { showSnacbar } from '../../utils/snackbar';
-import { DownloadedBook } from './models/downloaded_book';
+import { DownloadedBook } from '../../models/downloaded_book';
 
 /** The reader's cache counts only above this size; smaller files are error pages, left alone. */
 const MIN_CACHED_BYTES = 1000;

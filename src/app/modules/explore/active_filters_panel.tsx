@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { tr } from '../../translations/i18n';
 import { Icon } from '../../widgets/kit/icon';
-import { capitalize } from '../home/book_rules';
+import { capitalize } from '../../utils/book_rules';
 import type { ExploreController } from './explore_controller';
 import { BidiText } from '../../widgets/kit/bidi_text';
 import { colorVar } from '../../theme/app_theme';

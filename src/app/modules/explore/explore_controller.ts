@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { whenLanguageChanges } from '../../controllers/language_controller';
 import { Controller } from '../../core/controller';
 import { ApiProvider } from '../../data/providers/api_provider';
+import { accepted, serviceResult } from '../../data/providers/service_result';
 import { BookModel } from '../../models/book_model';
 import { ParseError, asObject, isJsonObject, readString, requireInt } from '../../models/json_reader';
 import { showSnacbar } from '../../utils/snackbar';
@@ -113,9 +114,9 @@ export class ExploreController extends Controller {
 
   async fetchCategories(): Promise<void> {
     try {
-      const res = await this.api.getCategories();
-      if (res.status !== 200) return;
-      const categories = parseCategories(res.data);
+      const reply = serviceResult(await this.api.getCategories(), parseCategories);
+      if (!reply.ok) return;
+      const categories = reply.value;
       runInAction(() => {
         this.categories = categories;
       });
@@ -153,7 +154,7 @@ export class ExploreController extends Controller {
         this.searchQuery,
         type,
       );
-      if (generation !== this._generation || res.status !== 200) return;
+      if (generation !== this._generation || !accepted(res)) return;
       const page = parseSearchPage(res.data);
       runInAction(() => {
         this.books = [...this.books, ...page.books];

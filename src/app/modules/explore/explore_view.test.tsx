@@ -7,7 +7,7 @@ import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
 import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { registry } from '../../core/registry';
-import { UserController } from '../main/user_controller';
+import { UserController } from '../../controllers/user_controller';
 import { ExploreController } from './explore_controller';
 import { ExploreView } from './explore_view';
 

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../translations/i18n';
-import { capitalize } from '../home/book_rules';
+import { capitalize } from '../../utils/book_rules';
 import { ChipRow, ChoiceChip } from './explore_chip';
 import { exploreTypes, type ExploreType } from './explore_controller';
 

@@ -8,7 +8,7 @@ import { showAddToPlaylistDialog } from '../library/add_to_playlist_dialog';
 import { playAudiobook as startAudiobook } from '../player/play_audiobook';
 import { readEbook } from '../reader/open_reader';
 import { AuthorBooksView } from './author_books_view';
-import { mainActionOf, shareText } from './book_rules';
+import { mainActionOf, shareText } from '../../utils/book_rules';
 import type { HomeController } from './home_controller';
 import { PublisherBooksView } from './publisher_books_view';
 import { openRateBookDialog } from './rate_book_dialog';

@@ -18,10 +18,11 @@ import { AppBar } from '../../widgets/kit/app_bar';
 import { Icon } from '../../widgets/kit/icon';
 import { BookDownloadButton } from '../downloads/book_download_button';
 import { BookDetailActions } from './book_detail_actions';
-import { capitalize, detailRatingLabel, mainActionOf } from './book_rules';
-import { homeController } from './open_book';
-import { CachedNetworkImageWidget } from './widgets/cached_network_image';
-import { ContainerSection } from './widgets/container_section';
+import { capitalize, detailRatingLabel, mainActionOf } from '../../utils/book_rules';
+import { registry } from '../../core/registry';
+import { HomeController } from './home_controller';
+import { CachedNetworkImageWidget } from '../../widgets/cached_network_image';
+import { ContainerSection } from '../../widgets/container_section';
 import './book_detail.css';
 import { BidiText } from '../../widgets/kit/bidi_text';
 import { colorVar } from '../../theme/app_theme';
@@ -45,7 +46,7 @@ function mainActionLook(book: BookModel): { label: string; icon: string } {
 }
 
 const Body = observer(function Body({ book, actions }: { book: BookModel; actions: BookDetailActions }) {
-  const home = homeController();
+  const home = registry.find(HomeController);
   const look = mainActionLook(book);
   const favorite = book.isFavorite;
   return (
@@ -160,7 +161,7 @@ const Body = observer(function Body({ book, actions }: { book: BookModel; action
  * it, so returning from a similar title shows that title here too.
  */
 export const BookDetailView = observer(function BookDetailView() {
-  const home = homeController();
+  const home = registry.find(HomeController);
   const [actions] = useState(() => new BookDetailActions(home));
   const book = home.selectedBook;
   return (

@@ -3,8 +3,9 @@ import type { ApiReply } from '../../../core/network/request_error';
 import { whenLanguageChanges } from '../../controllers/language_controller';
 import { Controller } from '../../core/controller';
 import { ApiProvider } from '../../data/providers/api_provider';
+import { payloadResult } from '../../data/providers/service_result';
 import { BookModel } from '../../models/book_model';
-import { ParseError, asObject, isJsonObject, readInt } from '../../models/json_reader';
+import { ParseError, asObject, readInt } from '../../models/json_reader';
 import { UserModel } from '../../models/user_model';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
@@ -116,12 +117,12 @@ export abstract class BooksListingController extends Controller {
     try {
       const res = await this.requestPage(id, this.currentPage);
       if (this._closed || generation !== this._generation) return;
-      const payload = isJsonObject(res.data) ? res.data.payload : undefined;
-      if (res.status !== 200 || payload === undefined || payload === null) {
+      const reply = payloadResult(res);
+      if (!reply.ok) {
         this.fail();
         return;
       }
-      const page = parseListingPage(payload);
+      const page = parseListingPage(reply.value);
       runInAction(() => {
         if (page.owner) this.owner = page.owner;
         this.books = [...this.books, ...page.books];

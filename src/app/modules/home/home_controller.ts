@@ -2,10 +2,11 @@ import { action, isObservableProp, makeObservable, observable } from 'mobx';
 import { whenLanguageChanges } from '../../controllers/language_controller';
 import { Controller } from '../../core/controller';
 import { ApiProvider } from '../../data/providers/api_provider';
+import { payloadResult, serviceResult } from '../../data/providers/service_result';
 import { BookModel } from '../../models/book_model';
 import type { ContainerModel } from '../../models/container_model';
 import { HomeResponse } from '../../models/home_response';
-import { asObject, isJsonObject, readList } from '../../models/json_reader';
+import { asObject, readList } from '../../models/json_reader';
 import type { PlaylistModel } from '../../models/playlist_model';
 import { hideLoading } from '../../utils/dialogs';
 import { showSnacbar } from '../../utils/snackbar';
@@ -81,10 +82,11 @@ export class HomeController extends Controller {
   async fetchHomeData(): Promise<void> {
     this.setLoading(true);
     try {
-      const res = await this.api.getHome();
-      if (res.status === 200 && res.data !== undefined && res.data !== null && res.data !== '') {
-        this.applyFeed(HomeResponse.fromJson(res.data));
-      }
+      // An empty body leaves the feed as it was.
+      const feed = serviceResult(await this.api.getHome(), (data) =>
+        data === undefined || data === null || data === '' ? undefined : HomeResponse.fromJson(data),
+      );
+      if (feed.ok && feed.value) this.applyFeed(feed.value);
     } catch (error) {
       console.debug('Failed to load home data', error);
       showSnacbar('Error', 'Failed to load home data');
@@ -97,10 +99,9 @@ export class HomeController extends Controller {
   async fetchBookDetails(bookId: number): Promise<BookModel | undefined> {
     this.setLoading(true);
     try {
-      const res = await this.api.getBookDetails(bookId);
-      const payload = isJsonObject(res.data) ? res.data.payload : undefined;
-      if (res.status === 200 && payload !== undefined && payload !== null) {
-        const json = asObject(payload, 'book details payload');
+      const details = payloadResult(await this.api.getBookDetails(bookId));
+      if (details.ok) {
+        const json = asObject(details.value, 'book details payload');
         const book = BookModel.fromJson(json.book);
         const similar = readList(json, 'booksFromSameCategory', BookModel.fromJson);
         this.applyDetails(book, similar);

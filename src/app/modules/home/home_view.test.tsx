@@ -11,11 +11,11 @@ import { registry } from '../../core/registry';
 import { BookModel } from '../../models/book_model';
 import { applyLocale } from '../../translations/i18n';
 import { MainController } from '../main/main_controller';
-import { UserController } from '../main/user_controller';
+import { UserController } from '../../controllers/user_controller';
 import { HomeController } from './home_controller';
 import { HomeView } from './home_view';
-import { BookCard } from './widgets/book_card';
-import { ContinueList } from './widgets/continue_list';
+import { BookCard } from '../../widgets/book_card';
+import { ContinueList } from '../../widgets/continue_list';
 import { FeaturedSlider } from './widgets/featured_slider';
 
 let peer: HttpPeer;

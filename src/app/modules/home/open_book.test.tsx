@@ -7,7 +7,8 @@ import { registry } from '../../core/registry';
 import { Nav } from '../../routes/navigator';
 import { snackbarState } from '../../utils/snackbar';
 import { HomeController } from './home_controller';
-import { homeController, openBook } from './open_book';
+import { HomeBinding } from './home_binding';
+import { openBook } from './open_book';
 
 let peer: HttpPeer;
 let reply: { status: number; body: unknown };
@@ -69,12 +70,20 @@ describe('open-book flow', () => {
     if (pages === 2) expect(registry.find(HomeController).selectedBook?.title).toBe('Dune');
   });
 
-  it('registers a home controller for a screen reached without one, owned by that screen', () => {
+  it("opens a book from a screen above the shell into the shell's controller, which goes with the shell", async () => {
     registry.delete(HomeController);
+    Nav.reset();
+    void Nav.push(() => null, { binding: HomeBinding });
+    const shellHome = registry.find(HomeController);
+    // A screen pushed above the shell (the profile, a playlist) registers no controller of its own.
     void Nav.push(() => null);
-    const home = homeController();
-    expect(homeController()).toBe(home);
-    Nav.pop();
+    reply = found;
+    const flow = openBook(5, { overlay: false });
+    await vi.waitFor(() => expect(during).toBeDefined());
+    release();
+    await flow;
+    expect(shellHome.selectedBook?.title).toBe('Dune');
+    Nav.reset();
     expect(registry.isRegistered(HomeController)).toBe(false);
   });
 });

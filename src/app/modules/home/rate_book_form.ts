@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { ApiProvider } from '../../data/providers/api_provider';
+import { accepted } from '../../data/providers/service_result';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
 import { ratingText } from './ratings_format';
@@ -50,7 +51,7 @@ export class RateBookForm {
     this.setSubmitting(true);
     try {
       const res = await this.api.rateBook(bookId, this.review.trim(), this.rating);
-      if (res.status === 200 || res.status === 201) {
+      if (accepted(res, [200, 201])) {
         showSnacbar(tr('success'), tr('rating_submitted'));
         return true;
       }

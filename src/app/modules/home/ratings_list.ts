@@ -1,5 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '../../core/controller';
 import { ApiProvider } from '../../data/providers/api_provider';
+import { payloadResult } from '../../data/providers/service_result';
 import { ParseError, isJsonObject } from '../../models/json_reader';
 import { RatingModel } from '../../models/rating_model';
 import { tr } from '../../translations/i18n';
@@ -12,13 +14,17 @@ export function parseRatings(payload: Record<string, unknown>): RatingModel[] {
 }
 
 /** The ratings screen's own state: it talks to the service directly, loaded once when the screen starts. */
-export class RatingsList {
+export class RatingsList extends Controller {
   isLoading = true;
   /** In the service's order. */
   ratings: RatingModel[] = [];
   private _closed = false;
 
-  constructor(private readonly api: ApiProvider = new ApiProvider()) {
+  constructor(
+    private readonly bookId: number,
+    private readonly api: ApiProvider = new ApiProvider(),
+  ) {
+    super();
     makeObservable(this, { isLoading: observable, ratings: observable.ref, setLoading: action });
   }
 
@@ -26,19 +32,24 @@ export class RatingsList {
     this.isLoading = value;
   }
 
+  override onInit(): void {
+    this._closed = false;
+    void this.fetchRatings();
+  }
+
   /** The screen has gone: a late reply changes nothing and reports nothing. */
-  close(): void {
+  override onClose(): void {
     this._closed = true;
   }
 
-  async fetchRatings(bookId: number): Promise<void> {
+  async fetchRatings(): Promise<void> {
     this.setLoading(true);
     try {
-      const res = await this.api.getBookRatings(bookId);
+      const res = await this.api.getBookRatings(this.bookId);
       if (this._closed) return;
-      const payload = isJsonObject(res.data) ? res.data.payload : undefined;
-      if (res.status === 200 && isJsonObject(payload)) {
-        const ratings = parseRatings(payload);
+      const reply = payloadResult(res);
+      if (reply.ok && isJsonObject(reply.value)) {
+        const ratings = parseRatings(reply.value);
         runInAction(() => {
           this.ratings = ratings;
         });

@@ -41,9 +41,9 @@ describe('RatingsList', () => {
         },
       }),
     );
-    const list = new RatingsList();
+    const list = new RatingsList(12);
     expect(list.isLoading).toBe(true);
-    await list.fetchRatings(12);
+    await list.fetchRatings();
     expect(peer.requests[0].path).toBe('/api/v1/books/12/ratings');
     expect(list.ratings.map((r) => [r.rating, r.userName, r.description])).toEqual([
       [4, 'Sara', 'Great'],
@@ -63,8 +63,8 @@ describe('RatingsList', () => {
     ['a refused request', (res) => sendJson(res, 404, {})],
   ])('ends empty with "Failed to load ratings" on %s', async (_name, reply) => {
     peer.handle((_req, res) => reply(res));
-    const list = new RatingsList();
-    await list.fetchRatings(12);
+    const list = new RatingsList(12);
+    await list.fetchRatings();
     expect(list.ratings).toEqual([]);
     expect(list.isLoading).toBe(false);
     expect(snackbarState.current).toMatchObject({ title: 'Error', message: 'Failed to load ratings' });

@@ -5,7 +5,6 @@
  */
 import { mdiMessageDraw, mdiStar, mdiStarOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import type { RatingModel } from '../../models/rating_model';
 import { useRouteArgs } from '../../routes/navigator_view';
 import { tr } from '../../translations/i18n';
@@ -16,6 +15,7 @@ import { avatarLetter, filledStars, formatRatingDate } from './ratings_format';
 import { RatingsList } from './ratings_list';
 import { colorVar } from '../../theme/app_theme';
 import './home.css';
+import { useScreenController } from '../../core/use_screen_controller';
 
 export interface RatingsArgs extends Record<string, unknown> {
   bookId: number;
@@ -61,11 +61,7 @@ function RatingCard({ rating }: { rating: RatingModel }) {
 
 export const RatingsView = observer(function RatingsView() {
   const { bookId } = useRouteArgs<RatingsArgs>();
-  const [list] = useState(() => new RatingsList());
-  useEffect(() => {
-    void list.fetchRatings(bookId);
-    return () => list.close();
-  }, [list, bookId]);
+  const list = useScreenController(() => new RatingsList(bookId));
 
   let body;
   if (list.isLoading) {

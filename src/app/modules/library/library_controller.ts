@@ -3,16 +3,13 @@ import type { ApiReply } from '../../../core/network/request_error';
 import { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
 import { ApiProvider } from '../../data/providers/api_provider';
+import { accepted, payloadResult } from '../../data/providers/service_result';
 import { isJsonObject } from '../../models/json_reader';
 import type { PickedFile } from '../../models/picked_file';
 import { PlaylistModel } from '../../models/playlist_model';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
 import { HomeController } from '../home/home_controller';
-
-function payloadOf(data: unknown): unknown {
-  return isJsonObject(data) ? data.payload : undefined;
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -50,9 +47,9 @@ export class LibraryController extends Controller {
     try {
       const res = await this.api.getUserPlaylists();
       console.debug('Playlists reply', res.status, res.data);
-      const payload = payloadOf(res.data);
-      if (res.status === 200 && present(payload)) {
-        const list = isJsonObject(payload) ? payload.playlists : undefined;
+      const reply = payloadResult(res);
+      if (reply.ok) {
+        const list = isJsonObject(reply.value) ? reply.value.playlists : undefined;
         if (present(list) && !Array.isArray(list)) throw new TypeError('"playlists" must be a list');
         this.setPlaylists(((list as unknown[] | undefined) ?? []).map((p) => PlaylistModel.fromJson(p)));
       }
@@ -88,8 +85,7 @@ export class LibraryController extends Controller {
   ): Promise<void> {
     this.setLoading(true);
     try {
-      const res = await send();
-      if (res.status === 200) {
+      if (accepted(await send())) {
         void this.fetchPlaylists();
         showSnacbar(doneTitle, doneMessage);
       }
@@ -104,8 +100,7 @@ export class LibraryController extends Controller {
   /** Removes the entry locally; the home feed keeps its copy until it is refreshed. */
   async deletePlaylist(id: number): Promise<void> {
     try {
-      const res = await this.api.deletePlaylist(id);
-      if (res.status === 200) {
+      if (accepted(await this.api.deletePlaylist(id))) {
         this.setPlaylists(this.playlists.filter((p) => p.id !== id));
         showSnacbar('Deleted', 'Playlist removed');
       }
@@ -118,9 +113,8 @@ export class LibraryController extends Controller {
   async fetchPlaylistDetail(id: number): Promise<PlaylistModel | undefined> {
     this.setLoading(true);
     try {
-      const res = await this.api.getPlaylistDetail(id);
-      const payload = payloadOf(res.data);
-      if (res.status === 200 && present(payload)) return PlaylistModel.fromJson(payload);
+      const detail = payloadResult(await this.api.getPlaylistDetail(id));
+      if (detail.ok) return PlaylistModel.fromJson(detail.value);
       showSnacbar('Error', 'Playlist not found');
       return undefined;
     } catch (error) {
@@ -140,10 +134,9 @@ export class LibraryController extends Controller {
     const held = await Promise.all(
       this.playlists.map(async (p) => {
         try {
-          const res = await this.api.getPlaylistDetail(p.id);
-          const payload = payloadOf(res.data);
-          if (res.status !== 200 || !present(payload)) return undefined;
-          return PlaylistModel.fromJson(payload).books.some((b) => b.id === bookId) ? p.id : undefined;
+          const detail = payloadResult(await this.api.getPlaylistDetail(p.id));
+          if (!detail.ok) return undefined;
+          return PlaylistModel.fromJson(detail.value).books.some((b) => b.id === bookId) ? p.id : undefined;
         } catch (error) {
           console.debug('Failed to read a playlist for its books', error);
           return undefined;
@@ -164,8 +157,7 @@ export class LibraryController extends Controller {
 
   async addBookToPlaylist(playlistId: number, bookId: number): Promise<void> {
     try {
-      const res = await this.api.addBookToPlaylist(playlistId, bookId);
-      if (res.status !== 200) return;
+      if (!accepted(await this.api.addBookToPlaylist(playlistId, bookId))) return;
       showSnacbar('Success', 'Book added to playlist');
       await this.fetchPlaylists();
       // The home feed's grid shows the counts too.

@@ -1,7 +1,7 @@
 import type { PlaylistModel } from '../../models/playlist_model';
 import { tr } from '../../translations/i18n';
 import { CentredAppBar } from '../../widgets/centred_app_bar';
-import { BookGrid } from '../home/widgets/book_grid';
+import { BookGrid } from '../../widgets/book_grid';
 import './library.css';
 
 /** A playlist's books as they were loaded; it does not refresh by itself. */

@@ -13,7 +13,7 @@ import { TextField } from '../../widgets/kit/fields';
 import { Icon } from '../../widgets/kit/icon';
 import { useSubmitValidation } from '../../widgets/kit/form_validation';
 import { DialogFrame } from '../../widgets/kit/overlay_frames';
-import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
+import { CachedNetworkImageWidget } from '../../widgets/cached_network_image';
 import { LibraryController } from './library_controller';
 import { usePickedFileUrl } from './picked_image';
 import { PLAYLIST_NAME_MAX, validatePlaylistName } from './playlist_name';

@@ -6,7 +6,7 @@ import { Nav } from '../../routes/navigator';
 import { tr, trCount } from '../../translations/i18n';
 import { hideLoading, showLoading } from '../../utils/dialogs';
 import { Icon } from '../../widgets/kit/icon';
-import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
+import { CachedNetworkImageWidget } from '../../widgets/cached_network_image';
 import { LibraryController } from './library_controller';
 import { useLongPress } from './long_press';
 import { PlaylistDetailView } from './playlist_detail_view';

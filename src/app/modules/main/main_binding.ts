@@ -4,7 +4,7 @@ import { ExploreController } from '../explore/explore_controller';
 import { HomeController } from '../home/home_controller';
 import { LibraryController } from '../library/library_controller';
 import { MainController } from './main_controller';
-import { UserController } from './user_controller';
+import { UserController } from '../../controllers/user_controller';
 
 export const MainBinding: Binding = {
   dependencies(owner) {

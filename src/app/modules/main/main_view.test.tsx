@@ -8,8 +8,9 @@ import { registry } from '../../core/registry';
 import { ApiProvider } from '../../data/providers/api_provider';
 import { NotificationService } from '../../services/notification_service';
 import { MainBinding } from './main_binding';
+import { mainTabs } from '../../routes/main_tabs';
 import { MainView } from './main_view';
-import { UserController } from './user_controller';
+import { UserController } from '../../controllers/user_controller';
 import { FakePushMessaging } from '../../../test/platform_fakes';
 
 let peer: HttpPeer;
@@ -45,7 +46,7 @@ describe('MainView', () => {
     const service = await new NotificationService(push, new ApiProvider()).init();
     registry.put(service, { permanent: true });
     MainBinding.dependencies('main-test');
-    await screen.push(() => <MainView />);
+    await screen.push(() => <MainView tabs={mainTabs} />);
     push.emitOpened({ messageId: 'm1', data: { book_id: '7' } });
     await screen.until(() => screen.top.querySelector('h1')?.textContent === 'The Night Train');
     expect(peer.requests.some((r) => r.path.endsWith('/books/7'))).toBe(true);

@@ -1,4 +1,3 @@
-import { mdiBookMultiple, mdiBookMultipleOutline, mdiHome, mdiHomeOutline, mdiMagnify } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ComponentType } from 'react';
 import { registry } from '../../core/registry';
@@ -7,33 +6,26 @@ import { BottomNav } from '../../widgets/kit/bottom_nav';
 import { CircularProgress } from '../../widgets/kit/progress';
 import { MiniPlayer } from '../../widgets/mini_player';
 import { OfflineBanner } from '../../widgets/offline_banner';
-import { ExploreView } from '../explore/explore_view';
-import { HomeView } from '../home/home_view';
-import { LibraryView } from '../library/library_view';
 import { NotificationService } from '../../services/notification_service';
-import { openBook } from '../home/open_book';
+import { Screens } from '../../routes/screens';
 import { MainController } from './main_controller';
-import { UserController } from './user_controller';
+import { UserController } from '../../controllers/user_controller';
 import { colorVar } from '../../theme/app_theme';
 
-const tabs: readonly {
+export interface MainTab {
   screen: ComponentType;
   key: 'home' | 'library' | 'explore';
   icon: string;
   activeIcon: string;
-}[] = [
-  { screen: HomeView, key: 'home', icon: mdiHomeOutline, activeIcon: mdiHome },
-  { screen: LibraryView, key: 'library', icon: mdiBookMultipleOutline, activeIcon: mdiBookMultiple },
-  { screen: ExploreView, key: 'explore', icon: mdiMagnify, activeIcon: mdiMagnify },
-];
+}
 
 /** The shell after sign-in: offline strip, the selected tab, the mini player and the tab bar. */
-export const MainView = observer(function MainView() {
+export const MainView = observer(function MainView({ tabs }: { tabs: readonly MainTab[] }) {
   const users = registry.find(UserController);
   const main = registry.find(MainController);
   useEffect(() => {
     // While the shell is up, an opened notification that names a book shows that book.
-    NotificationService.openBookHandler = (bookId) => openBook(bookId, { overlay: true });
+    NotificationService.openBookHandler = (bookId) => Screens.openBook(bookId, { overlay: true });
     return () => {
       NotificationService.openBookHandler = undefined;
     };
@@ -46,7 +38,7 @@ export const MainView = observer(function MainView() {
     );
   }
   // Only the selected tab is built; its controller keeps the data meanwhile.
-  const Screen = tabs[main.currentIndex]?.screen ?? HomeView;
+  const Screen = (tabs[main.currentIndex] ?? tabs[0]).screen;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colorVar.scaffold }}>
       <OfflineBanner />

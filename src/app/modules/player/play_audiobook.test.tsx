@@ -11,7 +11,7 @@ import { Nav } from '../../routes/navigator';
 import { AudioService } from '../../services/audio_service';
 import { BookDetailView } from '../home/book_detail_view';
 import { HomeController } from '../home/home_controller';
-import { plainSnackbarState } from './plain_snackbar';
+import { plainSnackbarState } from '../../widgets/plain_snackbar';
 import { FakeAudioPlayer, FakeMediaSession } from '../../../test/platform_fakes';
 
 let peer: HttpPeer;

@@ -16,7 +16,7 @@ import {
   SPEED_STEP,
   speedLabel,
   stepSpeed,
-} from './player_format';
+} from '../../utils/player_format';
 
 function useCloseSheet(): () => void {
   const route = useRoute();

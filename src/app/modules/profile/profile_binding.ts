@@ -1,6 +1,6 @@
 import { registry } from '../../core/registry';
 import type { Binding } from '../../routes/navigator';
-import { UserController } from '../main/user_controller';
+import { UserController } from '../../controllers/user_controller';
 
 export const ProfileBinding: Binding = {
   dependencies(owner) {

@@ -8,7 +8,7 @@ import { registry } from '../../core/registry';
 import { UserModel } from '../../models/user_model';
 import { StorageService } from '../../services/storage_service';
 import { applyLocale } from '../../translations/i18n';
-import { UserController } from '../main/user_controller';
+import { UserController } from '../../controllers/user_controller';
 import { AccountSettingsView } from '../settings/account_settings_view';
 import { ProfileView } from './profile_view';
 

@@ -9,7 +9,8 @@ import {
 } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../core/registry';
-import { Routes } from '../../routes/app_pages';
+import { Routes } from '../../routes/route_names';
+import { Screens } from '../../routes/screens';
 import { Nav } from '../../routes/navigator';
 import { DownloadService } from '../../services/download_service';
 import { tr, trCount } from '../../translations/i18n';
@@ -18,12 +19,8 @@ import { CentredAppBar } from '../../widgets/centred_app_bar';
 import { Button } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
 import { CenteredProgress } from '../../widgets/kit/progress';
-import { CachedNetworkImageWidget } from '../home/widgets/cached_network_image';
-import { LibraryController } from '../library/library_controller';
-import { LibraryView } from '../library/library_view';
-import { UserController } from '../main/user_controller';
-import { AccountSettingsView } from '../settings/account_settings_view';
-import { HelpSupportView } from '../settings/help_support_view';
+import { CachedNetworkImageWidget } from '../../widgets/cached_network_image';
+import { UserController } from '../../controllers/user_controller';
 import '../settings/settings.css';
 import { BidiText } from '../../widgets/kit/bidi_text';
 import { colorVar } from '../../theme/app_theme';
@@ -78,13 +75,6 @@ function showLogoutDialog(): void {
   });
 }
 
-/** Pushed on its own, the library needs its controller (kept when the shell already has one). */
-const libraryBinding = {
-  dependencies(owner: string) {
-    registry.lazyPut(LibraryController, () => new LibraryController(), { owner });
-  },
-};
-
 /** The signed-in user's account home: who is signed in, quick access, settings, help and logout. */
 export const ProfileView = observer(function ProfileView() {
   const users = registry.find(UserController);
@@ -130,7 +120,7 @@ export const ProfileView = observer(function ProfileView() {
               iconColor={colorVar.primary}
               title={tr('playlists')}
               subtitle={`${playlistCount} ${trCount('playlists', playlistCount).toLowerCase()}`}
-              onTap={() => void Nav.push(() => <LibraryView standalone />, { binding: libraryBinding })}
+              onTap={() => void Screens.openPlaylists()}
             />
             <QuickAccessCard
               icon={mdiDownload}
@@ -146,13 +136,13 @@ export const ProfileView = observer(function ProfileView() {
             <SettingsTile
               icon={mdiAccountOutline}
               title={tr('account_settings')}
-              onTap={() => void Nav.push(() => <AccountSettingsView />)}
+              onTap={() => void Screens.openAccountSettings()}
             />
             <hr className="settings-divider" />
             <SettingsTile
               icon={mdiHelpCircleOutline}
               title={tr('help_support')}
-              onTap={() => void Nav.push(() => <HelpSupportView />)}
+              onTap={() => void Screens.openHelpSupport()}
             />
           </div>
 

@@ -1,17 +1,11 @@
 import { tr } from '../../translations/i18n';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
+import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { platform } from '../../platform/platform';
+import { useScreenController } from '../../core/use_screen_controller';
 import 'pdfjs-dist/web/pdf_viewer.css';
-import {
-  openPdfDocument,
-  pdfFailureText,
-  releasePageText,
-  renderPageText,
-  type OpenedPdf,
-  type PageSize,
-  type PageText,
-} from './pdf_document';
+import { renderPageText, type OpenedPdf, type PageSize, type PageText } from './pdf_document';
+import { PdfFile } from './pdf_file';
 import { usePinchZoom } from '../../../core/zoom/use_pinch_zoom';
 import { pageAt, canvasScale } from './pdf_zoom';
 import { ReaderLoadingBody, ReaderMessageBody } from './reader_bars';
@@ -128,52 +122,31 @@ function PdfPage({ doc, number, size, width, root, onMeasured }: PageProps) {
   );
 }
 
-type Phase = { kind: 'loading' } | { kind: 'ready'; pdf: OpenedPdf } | { kind: 'failed'; message: string };
-
-/** The pages of a local PDF file, fitted to the width, scrolling, with pinch and double-tap zoom. */
-export function PdfView({
-  filePath,
-  onClose,
-  onUnreadable,
-}: {
+interface PdfViewProps {
   filePath: string;
   onClose(): void;
   /** The file did not open as a PDF (a password is no such failure). */
   onUnreadable?: () => Promise<void>;
-}) {
-  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+}
+
+/** The pages of a local PDF file, fitted to the width, scrolling, with pinch and double-tap zoom. */
+export function PdfView(props: PdfViewProps) {
+  // Another file is another document: its own state from the start.
+  return <PdfFileView key={props.filePath} {...props} />;
+}
+
+const PdfFileView = observer(function PdfFileView({ filePath, onClose, onUnreadable }: PdfViewProps) {
   const unreadable = useRef(onUnreadable);
   useEffect(() => {
     unreadable.current = onUnreadable;
   }, [onUnreadable]);
-
-  useEffect(() => {
-    let gone = false;
-    let opened: OpenedPdf | undefined;
-    void (async () => {
-      try {
-        const bytes = await platform().files.readBytes(filePath);
-        const pdf = await openPdfDocument(bytes);
-        if (gone) return void pdf.destroy();
-        opened = pdf;
-        setPhase({ kind: 'ready', pdf });
-      } catch (error) {
-        console.debug(`❌ PDF could not be opened: ${String(error)}`);
-        if ((error as { name?: unknown } | null)?.name !== 'PasswordException') void unreadable.current?.();
-        if (!gone) setPhase({ kind: 'failed', message: pdfFailureText(error) });
-      }
-    })();
-    return () => {
-      gone = true;
-      void opened?.destroy();
-      if (opened) void releasePageText();
-    };
-  }, [filePath]);
+  const file = useScreenController(() => new PdfFile(filePath, () => unreadable.current));
+  const phase = file.phase;
 
   if (phase.kind === 'loading') return <ReaderLoadingBody />;
   if (phase.kind === 'failed') return <ReaderMessageBody message={phase.message} onBack={onClose} />;
   return <PdfPages pdf={phase.pdf} />;
-}
+});
 
 function PdfPages({ pdf }: { pdf: OpenedPdf }) {
   const { doc, firstPage } = pdf;

@@ -16,7 +16,7 @@ import { Nav } from '../../routes/navigator';
 import { settingsStore } from '../../services/settings_store';
 import { snackbarState } from '../../utils/snackbar';
 import { registry } from '../../core/registry';
-import { DownloadedBook, DownloadedBookAdapter } from '../downloads/models/downloaded_book';
+import { DownloadedBook, DownloadedBookAdapter } from '../../models/downloaded_book';
 import { BoxStore, MemoryBoxBackend } from '../../platform/box_store';
 import { DownloadService } from '../../services/download_service';
 import { ReaderController } from './reader_controller';

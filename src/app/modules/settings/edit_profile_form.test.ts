@@ -6,7 +6,7 @@ import { startServicePeer, stopServicePeer } from '../../../test/service_peer';
 import { UserModel } from '../../models/user_model';
 import { Nav } from '../../routes/navigator';
 import { snackbarState } from '../../utils/snackbar';
-import type { ProfileUpdate } from '../main/user_controller';
+import type { ProfileUpdate } from '../../controllers/user_controller';
 import { EditProfileForm } from './edit_profile_form';
 
 const countries = [

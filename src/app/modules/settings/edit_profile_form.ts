@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { ApiProvider } from '../../data/providers/api_provider';
+import { serviceResult } from '../../data/providers/service_result';
 import { CityModel } from '../../models/city_model';
 import { CountryModel } from '../../models/country_model';
 import { isJsonObject } from '../../models/json_reader';
@@ -8,7 +9,7 @@ import type { UserModel } from '../../models/user_model';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
 import { hasErrors, shownErrors, type FieldErrors } from '../../widgets/kit/form_validation';
-import type { ProfileUpdate } from '../main/user_controller';
+import type { ProfileUpdate } from '../../controllers/user_controller';
 import { validateAddress, validateName } from './form_rules';
 
 export type EditProfileErrors = FieldErrors<'name' | 'country' | 'city' | 'address'>;
@@ -115,9 +116,11 @@ export class EditProfileForm {
 
   async loadCountries(): Promise<void> {
     try {
-      const res = await this.api.getCountries();
-      if (res.status !== 200) throw new Error(`countries answered ${res.status}`);
-      this.applyCountries(readPayloadList(res.data, 'countries', CountryModel.fromJson));
+      const countries = serviceResult(await this.api.getCountries(), (data) =>
+        readPayloadList(data, 'countries', CountryModel.fromJson),
+      );
+      if (!countries.ok) throw new Error(`countries answered ${countries.status}`);
+      this.applyCountries(countries.value);
       if (this.selectedCountryId !== undefined) void this.loadCities(this.selectedCountryId);
     } catch (error) {
       console.debug('Failed to load countries', error);
@@ -131,9 +134,11 @@ export class EditProfileForm {
     this.cities = [];
     this.selectedCityId = undefined;
     try {
-      const res = await this.api.getCities(countryId);
-      if (res.status !== 200) throw new Error(`cities answered ${res.status}`);
-      const list = readPayloadList(res.data, 'cities', CityModel.fromJson);
+      const cities = serviceResult(await this.api.getCities(countryId), (data) =>
+        readPayloadList(data, 'cities', CityModel.fromJson),
+      );
+      if (!cities.ok) throw new Error(`cities answered ${cities.status}`);
+      const list = cities.value;
       // A reply for a country the user has since left must not fill the list.
       if (this.selectedCountryId !== countryId) return;
       this.applyCities(countryId, list);

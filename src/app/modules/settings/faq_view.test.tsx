@@ -4,11 +4,14 @@ import { type HttpPeer, sendJson } from '../../../test/http_peer';
 import { useMemoryPlatform } from '../../../test/platform_doubles';
 import { ScreenHarness } from '../../../test/screen_harness';
 import { startServicePeer, stopServicePeer, withCors } from '../../../test/service_peer';
+import { FaqList } from './faq_list';
 import { FaqView } from './faq_view';
 
 let peer: HttpPeer;
 let screen: ScreenHarness;
 let reply: { status: number; body: unknown };
+/** Holds the reply back while set. */
+let gate: Promise<void> | undefined;
 
 const layout = {
   id: 1,
@@ -20,7 +23,13 @@ const faq = (id: number, question: string, answer: string) => ({ id, question, a
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   await useMemoryPlatform();
-  peer = await startServicePeer(withCors((_req, res) => sendJson(res, reply.status, reply.body)));
+  gate = undefined;
+  peer = await startServicePeer(
+    withCors(async (_req, res) => {
+      await gate;
+      sendJson(res, reply.status, reply.body);
+    }),
+  );
   screen = await new ScreenHarness().mount();
 });
 
@@ -83,5 +92,19 @@ describe('FaqView', () => {
     await settled();
     expect(screen.text()).toContain('Back again?');
     expect(peer.requests.filter((r) => r.path.endsWith('/layouts'))).toHaveLength(2);
+  });
+
+  it('a reply arriving after the screen has gone changes nothing', async () => {
+    let release!: () => void;
+    gate = new Promise<void>((r) => (release = r));
+    reply = { status: 200, body: { payload: { faq: [faq(1, 'Too late?', 'Yes.')] } } };
+    const list = new FaqList();
+    const loading = list.load();
+    await vi.waitFor(() => expect(peer.requests).toHaveLength(1));
+    list.onClose();
+    release();
+    await loading;
+    expect(list.faqs).toEqual([]);
+    expect(list.isLoading).toBe(true);
   });
 });

@@ -1,10 +1,8 @@
 import { mdiAlertCircleOutline, mdiChevronDown, mdiHelpCircleOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { ApiProvider } from '../../data/providers/api_provider';
+import { useId, useState } from 'react';
+import { useScreenController } from '../../core/use_screen_controller';
 import type { FaqModel } from '../../models/faq_model';
-import type { LayoutModel } from '../../models/layout_model';
-import { LayoutsResponse } from '../../models/layouts_response';
 import { platform } from '../../platform/platform';
 import { tr } from '../../translations/i18n';
 import { HtmlView } from '../../widgets/html_view';
@@ -14,6 +12,7 @@ import { Button } from '../../widgets/kit/buttons';
 import { Icon } from '../../widgets/kit/icon';
 import { CenteredProgress } from '../../widgets/kit/progress';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { FaqList } from './faq_list';
 import './settings.css';
 import { colorVar } from '../../theme/app_theme';
 
@@ -24,18 +23,6 @@ const FAQ_PAGE_STYLES: HtmlStyleRules = {
   span: { color: colorVar.onSurface },
   strong: { color: colorVar.onSurface, fontWeight: 700 },
 };
-
-interface FaqState {
-  isLoading: boolean;
-  faqs: readonly FaqModel[];
-  faqLayout: LayoutModel | undefined;
-  error: string | undefined;
-}
-
-/** Why the request failed, in the words of the failure itself. */
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function FaqItem({ faq }: { faq: FaqModel }) {
   const [open, setOpen] = useState(false);
@@ -81,45 +68,8 @@ function FaqItem({ faq }: { faq: FaqModel }) {
 
 /** The questions and answers the service publishes, with its introductory page above them. */
 export const FaqView = observer(function FaqView() {
-  const api = useRef(new ApiProvider()).current;
-  const [state, setState] = useState<FaqState>({
-    isLoading: true,
-    faqs: [],
-    faqLayout: undefined,
-    error: undefined,
-  });
-  const live = useRef(true);
-
-  const loadFaqs = useCallback(async () => {
-    setState((s) => ({ ...s, isLoading: true, error: undefined }));
-    try {
-      const res = await api.getLayouts();
-      if (!live.current) return;
-      if (res.status === 200) {
-        const layouts = LayoutsResponse.fromJson(res.data);
-        setState({
-          isLoading: false,
-          faqs: layouts.payload.faq,
-          faqLayout: layouts.payload.faqLayout,
-          error: undefined,
-        });
-      } else {
-        setState((s) => ({ ...s, isLoading: false, error: tr('failed_load_faqs') }));
-      }
-    } catch (error) {
-      console.debug('Failed to load FAQs', error);
-      if (live.current)
-        setState((s) => ({ ...s, isLoading: false, error: `${tr('error')}: ${failureText(error)}` }));
-    }
-  }, [api]);
-
-  useEffect(() => {
-    live.current = true;
-    void loadFaqs();
-    return () => {
-      live.current = false;
-    };
-  }, [loadFaqs]);
+  const state = useScreenController(() => new FaqList());
+  const loadFaqs = () => state.load();
 
   let body;
   if (state.isLoading) {

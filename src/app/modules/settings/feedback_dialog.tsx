@@ -5,78 +5,45 @@ import {
   mdiLightbulbOnOutline,
   mdiTextShort,
 } from '@mdi/js';
-import { useRef, useState, type FormEvent } from 'react';
-import { ApiProvider } from '../../data/providers/api_provider';
+import { observer } from 'mobx-react-lite';
+import type { FormEvent } from 'react';
+import { useScreenController } from '../../core/use_screen_controller';
 import { Nav } from '../../routes/navigator';
 import { useRoute } from '../../routes/navigator_view';
 import { StorageService } from '../../services/storage_service';
 import { tr } from '../../translations/i18n';
 import { showSnacbar } from '../../utils/snackbar';
-import { useSubmitValidation, type FieldErrors } from '../../widgets/kit/form_validation';
+import { useSubmitValidation } from '../../widgets/kit/form_validation';
+import { FeedbackForm, feedbackErrors, type FeedbackField as Field } from './feedback_form';
 import { FormDialog } from './form_dialog';
 import { IconTextField } from './form_fields';
-import { validateDescription, validateEmail, validateName, validateSubject } from './form_rules';
 import './settings.css';
-
-type Field = 'name' | 'email' | 'subject' | 'description';
-type Values = Record<Field, string>;
-type Errors = FieldErrors<Field>;
 
 const hasSession = () => Boolean(StorageService.getToken());
 
-/** The messages of a failed check; name and e-mail are checked only when they are asked for. */
-export function feedbackErrors(values: Values, askIdentity: boolean): Errors {
-  const errors: Errors = {
-    subject: validateSubject(values.subject),
-    description: validateDescription(values.description),
-  };
-  if (askIdentity) {
-    errors.name = validateName(values.name);
-    errors.email = validateEmail(values.email);
-  }
-  return errors;
-}
-
 /** A bug report ("bug") or a feature suggestion (any other type, sent as given). */
-export function FeedbackDialog({ type }: { type: string }) {
+export const FeedbackDialog = observer(function FeedbackDialog({ type }: { type: string }) {
   const route = useRoute();
-  const api = useRef(new ApiProvider()).current;
-  const [values, setValues] = useState<Values>({ name: '', email: '', subject: '', description: '' });
-  const [isSubmitting, setSubmitting] = useState(false);
-  const open = useRef(true);
+  const form = useScreenController(() => new FeedbackForm(type));
+  const values = form.values;
+  const isSubmitting = form.isSubmitting;
   const bug = type === 'bug';
   // Read when drawn, to decide which fields show; read again when sending.
   const askIdentity = !hasSession();
   const { errors, submit: validate } = useSubmitValidation(() => feedbackErrors(values, askIdentity));
 
   const close = () => {
-    open.current = false;
     if (route) Nav.close(route);
   };
-  const set = (field: Field) => (value: string) => setValues((v) => ({ ...v, [field]: value }));
+  const set = (field: Field) => (value: string) => form.set(field, value);
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     if (isSubmitting) return;
     if (!validate()) return;
-    setSubmitting(true);
-    const anonymous = !hasSession();
-    try {
-      await api.sendFeedback({
-        type,
-        subject: values.subject.trim(),
-        message: values.description.trim(),
-        name: anonymous ? values.name.trim() : undefined,
-        email: anonymous ? values.email.trim() : undefined,
-      });
-      if (open.current) close();
-      showSnacbar(tr('success'), tr('feedback_sent_message'));
-    } catch (error) {
-      console.debug('Failed to submit feedback', error);
-      showSnacbar(tr('error'), tr('failed_submit_feedback'));
-    } finally {
-      if (open.current) setSubmitting(false);
-    }
+    if (!(await form.send(!hasSession()))) return;
+    if (form.isOpen) close();
+    showSnacbar(tr('success'), tr('feedback_sent_message'));
   };
 
   const err = (field: Field) => (errors[field] ? tr(errors[field]) : undefined);
@@ -133,7 +100,7 @@ export function FeedbackDialog({ type }: { type: string }) {
       />
     </FormDialog>
   );
-}
+});
 
 /** Opened from the help screen; a tap outside does not close it. */
 export function showFeedbackDialog(type: 'bug' | 'feature'): Promise<unknown> {

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import type { BookModel } from '../../../models/book_model';
 import { tr } from '../../../translations/i18n';
 import { Icon } from '../../../widgets/kit/icon';
-import { capitalize } from '../book_rules';
-import { CachedNetworkImageWidget } from './cached_network_image';
-import '../home.css';
+import { capitalize } from '../../../utils/book_rules';
+import { CachedNetworkImageWidget } from '../../../widgets/cached_network_image';
+import '../../../widgets/book_widgets.css';
 import { BidiText } from '../../../widgets/kit/bidi_text';
 
 /** "audiobook" exactly is translated; any other type shows as stored; both capitalised. */

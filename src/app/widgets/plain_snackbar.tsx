@@ -6,7 +6,7 @@ import {
   StripState,
   useStripPlacement,
   useStripTimeout,
-} from '../../utils/strip_state';
+} from '../utils/strip_state';
 import './plain_snackbar.css';
 
 export interface PlainStrip {

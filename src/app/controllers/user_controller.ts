@@ -1,13 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { ApiReply } from '../../../core/network/request_error';
-import { whenLanguageChanges } from '../../controllers/language_controller';
-import { Controller } from '../../core/controller';
-import { ApiProvider } from '../../data/providers/api_provider';
-import type { PickedFile } from '../../models/picked_file';
-import { UserModel } from '../../models/user_model';
-import { Nav } from '../../routes/navigator';
-import { StorageService } from '../../services/storage_service';
-import { showSnacbar } from '../../utils/snackbar';
+import type { ApiReply } from '../../core/network/request_error';
+import { whenLanguageChanges } from './language_controller';
+import { Controller } from '../core/controller';
+import { ApiProvider } from '../data/providers/api_provider';
+import { accepted as isAccepted, payloadResult } from '../data/providers/service_result';
+import type { PickedFile } from '../models/picked_file';
+import { UserModel } from '../models/user_model';
+import { Nav } from '../routes/navigator';
+import { Routes } from '../routes/route_names';
+import { StorageService } from '../services/storage_service';
+import { showSnacbar } from '../utils/snackbar';
 
 export interface ProfileUpdate {
   address?: string;
@@ -56,10 +58,11 @@ export class UserController extends Controller {
     if (!StorageService.getToken()) return;
     this.setLoading(true);
     try {
-      const res = await this.api.getProfile();
-      const payload = (res.data as { payload?: unknown } | null)?.payload;
-      if (res.status === 200 && payload !== undefined && payload !== null) {
-        this.setUser(UserModel.fromJson((payload as { user?: unknown }).user as Record<string, unknown>));
+      const profile = payloadResult(await this.api.getProfile());
+      if (profile.ok) {
+        this.setUser(
+          UserModel.fromJson((profile.value as { user?: unknown }).user as Record<string, unknown>),
+        );
       }
     } catch {
       showSnacbar('Error', 'Failed to load profile');
@@ -95,8 +98,7 @@ export class UserController extends Controller {
   ): Promise<void> {
     this.setLoading(true);
     try {
-      const res = await send();
-      if (res.status === 200) {
+      if (isAccepted(await send())) {
         await accepted();
         showSnacbar('Success', success);
       }
@@ -114,6 +116,6 @@ export class UserController extends Controller {
     // only clears the session (`StorageService.clearSession`).
     await StorageService.clear();
     this.setUser(undefined);
-    void Nav.offAllNamed('/auth');
+    void Nav.offAllNamed(Routes.auth);
   }
 }

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, RETRY_RULE } from '../../../core/network/api_client';
-import { apiSession } from '../../services/api_session';
-import { HttpPeer, sendJson } from '../../../test/http_peer';
-import { useMemoryPlatform } from '../../../test/platform_doubles';
-import { Nav } from '../../routes/navigator';
-import { settingsStore } from '../../services/settings_store';
-import { StorageService } from '../../services/storage_service';
-import { snackbarState } from '../../utils/snackbar';
+import { ApiClient, RETRY_RULE } from '../../core/network/api_client';
+import { apiSession } from '../services/api_session';
+import { HttpPeer, sendJson } from '../../test/http_peer';
+import { useMemoryPlatform } from '../../test/platform_doubles';
+import { Nav } from '../routes/navigator';
+import { settingsStore } from '../services/settings_store';
+import { StorageService } from '../services/storage_service';
+import { snackbarState } from '../utils/snackbar';
 import { UserController } from './user_controller';
 
 const user = { id: 4, name: 'Salma', phone: '+9647701234567', avatar_url: null };

@@ -1,14 +1,13 @@
 import { mdiPlaylistPlus, mdiStar } from '@mdi/js';
-import type { BookModel } from '../../../models/book_model';
-import { tr } from '../../../translations/i18n';
-import { Icon } from '../../../widgets/kit/icon';
-import { showAddToPlaylistDialog } from '../../library/add_to_playlist_dialog';
-import { bookCardName, cardAuthorName, cardRatingLabel, typeIconPath } from '../book_rules';
-import { openBook } from '../open_book';
+import type { BookModel } from '../models/book_model';
+import { tr } from '../translations/i18n';
+import { Icon } from './kit/icon';
+import { bookCardName, cardAuthorName, cardRatingLabel, typeIconPath } from '../utils/book_rules';
+import { Screens } from '../routes/screens';
 import { CachedNetworkImageWidget } from './cached_network_image';
-import '../home.css';
-import { BidiText } from '../../../widgets/kit/bidi_text';
-import { colorVar } from '../../../theme/app_theme';
+import './book_widgets.css';
+import { CoverRow } from './cover_row';
+import { colorVar } from '../theme/app_theme';
 
 const shade = <div className="book-card__shade" />;
 
@@ -20,20 +19,31 @@ export function BookCard({ book }: { book: BookModel }) {
       <button
         type="button"
         className="book-card__open"
-        onClick={() => void openBook(book.id, { overlay: true })}
+        onClick={() => void Screens.openBook(book.id, { overlay: true })}
       >
         {/* The name comes from this text; the drawing would say it again in another order. */}
         <span className="visually-hidden">{bookCardName(book)}</span>
-        <div className="book-card__cover" aria-hidden="true">
-          <CachedNetworkImageWidget imageUrl={book.coverImage} alt={book.title} fit="cover" overlay={shade} />
-          <span className="book-card__badge">
-            <Icon path={icon} size={12} />
-            {book.type.toUpperCase()}
-          </span>
-        </div>
-        <div className="book-card__info" aria-hidden="true">
-          <BidiText className="book-card__title">{book.title}</BidiText>
-          <BidiText className="book-card__author">{cardAuthorName(book)}</BidiText>
+        <CoverRow
+          block="book-card"
+          texts={{ as: 'div', part: 'info' }}
+          textsHidden
+          cover={
+            <div className="book-card__cover" aria-hidden="true">
+              <CachedNetworkImageWidget
+                imageUrl={book.coverImage}
+                alt={book.title}
+                fit="cover"
+                overlay={shade}
+              />
+              <span className="book-card__badge">
+                <Icon path={icon} size={12} />
+                {book.type.toUpperCase()}
+              </span>
+            </div>
+          }
+          title={book.title}
+          author={cardAuthorName(book)}
+        >
           <span className="book-card__meta">
             <span className="book-card__rating">
               <Icon path={mdiStar} size={16} color={colorVar.rating} />
@@ -41,14 +51,14 @@ export function BookCard({ book }: { book: BookModel }) {
             </span>
             <Icon path={icon} size={18} color={colorVar.hint} />
           </span>
-        </div>
+        </CoverRow>
       </button>
       <button
         type="button"
         className="book-card__add"
         aria-label={tr('add_to_playlist')}
         title={tr('add_to_playlist')}
-        onClick={() => void showAddToPlaylistDialog(book.id)}
+        onClick={() => void Screens.addToPlaylist(book.id)}
       >
         <span className="book-card__add-circle">
           <Icon path={mdiPlaylistPlus} size={18} />

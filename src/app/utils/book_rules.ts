@@ -1,6 +1,6 @@
 import { mdiBook, mdiBookOpenPageVariant, mdiHeadphones, mdiPodcast } from '@mdi/js';
-import type { BookModel } from '../../models/book_model';
-import { tr } from '../../translations/i18n';
+import type { BookModel } from '../models/book_model';
+import { tr } from '../translations/i18n';
 
 /** First character upper case, the rest lower case; empty text stays empty. */
 export function capitalize(text: string): string {

@@ -1,7 +1,7 @@
-import type { BookModel } from '../../../models/book_model';
+import type { BookModel } from '../models/book_model';
 import { BookCard } from './book_card';
 import { SectionTitle } from './section_title';
-import '../home.css';
+import './book_widgets.css';
 
 /** A titled horizontal shelf; nothing at all when it holds no books. */
 export function ContainerSection({ title, books }: { title: string; books: readonly BookModel[] }) {

@@ -1,10 +1,10 @@
-import type { BookModel } from '../../../models/book_model';
-import { progressFraction, progressLabel } from '../book_rules';
-import { openBook } from '../open_book';
+import type { BookModel } from '../models/book_model';
+import { progressFraction, progressLabel } from '../utils/book_rules';
+import { Screens } from '../routes/screens';
 import { CachedNetworkImageWidget } from './cached_network_image';
-import '../home.css';
-import { BidiText } from '../../../widgets/kit/bidi_text';
-import { SpokenName } from '../../../widgets/kit/spoken_name';
+import './book_widgets.css';
+import { CoverRow } from './cover_row';
+import { SpokenName } from './kit/spoken_name';
 
 /** Titles the user has started, with how far they got. */
 export function ContinueList({ books }: { books: readonly BookModel[] }) {
@@ -18,19 +18,24 @@ export function ContinueList({ books }: { books: readonly BookModel[] }) {
             <button
               type="button"
               className="continue-item"
-              onClick={() => void openBook(book.id, { overlay: true })}
+              onClick={() => void Screens.openBook(book.id, { overlay: true })}
             >
               <SpokenName name={`${book.title}, ${label}`}>
-                <CachedNetworkImageWidget
-                  imageUrl={book.coverImage}
-                  alt={book.title}
-                  width={86}
-                  height={86}
-                  borderRadius={12}
-                  fit="cover"
-                />
-                <span className="continue-item__text">
-                  <BidiText className="continue-item__title">{book.title}</BidiText>
+                <CoverRow
+                  block="continue-item"
+                  texts={{ as: 'span', part: 'text' }}
+                  cover={
+                    <CachedNetworkImageWidget
+                      imageUrl={book.coverImage}
+                      alt={book.title}
+                      width={86}
+                      height={86}
+                      borderRadius={12}
+                      fit="cover"
+                    />
+                  }
+                  title={book.title}
+                >
                   <span
                     className="continue-bar"
                     role="progressbar"
@@ -45,7 +50,7 @@ export function ContinueList({ books }: { books: readonly BookModel[] }) {
                     />
                     <span className="continue-bar__label">{label}</span>
                   </span>
-                </span>
+                </CoverRow>
               </SpokenName>
             </button>
           </div>

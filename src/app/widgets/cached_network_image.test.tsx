@@ -1,7 +1,7 @@
 import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScreenHarness } from '../../../../test/screen_harness';
-import { Nav } from '../../../routes/navigator';
+import { ScreenHarness } from '../../test/screen_harness';
+import { Nav } from '../routes/navigator';
 import { CachedNetworkImageWidget } from './cached_network_image';
 
 let screen: ScreenHarness;

@@ -1,4 +1,4 @@
-import type { Seconds } from '../../platform/audio_player';
+import type { Seconds } from '../platform/audio_player';
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');

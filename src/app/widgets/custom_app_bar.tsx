@@ -1,15 +1,15 @@
 import { mdiAccount, mdiBellOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import logoUrl from '../../../assets/logo.svg';
-import { registry } from '../../core/registry';
-import { Nav } from '../../routes/navigator';
-import { tr } from '../../translations/i18n';
-import { Icon } from '../../widgets/kit/icon';
-import { IconButton } from '../../widgets/kit/buttons';
-import { SheetFrame } from '../../widgets/kit/overlay_frames';
-import { ProfileView } from '../profile/profile_view';
-import { UserController } from './user_controller';
-import { colorVar } from '../../theme/app_theme';
+import logoUrl from '../../assets/logo.svg';
+import { registry } from '../core/registry';
+import { Nav } from '../routes/navigator';
+import { tr } from '../translations/i18n';
+import { Icon } from './kit/icon';
+import { IconButton } from './kit/buttons';
+import { SheetFrame } from './kit/overlay_frames';
+import { Screens } from '../routes/screens';
+import { UserController } from '../controllers/user_controller';
+import { colorVar } from '../theme/app_theme';
 
 const Avatar = observer(function Avatar() {
   const user = registry.find(UserController).user;
@@ -19,7 +19,7 @@ const Avatar = observer(function Avatar() {
       type="button"
       className="icon-button"
       aria-label={tr('profile')}
-      onClick={() => void Nav.push(() => <ProfileView />)}
+      onClick={() => void Screens.openProfile()}
     >
       {url ? (
         <img

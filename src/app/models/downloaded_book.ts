@@ -3,8 +3,8 @@ import {
   type BinaryReader,
   type BinaryWriter,
   type TypeAdapter,
-} from '../../../platform/box_codec';
-import { BoxObject } from '../../../platform/box_store';
+} from '../platform/box_codec';
+import { BoxObject } from '../platform/box_store';
 
 export interface DownloadedBookFields {
   bookId: number;

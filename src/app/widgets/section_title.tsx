@@ -1,5 +1,5 @@
-import '../home.css';
-import { BidiText } from '../../../widgets/kit/bidi_text';
+import './book_widgets.css';
+import { BidiText } from './kit/bidi_text';
 
 export function SectionTitle({ title }: { title: string }) {
   return (

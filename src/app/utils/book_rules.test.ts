@@ -1,7 +1,7 @@
 import { mdiBook, mdiBookOpenPageVariant, mdiHeadphones, mdiPodcast } from '@mdi/js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyLocale, type LocaleCode } from '../../translations/i18n';
-import { BookModel } from '../../models/book_model';
+import { applyLocale, type LocaleCode } from '../translations/i18n';
+import { BookModel } from '../models/book_model';
 import {
   bookCardName,
   capitalize,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BinaryWriter, BoxDecodeError } from '../../../platform/box_codec';
-import { BoxStore, MemoryBoxBackend, type BoxBackend } from '../../../platform/box_store';
+import { BinaryWriter, BoxDecodeError } from '../platform/box_codec';
+import { BoxStore, MemoryBoxBackend, type BoxBackend } from '../platform/box_store';
 import { DownloadedBook, DownloadedBookAdapter, formatFileSize } from './downloaded_book';
 
 const sample = () =>

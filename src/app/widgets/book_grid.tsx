@@ -1,6 +1,6 @@
-import type { BookModel } from '../../../models/book_model';
+import type { BookModel } from '../models/book_model';
 import { BookCard } from './book_card';
-import '../home.css';
+import './book_widgets.css';
 
 /** Two columns of book cards, sized to its content inside the page's own scrolling. */
 export function BookGrid({ books }: { books: readonly BookModel[] }) {

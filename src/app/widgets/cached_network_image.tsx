@@ -1,10 +1,10 @@
 import { mdiAccount } from '@mdi/js';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { Icon } from '../../../widgets/kit/icon';
-import { CircularProgress } from '../../../widgets/kit/progress';
+import { Icon } from './kit/icon';
+import { CircularProgress } from './kit/progress';
 import { loadImage } from './image_loader';
-import '../home.css';
-import { colorVar } from '../../../theme/app_theme';
+import './book_widgets.css';
+import { colorVar } from '../theme/app_theme';
 
 interface CachedNetworkImageWidgetProps {
   imageUrl: string;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpPeer, sendJson, sendRaw } from '../../../../test/http_peer';
+import { HttpPeer, sendJson, sendRaw } from '../../test/http_peer';
 import { loadImage, type LoadProgress } from './image_loader';
 
 let peer: HttpPeer;

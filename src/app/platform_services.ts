@@ -1,7 +1,0 @@
-import { TavrinEpub } from '../tavrin_epub/tavrin_epub';
-import { tavrinHost } from './modules/reader/tavrin_host';
-
-/** Brings up the paged reader before the first screen: its screen metrics, settings and progress database. */
-export async function initializePlatformServices(): Promise<void> {
-  await TavrinEpub.initialize(tavrinHost());
-}
