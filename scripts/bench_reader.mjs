@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { zipSync } from 'fflate';
+import { measureFirstDrags } from './bench_flip.mjs';
 import { bookFacts, comparePeers, phoneContext, touchDrag } from './bench_peers.mjs';
 import { CHROMIUM_HELP, ensureDependencies, findChromium, root } from './lib.mjs';
 
@@ -497,6 +498,22 @@ async function measurePeers() {
   await comparePeers({ browser, origin: new URL(url).origin, books: list, runs: PEER_RUNS });
 }
 
+/** The first drag of a fresh page on the generated book and on an English and an Arabic seed book. */
+async function measureFlips() {
+  const picks = ['/book.epub', '/seed/hollin-fell-weather-station.epub', '/seed/arabic-desert-letters.epub'];
+  const list = picks
+    .filter((p) => books[p])
+    .map((p) => ({ path: p, label: p === '/book.epub' ? 'generated' : p.replace(/^\/seed\/|\.epub$/g, '') }));
+  await measureFirstDrags({ browser, url, books: list, runs: Number(process.env.BENCH_FLIP_RUNS ?? 3) });
+}
+
+if (process.env.BENCH_FLIP_ONLY) {
+  await measureFlips();
+  await browser.close();
+  server.close();
+  rmSync(outDir, { recursive: true, force: true });
+  process.exit(0);
+}
 if (!process.env.BENCH_PEERS_ONLY) {
   if (!process.env.BENCH_VERTICAL_ONLY) await measureFixed();
   if (process.env.BENCH_FIXED_ONLY) {
@@ -517,6 +534,7 @@ if (!process.env.BENCH_PEERS_ONLY) {
       );
   }
 }
+if (!process.env.BENCH_VERTICAL_ONLY && !process.env.BENCH_PEERS_ONLY) await measureFlips();
 if (!process.env.BENCH_VERTICAL_ONLY) await measurePeers();
 await browser.close();
 server.close();

@@ -1,3 +1,4 @@
+import { FlipCanvasPool } from './flip_canvases';
 import { FlipControllers, browserFrames, type FrameScheduler } from './flip_controllers';
 import { pageFlipShared, type PageFlipShared, type PageImage } from './page_flip_shared';
 import {
@@ -53,6 +54,10 @@ export class PageFlipState {
   isForward: FlipDirection = undefined;
   readonly mirrored: boolean;
   readonly snapshotSource: ((index: number) => Promise<PageImage>) | undefined;
+  /** The canvases pages fold on, kept from one drag to the next. */
+  readonly canvases = new FlipCanvasPool();
+  /** The live views of the pages built now (the current one and the next), by page index. */
+  private readonly liveViews = new Map<number, HTMLElement>();
   private readonly pendingSnapshots = new Map<number, Promise<void>>();
   private disposed = false;
   /** Set while a drag's end is being animated; drags then wait, so no turn is cut off half-way. */
@@ -105,6 +110,15 @@ export class PageFlipState {
     await Promise.all(moves);
     this.shared.setCurrentPageIndex(index);
     this.shared.setCurrentPage(index);
+  }
+
+  registerLive(index: number, element: HTMLElement | null): void {
+    if (element) this.liveViews.set(index, element);
+    else this.liveViews.delete(index);
+  }
+
+  liveView(index: number): HTMLElement | undefined {
+    return this.liveViews.get(index);
   }
 
   /**
@@ -224,5 +238,6 @@ export class PageFlipState {
   dispose(): void {
     this.disposed = true;
     this.controllers.dispose();
+    this.canvases.dispose();
   }
 }

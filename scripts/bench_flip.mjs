@@ -1,0 +1,76 @@
+// The first drag on a page that has never been dragged, in both layouts of the paged reader, at 4× CPU
+// throttling (a phone-class CPU) and unthrottled: the longest frame and the 95th percentile of the
+// frames from the finger's first touch until the turn has settled.
+import { phoneContext, touchDrag } from './bench_peers.mjs';
+
+/** Pause after the first page is shown: the reader's idle work (the snapshots ahead of the finger). */
+const SETTLE_MS = 1500;
+/** Frames are recorded this long after the finger lifts, so the turn's animation is in the log. */
+const AFTER_TURN_MS = 700;
+const LAYOUTS = ['book', 'plain'];
+
+function percentile(values, p) {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : NaN;
+}
+
+function median(values) {
+  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+async function firstDrag(browser, url, book, layout, rate) {
+  const context = await phoneContext(browser);
+  try {
+    const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
+    await tab.goto(url);
+    await tab.evaluate(() => window.benchReader.init());
+    await tab.evaluate((l) => window.benchReader.useLayout(l), layout);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await tab.evaluate(([u, id]) => window.benchReader.readFromTap(u, id), [book.path, 'flip']);
+    await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
+    await tab.waitForTimeout(SETTLE_MS);
+    const start = await tab.locator('.tavrin-flip').getAttribute('aria-label');
+    await tab.evaluate(() => (window.benchFrames = window.benchReader.recordFrames()));
+    await touchDrag(cdp, 370, 40, 30);
+    await tab.waitForTimeout(AFTER_TURN_MS);
+    const frames = await tab.evaluate(() => window.benchFrames.stop());
+    const turned = (await tab.locator('.tavrin-flip').getAttribute('aria-label')) !== start;
+    return { frames, turned };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Measures each book in each layout `runs` times per CPU rate and prints one table. */
+export async function measureFirstDrags({ browser, url, books, runs, rates = [4, 1] }) {
+  const rows = [];
+  for (const book of books)
+    for (const rate of rates)
+      for (const layout of LAYOUTS) {
+        const frames = [];
+        const worst = [];
+        let turned = 0;
+        for (let run = 0; run < runs; run++) {
+          const m = await firstDrag(browser, url, book, layout, rate);
+          frames.push(...m.frames);
+          worst.push(Math.max(...m.frames));
+          if (m.turned) turned++;
+        }
+        rows.push([
+          book.label,
+          `${rate}×`,
+          layout,
+          median(worst),
+          percentile(frames, 95),
+          `${turned}/${runs}`,
+        ]);
+      }
+  console.log(`\nFirst drag of a fresh page, frames from touch to settled turn (median of ${runs} runs):`);
+  console.log('  book | CPU | layout | longest frame, ms | p95 frame, ms | turned');
+  for (const [label, rate, layout, worst, p95, turned] of rows)
+    console.log(`  ${label} | ${rate} | ${layout} | ${worst.toFixed(1)} | ${p95.toFixed(1)} | ${turned}`);
+}
