@@ -3,6 +3,8 @@
 // frames from the finger's first touch until the turn has settled.
 import { phoneContext, touchDrag } from './bench_peers.mjs';
 
+/** The flip's touch slop, CSS pixels. */
+const DRAG_SLOP_PX = 18;
 /** Pause after the first page is shown: the reader's idle work (the snapshots ahead of the finger). */
 const SETTLE_MS = 1500;
 /** Frames are recorded this long after the finger lifts, so the turn's animation is in the log. */
@@ -34,12 +36,19 @@ async function firstDrag(browser, url, book, layout, rate) {
     await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
     await tab.waitForTimeout(SETTLE_MS);
     const start = await tab.locator('.tavrin-flip').getAttribute('aria-label');
-    await tab.evaluate(() => (window.benchFrames = window.benchReader.recordFrames()));
+    await tab.evaluate(() => (window.benchFrames = window.benchReader.recordFlipFrames()));
     await touchDrag(cdp, 370, 40, 30);
     await tab.waitForTimeout(AFTER_TURN_MS);
-    const frames = await tab.evaluate(() => window.benchFrames.stop());
+    const log = await tab.evaluate(() => window.benchFrames.stop());
     const turned = (await tab.locator('.tavrin-flip').getAttribute('aria-label')) !== start;
-    return { frames, turned };
+    // From the finger's first touch: earlier frames are the page at rest.
+    const touched = log.findIndex((f) => f.x !== null);
+    const frames = log.slice(Math.max(1, touched)).map((f, i) => f.at - log[Math.max(1, touched) + i - 1].at);
+    // Frames from the one where the finger has passed the touch slop to the first that moves the page.
+    const claimed = log.findIndex((f) => f.x !== null && Math.abs(f.x - 370) > DRAG_SLOP_PX);
+    const moved = log.findIndex((f, i) => i >= claimed && f.drawn !== 'still');
+    const folded = log.findIndex((f, i) => i >= claimed && f.drawn === 'folded');
+    return { frames, turned, moved: moved - claimed, folded: folded < 0 ? NaN : folded - claimed };
   } finally {
     await context.close();
   }
@@ -53,11 +62,15 @@ export async function measureFirstDrags({ browser, url, books, runs, rates = [4,
       for (const layout of LAYOUTS) {
         const frames = [];
         const worst = [];
+        const moved = [];
+        const folded = [];
         let turned = 0;
         for (let run = 0; run < runs; run++) {
           const m = await firstDrag(browser, url, book, layout, rate);
           frames.push(...m.frames);
           worst.push(Math.max(...m.frames));
+          moved.push(m.moved);
+          folded.push(m.folded);
           if (m.turned) turned++;
         }
         rows.push([
@@ -66,11 +79,17 @@ export async function measureFirstDrags({ browser, url, books, runs, rates = [4,
           layout,
           median(worst),
           percentile(frames, 95),
+          median(moved),
+          median(folded),
           `${turned}/${runs}`,
         ]);
       }
   console.log(`\nFirst drag of a fresh page, frames from touch to settled turn (median of ${runs} runs):`);
-  console.log('  book | CPU | layout | longest frame, ms | p95 frame, ms | turned');
-  for (const [label, rate, layout, worst, p95, turned] of rows)
-    console.log(`  ${label} | ${rate} | ${layout} | ${worst.toFixed(1)} | ${p95.toFixed(1)} | ${turned}`);
+  console.log(
+    '  book | CPU | layout | longest frame, ms | p95 frame, ms | frames to page moving | frames to folded | turned',
+  );
+  for (const [label, rate, layout, worst, p95, moved, folded, turned] of rows)
+    console.log(
+      `  ${label} | ${rate} | ${layout} | ${worst.toFixed(1)} | ${p95.toFixed(1)} | ${moved} | ${folded} | ${turned}`,
+    );
 }

@@ -502,7 +502,7 @@ async function measurePeers() {
 async function measureFlips() {
   const picks = ['/book.epub', '/seed/hollin-fell-weather-station.epub', '/seed/arabic-desert-letters.epub'];
   const list = picks
-    .filter((p) => books[p])
+    .filter((p) => books[p] && (!process.env.BENCH_FLIP_BOOKS || p.includes(process.env.BENCH_FLIP_BOOKS)))
     .map((p) => ({ path: p, label: p === '/book.epub' ? 'generated' : p.replace(/^\/seed\/|\.epub$/g, '') }));
   await measureFirstDrags({ browser, url, books: list, runs: Number(process.env.BENCH_FLIP_RUNS ?? 3) });
 }

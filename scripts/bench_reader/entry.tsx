@@ -24,7 +24,7 @@ import { familiesOf, frameFontRules } from '../../src/tavrin_epub/page_flip/page
 import type { EpubBook } from '../../src/tavrin_epub/helpers/epub_parser';
 import { tavrinHost } from '../../src/app/modules/reader/tavrin_host';
 import type { ForgivingPages } from '../../src/app/utils/forgiving_epub_loader';
-import { recordFrames } from './frames';
+import { recordFlipFrames, recordFrames } from './frames';
 
 const files = new MemoryFileStore();
 
@@ -290,6 +290,7 @@ const bench = {
   },
 
   recordFrames,
+  recordFlipFrames,
 };
 
 let firstPageAt: number | undefined;

@@ -1,5 +1,6 @@
 import { PageFlipEffect } from './page_flip_effect';
 import { MeshFlipEffect, type FlipDrawing } from './page_flip_gl';
+import type { PageImage } from './page_flip_shared';
 
 /** A canvas and the drawing that paints pages on it. */
 export interface FlipCanvas {
@@ -8,11 +9,17 @@ export interface FlipCanvas {
   dispose(): void;
 }
 
-/** A canvas drawn by WebGL where the WebView has it, else by the 2D canvas. */
-export function newFlipCanvas(): FlipCanvas {
+/** Size of the area a canvas is made for, CSS pixels. */
+export interface AreaSize {
+  width: number;
+  height: number;
+}
+
+/** A canvas drawn by WebGL where the WebView has it, else by the 2D canvas, ready for an area's folds. */
+export function newFlipCanvas(area: AreaSize): FlipCanvas {
   const canvas = document.createElement('canvas');
-  canvas.style.cssText = 'display:block;width:100%;height:100%';
   const mesh = MeshFlipEffect.create(canvas);
+  mesh?.warmUp(area.width, area.height);
   const drawing = mesh ?? new PageFlipEffect(canvas);
   return { canvas, drawing, dispose: () => mesh?.dispose() };
 }
@@ -27,11 +34,33 @@ export class FlipCanvasPool {
   private readonly made: FlipCanvas[] = [];
   private disposed = false;
 
-  constructor(private readonly make: () => FlipCanvas = newFlipCanvas) {}
+  constructor(
+    private readonly area: AreaSize,
+    private readonly make: (area: AreaSize) => FlipCanvas = newFlipCanvas,
+  ) {}
 
-  /** A canvas for a page about to fold: a free one, or a new one when every one is in use. */
-  acquire(): FlipCanvas {
-    return this.free.pop() ?? this.create();
+  /**
+   * A canvas for a page about to fold with `image`: a free one that already holds it, else the free one
+   * used longest ago, else a new one when every one is in use.
+   */
+  acquire(image?: PageImage): FlipCanvas {
+    const i = image ? this.free.findIndex((item) => item.drawing.holds?.(image)) : -1;
+    if (i >= 0) return this.free.splice(i, 1)[0];
+    return this.free.shift() ?? this.create();
+  }
+
+  /**
+   * Hands a snapshot to a free canvas ahead of its fold (in idle time), unless one holds it already;
+   * the canvas used longest ago gives up its image. True when it was handed over.
+   */
+  preload(image: PageImage): boolean {
+    if (this.free.some((item) => item.drawing.holds?.(image))) return false;
+    const item = this.free.shift();
+    if (!item) return false;
+    this.free.push(item);
+    if (!item.drawing.preload) return false;
+    item.drawing.preload(image);
+    return true;
   }
 
   /** Takes a canvas off the page and keeps it for the next fold. */
@@ -59,7 +88,7 @@ export class FlipCanvasPool {
   }
 
   private create(): FlipCanvas {
-    const item = this.make();
+    const item = this.make(this.area);
     this.made.push(item);
     return item;
   }

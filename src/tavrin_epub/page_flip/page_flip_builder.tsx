@@ -38,19 +38,29 @@ function FoldedPage({
   useLayoutEffect(() => {
     const host = ref.current;
     if (!host) return;
-    const item = state.canvases.acquire();
-    const { drawing } = item;
-    host.appendChild(item.canvas);
+    const item = state.canvases.acquire(image);
+    const { drawing, canvas } = item;
+    canvas.className = 'tavrin-flip__canvas';
+    canvas.toggleAttribute('data-mirrored', false);
+    if (state.mirrored) canvas.dataset.mirrored = 'true';
+    host.appendChild(canvas);
     drawing.setImage(image, backgroundColor);
-    const size = () => {
-      const r = host.getBoundingClientRect();
-      // As dense as the snapshot: a finer canvas shows no more detail but costs 4× the pixels a frame.
-      drawing.resize(r.width, r.height, SNAPSHOT_PIXEL_RATIO);
+    // As dense as the snapshot: a finer canvas shows no more detail but costs 4× the pixels a frame.
+    const size = (width: number, height: number) => {
+      drawing.resize(width, height, SNAPSHOT_PIXEL_RATIO);
       state.controllers.invalidate(index);
     };
-    size();
+    // The area as last observed: measuring here would lay out the page just hidden, in the drag's frame.
+    const { area } = state;
+    if (area.width > 0 && area.height > 0) size(area.width, area.height);
+    else {
+      const r = host.getBoundingClientRect();
+      size(r.width, r.height);
+    }
     drawing.paint(state.controllers.value(index));
-    const observer = new ResizeObserver(size);
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) size(entry.contentRect.width, entry.contentRect.height);
+    });
     observer.observe(host);
     state.controllers.attach(index, drawing);
     return () => {
@@ -59,14 +69,7 @@ function FoldedPage({
       state.canvases.release(item);
     };
   }, [index, state, image, backgroundColor]);
-  return (
-    <div
-      ref={ref}
-      className="tavrin-flip__canvas"
-      data-mirrored={state.mirrored || undefined}
-      aria-hidden="true"
-    />
-  );
+  return <div ref={ref} className="tavrin-flip__fold" aria-hidden="true" />;
 }
 
 /** Moves a live page with the finger, squeezed as its snapshot would be, until the snapshot is ready. */

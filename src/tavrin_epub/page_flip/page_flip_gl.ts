@@ -1,6 +1,7 @@
 import { foldInto, newColumn, newFold, shadowRadius, shadowSigma, visibleWidth } from './page_flip_geometry';
 import { meshColumns, meshInto, meshTexcoords, meshVertexCount } from './page_flip_mesh';
 import type { PageImage } from './page_flip_shared';
+import { SNAPSHOT_PIXEL_RATIO } from './page_snapshot';
 
 /** Opacity of the edge shadow, as SHADOW_COLOR's (0x8A of 0xFF). */
 const SHADOW_ALPHA = 0x8a / 255;
@@ -10,6 +11,10 @@ export interface FlipDrawing {
   resize(width: number, height: number, ratio: number): void;
   setImage(image: PageImage, background: string): void;
   paint(value: number): void;
+  /** Whether `image` is ready to draw without being handed over again (a texture already uploaded). */
+  holds?(image: PageImage): boolean;
+  /** Hands `image` over now, in idle time, so the first frame of its fold does not. */
+  preload?(image: PageImage): void;
 }
 
 const MESH_VERTEX = `
@@ -135,6 +140,7 @@ export class MeshFlipEffect implements FlipDrawing {
   /** The image in the texture now; undefined after a context loss. */
   private uploaded: PageImage | undefined;
   private background: Float32Array = rgba('#fff');
+  private readonly pixel = new Uint8Array(4);
 
   /** A WebGL drawing on `canvas`, or null where the WebView has no WebGL. */
   static create(canvas: HTMLCanvasElement): MeshFlipEffect | null {
@@ -229,8 +235,11 @@ export class MeshFlipEffect implements FlipDrawing {
     this.width = width;
     this.height = height;
     this.ratio = ratio;
-    this.canvas.width = Math.max(1, Math.round(width * ratio));
-    this.canvas.height = Math.max(1, Math.round(height * ratio));
+    // Setting a size, even the same one, drops the drawing buffer: a kept canvas keeps its own.
+    const w = Math.max(1, Math.round(width * ratio));
+    const h = Math.max(1, Math.round(height * ratio));
+    if (this.canvas.width !== w) this.canvas.width = w;
+    if (this.canvas.height !== h) this.canvas.height = h;
   }
 
   setImage(image: PageImage, background: string): void {
@@ -264,19 +273,37 @@ export class MeshFlipEffect implements FlipDrawing {
     const flat = visibleWidth(fold, W);
     const shadow = value !== 0 && flat > -W ? shadowSigma(shadowRadius(fold)) : 0;
 
-    gl.useProgram(p.quad);
-    gl.uniform4fv(p.quadLoc.background, this.background);
-    gl.uniform2f(p.quadLoc.area, W, H);
-    gl.uniform1f(p.quadLoc.ratio, this.ratio);
-    gl.uniform1f(p.quadLoc.flat, flat);
-    gl.uniform2f(p.quadLoc.span, Math.min(0, flat), Math.max(0, flat));
-    gl.uniform1f(p.quadLoc.sigma, shadow);
-    gl.uniform1f(p.quadLoc.alpha, SHADOW_ALPHA);
-    gl.bindBuffer(gl.ARRAY_BUFFER, p.corners);
-    gl.enableVertexAttribArray(p.quadLoc.pos);
-    gl.vertexAttribPointer(p.quadLoc.pos, 2, gl.FLOAT, false, 0, 0);
-    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
-    gl.disableVertexAttribArray(p.quadLoc.pos);
+    const ratio = this.ratio;
+    const rows = this.canvas.height;
+    gl.enable(gl.SCISSOR_TEST);
+    // The flat part: a clear of its rectangle, no shader.
+    if (flat > 0) {
+      const [r, g, b, a] = this.background;
+      gl.scissor(0, 0, Math.ceil(Math.min(W, flat) * ratio), rows);
+      gl.clearColor(r, g, b, a);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+    }
+    // The shadow only where it shows: from the edge to three sigmas beyond it.
+    const edge = Math.max(0, flat);
+    const reach = Math.min(W, edge + 3 * shadow);
+    if (shadow > 0 && reach > edge) {
+      const from = Math.floor(edge * ratio);
+      gl.scissor(from, 0, Math.ceil(reach * ratio) - from, rows);
+      gl.useProgram(p.quad);
+      gl.uniform4fv(p.quadLoc.background, this.background);
+      gl.uniform2f(p.quadLoc.area, W, H);
+      gl.uniform1f(p.quadLoc.ratio, ratio);
+      gl.uniform1f(p.quadLoc.flat, flat);
+      gl.uniform2f(p.quadLoc.span, Math.min(0, flat), Math.max(0, flat));
+      gl.uniform1f(p.quadLoc.sigma, shadow);
+      gl.uniform1f(p.quadLoc.alpha, SHADOW_ALPHA);
+      gl.bindBuffer(gl.ARRAY_BUFFER, p.corners);
+      gl.enableVertexAttribArray(p.quadLoc.pos);
+      gl.vertexAttribPointer(p.quadLoc.pos, 2, gl.FLOAT, false, 0, 0);
+      gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+      gl.disableVertexAttribArray(p.quadLoc.pos);
+    }
+    gl.disable(gl.SCISSOR_TEST);
 
     const image = this.image;
     if (!image || image.width === 0 || image.height === 0) return;
@@ -299,6 +326,39 @@ export class MeshFlipEffect implements FlipDrawing {
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, meshVertexCount(this.columns));
     gl.disableVertexAttribArray(p.meshLoc.pos);
     gl.disableVertexAttribArray(p.meshLoc.uv);
+  }
+
+  holds(image: PageImage): boolean {
+    return this.uploaded === image && this.programs !== undefined;
+  }
+
+  preload(image: PageImage): void {
+    const p = this.programs;
+    const gl = this.gl;
+    if (!p || gl.isContextLost() || this.uploaded === image) return;
+    gl.bindTexture(gl.TEXTURE_2D, p.texture);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image);
+    this.uploaded = image;
+    // Waits for the upload here rather than in the fold's first frame.
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, this.pixel);
+  }
+
+  /**
+   * Draws one throw-away fold and waits for it: a software GL (and some drivers) compiles shaders at their
+   * first draw, tens of milliseconds that belong in idle time, not in a drag's first frame.
+   */
+  warmUp(width: number, height: number): void {
+    const gl = this.gl;
+    const blank = document.createElement('canvas');
+    blank.width = 2;
+    blank.height = 2;
+    // At the area's size: the drawing buffer is then allocated too.
+    this.resize(Math.max(2, width), Math.max(2, height), SNAPSHOT_PIXEL_RATIO);
+    this.setImage(blank, '#fff');
+    this.paint(0.5);
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, this.pixel);
+    this.image = undefined;
+    this.uploaded = undefined;
   }
 
   dispose(): void {

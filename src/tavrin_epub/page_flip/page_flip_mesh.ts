@@ -69,5 +69,7 @@ export function liveFoldTransform(fold: Fold, W: number, mirrored: boolean): str
   if (fold.b === 0 && fold.c === 0) return '';
   const { left, width } = liveFold(fold, W);
   const scale = W > 0 ? width / W : 1;
-  return `translateX(${mirrored ? -left : left}px) scaleX(${scale})`;
+  // Rounded: style values need no more, and a rounding error's digits would only churn the style.
+  const shift = Number((mirrored ? -left : left).toFixed(3));
+  return `translateX(${shift}px) scaleX(${Number(scale.toFixed(4))})`;
 }

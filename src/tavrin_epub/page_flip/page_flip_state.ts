@@ -54,8 +54,10 @@ export class PageFlipState {
   isForward: FlipDirection = undefined;
   readonly mirrored: boolean;
   readonly snapshotSource: ((index: number) => Promise<PageImage>) | undefined;
+  /** The pages' area, CSS pixels, as last observed (0 × 0 until then): folds are sized without a layout. */
+  readonly area = { width: 0, height: 0 };
   /** The canvases pages fold on, kept from one drag to the next. */
-  readonly canvases = new FlipCanvasPool();
+  readonly canvases = new FlipCanvasPool(this.area);
   /** The live views of the pages built now (the current one and the next), by page index. */
   private readonly liveViews = new Map<number, HTMLElement>();
   private readonly pendingSnapshots = new Map<number, Promise<void>>();

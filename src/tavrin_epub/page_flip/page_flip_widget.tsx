@@ -123,12 +123,19 @@ export const PageFlipWidget = observer(function PageFlipWidget({
     settleTimer.current = setTimeout(() => {
       const at = state.shared.currentPageIndex;
       const warm = () => void state.canvases.warm(CANVASES_AHEAD);
+      // The page's own image and the one before go onto the canvases: a drag either way starts on them.
+      const preload = (i: number) => () => {
+        const image = state.shared.imageData.get(i);
+        if (image) state.canvases.preload(image);
+      };
       ahead.run([
         () => state.requestSnapshot(at),
         warm,
-        () => state.requestSnapshot(at + 1),
-        warm,
         () => state.requestSnapshot(at - 1),
+        warm,
+        preload(at - 1),
+        preload(at),
+        () => state.requestSnapshot(at + 1),
       ]);
     }, PREFETCH_DELAY_MS);
   };
@@ -146,6 +153,19 @@ export const PageFlipWidget = observer(function PageFlipWidget({
   const suppressClick = useRef(false);
 
   const width = () => root.current?.getBoundingClientRect().width || 1;
+
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    // The area for folds, kept up to date without a layout of its own.
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      state.area.width = entry.contentRect.width;
+      state.area.height = entry.contentRect.height;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [state]);
 
   useEffect(() => {
     const el = root.current;
