@@ -23,7 +23,7 @@ export interface FlipFrame {
   at: number;
   /** The finger's last horizontal position, CSS pixels, or null before it touched. */
   x: number | null;
-  /** Folded: a canvas draws the page; moved: the live page is moved with the finger; still: neither. */
+  /** Folded: the page's snapshot is drawn folded; moved: the live page is moved with the finger; still: neither. */
   drawn: 'folded' | 'moved' | 'still';
 }
 
@@ -41,7 +41,7 @@ export function recordFlipFrames(): { stop: () => FlipFrame[] } {
   window.addEventListener('pointerdown', onMove, true);
   window.addEventListener('pointermove', onMove, true);
   const drawn = (): FlipFrame['drawn'] => {
-    if (document.querySelector('.tavrin-flip canvas.tavrin-flip__canvas')) return 'folded';
+    if (document.querySelector('.tavrin-flip .tavrin-flip__fold[data-fold="forward"]')) return 'folded';
     const candidates = document.querySelectorAll<HTMLElement>('.tavrin-flip__live, .tavrin-book__frame-host');
     for (const el of Array.from(candidates)) if (el.style.transform.includes('translateX')) return 'moved';
     return 'still';

@@ -27,22 +27,35 @@ function FoldedPage({
   state,
   image,
   backgroundColor,
+  turn,
 }: {
   index: number;
   state: PageFlipState;
   image: PageImage;
   backgroundColor: string;
+  /** Forward: the page being turned away; back: the page before it, laid back by a backward drag. */
+  turn: 'forward' | 'back';
 }) {
   const ref = useRef<HTMLDivElement>(null);
   // Before the browser paints: a kept canvas still holds the last fold it drew, of another page.
   useLayoutEffect(() => {
     const host = ref.current;
     if (!host) return;
+    const strips = state.stripFold(image, backgroundColor);
+    if (strips) {
+      // The picture is ready as a decoded file: the compositor moves it, no canvas is drawn per frame.
+      strips.attach(host);
+      strips.paint(state.controllers.value(index));
+      state.controllers.attach(index, strips);
+      return () => {
+        state.controllers.detach(index, strips);
+        strips.detach();
+      };
+    }
+    const { area } = state;
     const item = state.canvases.acquire(image);
     const { drawing, canvas } = item;
     canvas.className = 'tavrin-flip__canvas';
-    canvas.toggleAttribute('data-mirrored', false);
-    if (state.mirrored) canvas.dataset.mirrored = 'true';
     host.appendChild(canvas);
     drawing.setImage(image, backgroundColor);
     // As dense as the snapshot: a finer canvas shows no more detail but costs 4× the pixels a frame.
@@ -51,7 +64,6 @@ function FoldedPage({
       state.controllers.invalidate(index);
     };
     // The area as last observed: measuring here would lay out the page just hidden, in the drag's frame.
-    const { area } = state;
     if (area.width > 0 && area.height > 0) size(area.width, area.height);
     else {
       const r = host.getBoundingClientRect();
@@ -69,7 +81,15 @@ function FoldedPage({
       state.canvases.release(item);
     };
   }, [index, state, image, backgroundColor]);
-  return <div ref={ref} className="tavrin-flip__fold" aria-hidden="true" />;
+  return (
+    <div
+      ref={ref}
+      className="tavrin-flip__fold"
+      data-mirrored={state.mirrored || undefined}
+      data-fold={turn}
+      aria-hidden="true"
+    />
+  );
 }
 
 /** Moves a live page with the finger, squeezed as its snapshot would be, until the snapshot is ready. */
@@ -174,7 +194,13 @@ export const PageFlipBuilder = observer(function PageFlipBuilder({
         </div>
       ) : null}
       {image !== undefined ? (
-        <FoldedPage index={index} state={state} image={image} backgroundColor={backgroundColor} />
+        <FoldedPage
+          index={index}
+          state={state}
+          image={image}
+          backgroundColor={backgroundColor}
+          turn={index === currentPage ? 'forward' : 'back'}
+        />
       ) : null}
     </>
   );

@@ -83,6 +83,34 @@ function compile(gl: WebGLRenderingContext, vertex: string, fragment: string): W
   return program;
 }
 
+const CONTEXT: WebGLContextAttributes = {
+  alpha: true,
+  premultipliedAlpha: true,
+  antialias: false,
+  depth: false,
+  stencil: false,
+  preserveDrawingBuffer: false,
+};
+
+/** Renderers that rasterise on the CPU. */
+const SOFTWARE_RENDERER = /swiftshader|llvmpipe|softpipe|software|basic render/i;
+
+let hardware: boolean | undefined;
+/** Whether WebGL here runs on a GPU; asked once, of a throw-away context. */
+export function hardwareGl(): boolean {
+  if (hardware === undefined) {
+    const gl = document.createElement('canvas').getContext('webgl', CONTEXT);
+    if (!gl) hardware = false;
+    else {
+      const info = gl.getExtension('WEBGL_debug_renderer_info');
+      const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
+      hardware = !SOFTWARE_RENDERER.test(renderer);
+      gl.getExtension('WEBGL_lose_context')?.loseContext();
+    }
+  }
+  return hardware;
+}
+
 /** A CSS colour as premultiplied RGBA in 0 … 1, read back from a one-pixel 2D canvas. */
 const colours = new Map<string, Float32Array>();
 function rgba(color: string): Float32Array {
@@ -142,16 +170,13 @@ export class MeshFlipEffect implements FlipDrawing {
   private background: Float32Array = rgba('#fff');
   private readonly pixel = new Uint8Array(4);
 
-  /** A WebGL drawing on `canvas`, or null where the WebView has no WebGL. */
+  /**
+   * A WebGL drawing on `canvas`, or null where the WebView has no WebGL or only a software one: that
+   * draws on the CPU and hands every frame back to the page, dearer than the 2D canvas.
+   */
   static create(canvas: HTMLCanvasElement): MeshFlipEffect | null {
-    const gl = canvas.getContext('webgl', {
-      alpha: true,
-      premultipliedAlpha: true,
-      antialias: false,
-      depth: false,
-      stencil: false,
-      preserveDrawingBuffer: false,
-    });
+    if (!hardwareGl()) return null;
+    const gl = canvas.getContext('webgl', CONTEXT);
     if (!gl) return null;
     try {
       return new MeshFlipEffect(canvas, gl);

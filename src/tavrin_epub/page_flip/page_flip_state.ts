@@ -1,4 +1,6 @@
 import { FlipCanvasPool } from './flip_canvases';
+import { SnapshotUrls } from './snapshot_urls';
+import { StripFoldPainter } from './strip_fold';
 import { FlipControllers, browserFrames, type FrameScheduler } from './flip_controllers';
 import { pageFlipShared, type PageFlipShared, type PageImage } from './page_flip_shared';
 import {
@@ -58,6 +60,10 @@ export class PageFlipState {
   readonly area = { width: 0, height: 0 };
   /** The canvases pages fold on, kept from one drag to the next. */
   readonly canvases = new FlipCanvasPool(this.area);
+  /** Snapshots as object URLs, for folds drawn by the compositor; revoked as the snapshots go. */
+  readonly urls = new SnapshotUrls();
+  /** Folds drawn by the compositor, by snapshot. */
+  private readonly folds = new Map<PageImage, StripFoldPainter>();
   /** The live views of the pages built now (the current one and the next), by page index. */
   private readonly liveViews = new Map<number, HTMLElement>();
   private readonly pendingSnapshots = new Map<number, Promise<void>>();
@@ -99,6 +105,7 @@ export class PageFlipState {
     this.currentIndex -= 1;
     this.shared.setCurrentPageIndex(this.currentIndex);
     this.shared.clearImage(this.currentIndex);
+    this.letGo();
   }
 
   async goToPage(index: number): Promise<void> {
@@ -150,6 +157,30 @@ export class PageFlipState {
     this.shared.setImage(index, image);
     for (const key of Array.from(this.shared.imageData.keys()))
       if (Math.abs(key - this.shared.currentPageIndex) > KEPT_SNAPSHOT_DISTANCE) this.shared.clearImage(key);
+    this.letGo();
+  }
+
+  /** The URLs and folds of snapshots no longer kept go with them. */
+  private letGo(): void {
+    const kept = new Set(this.shared.imageData.values());
+    this.urls.keepOnly(kept);
+    for (const image of Array.from(this.folds.keys())) if (!kept.has(image)) this.folds.delete(image);
+  }
+
+  /**
+   * The fold of a snapshot drawn by the compositor, made on first use (ahead, in idle time, where the
+   * widget can); undefined until the snapshot's URL is ready or while the area is unknown.
+   */
+  stripFold(image: PageImage, background: string): StripFoldPainter | undefined {
+    const url = this.urls.get(image);
+    const { width, height } = this.area;
+    if (!url || width <= 0 || height <= 0 || this.disposed) return undefined;
+    let fold = this.folds.get(image);
+    if (!fold?.fits(width, height, background)) {
+      fold = new StripFoldPainter(document, url, width, height, image, background);
+      this.folds.set(image, fold);
+    }
+    return fold;
   }
 
   /** A drag update: dx is the horizontal movement since the last one, width the area's width. */
@@ -241,5 +272,7 @@ export class PageFlipState {
     this.disposed = true;
     this.controllers.dispose();
     this.canvases.dispose();
+    this.urls.dispose();
+    this.folds.clear();
   }
 }

@@ -119,7 +119,7 @@ export const PageFlipWidget = observer(function PageFlipWidget({
   prefetch.current = () => {
     clearTimeout(settleTimer.current);
     ahead.cancel();
-    if (dragging) return;
+    if (state.shared.currentPage >= 0) return;
     settleTimer.current = setTimeout(() => {
       const at = state.shared.currentPageIndex;
       const warm = () => void state.canvases.warm(CANVASES_AHEAD);
@@ -128,14 +128,27 @@ export const PageFlipWidget = observer(function PageFlipWidget({
         const image = state.shared.imageData.get(i);
         if (image) state.canvases.preload(image);
       };
+      // Its picture file and the fold's elements, so the fold's first frame only puts them on the page.
+      const encode = (i: number) => () => {
+        const image = state.shared.imageData.get(i);
+        return image
+          ? state.urls.prepare(image).then(() => void state.stripFold(image, background.current))
+          : undefined;
+      };
+      // Pages of their own can be drawn only while built (the current and the next one).
+      const snapshot = (i: number) => () =>
+        surfaceRef.current || state.liveView(i) ? state.requestSnapshot(i) : undefined;
       ahead.run([
-        () => state.requestSnapshot(at),
+        snapshot(at),
+        encode(at),
+        snapshot(at - 1),
+        encode(at - 1),
         warm,
-        () => state.requestSnapshot(at - 1),
         warm,
         preload(at - 1),
         preload(at),
-        () => state.requestSnapshot(at + 1),
+        snapshot(at + 1),
+        encode(at + 1),
       ]);
     }, PREFETCH_DELAY_MS);
   };
@@ -259,8 +272,8 @@ export const PageFlipWidget = observer(function PageFlipWidget({
     const listener = (e: globalThis.KeyboardEvent) => {
       stopAhead.current();
       keyTurn.current(e);
-      // A key that turned no page leaves the page settled.
-      if (!e.defaultPrevented) prefetch.current();
+      // Unless the key started a turn (whose end starts it again), the work ahead goes on.
+      prefetch.current();
     };
     window.addEventListener('keydown', listener);
     return () => window.removeEventListener('keydown', listener);
