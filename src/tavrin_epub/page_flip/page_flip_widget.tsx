@@ -112,8 +112,9 @@ export const PageFlipWidget = observer(function PageFlipWidget({
   const resting = shared.currentPageIndex;
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   /**
-   * Once a page has settled, in idle time: the canvases a fold draws on, then the snapshots of this page,
-   * the next and the one before, so a drag either way starts on a ready image. Any input stops it.
+   * Once a page has settled, in idle time: the snapshots of this page and the one before with their
+   * folds, the canvases a fold falls back to, then the next page's snapshot, so a drag either way starts
+   * on a ready image. Any input stops it; it starts again once the page is at rest.
    */
   const prefetch = useRef(() => {});
   prefetch.current = () => {
