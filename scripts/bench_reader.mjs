@@ -498,12 +498,20 @@ async function measurePeers() {
   await comparePeers({ browser, origin: new URL(url).origin, books: list, runs: PEER_RUNS });
 }
 
-/** The first drag of a fresh page on the generated book and on an English and an Arabic seed book. */
+/**
+ * The first drag of a fresh page on English and Arabic seed books whose first pages turn (a drag on the
+ * generated book's first page, as the bench opens it, turns no page: it would measure a drag that folds
+ * nothing).
+ */
 async function measureFlips() {
-  const picks = ['/book.epub', '/seed/hollin-fell-weather-station.epub', '/seed/arabic-desert-letters.epub'];
+  const picks = [
+    '/seed/hollin-fell-weather-station.epub',
+    '/seed/lantern-keepers-harbour.epub',
+    '/seed/arabic-desert-letters.epub',
+  ];
   const list = picks
     .filter((p) => books[p] && (!process.env.BENCH_FLIP_BOOKS || p.includes(process.env.BENCH_FLIP_BOOKS)))
-    .map((p) => ({ path: p, label: p === '/book.epub' ? 'generated' : p.replace(/^\/seed\/|\.epub$/g, '') }));
+    .map((p) => ({ path: p, label: p.replace(/^\/seed\/|\.epub$/g, '') }));
   await measureFirstDrags({ browser, url, books: list, runs: Number(process.env.BENCH_FLIP_RUNS ?? 3) });
 }
 
