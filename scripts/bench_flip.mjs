@@ -48,7 +48,9 @@ async function firstDrag(browser, url, book, layout, rate) {
     const claimed = log.findIndex((f) => f.x !== null && Math.abs(f.x - 370) > DRAG_SLOP_PX);
     const moved = log.findIndex((f, i) => i >= claimed && f.drawn !== 'still');
     const folded = log.findIndex((f, i) => i >= claimed && f.drawn === 'folded');
-    return { frames, turned, moved: moved - claimed, folded: folded < 0 ? NaN : folded - claimed };
+    // Never (or no claim): NaN, printed as such.
+    const after = (i) => (claimed < 0 || i < 0 ? NaN : i - claimed);
+    return { frames, turned, moved: after(moved), folded: after(folded) };
   } finally {
     await context.close();
   }
