@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { zipSync } from 'fflate';
+import { measureFirstDrags } from './bench_flip.mjs';
 import { bookFacts, comparePeers, phoneContext, touchDrag } from './bench_peers.mjs';
 import { CHROMIUM_HELP, ensureDependencies, findChromium, root } from './lib.mjs';
 
@@ -497,6 +498,14 @@ async function measurePeers() {
   await comparePeers({ browser, origin: new URL(url).origin, books: list, runs: PEER_RUNS });
 }
 
+/** Closes the browser and the file server, removes the bench's files and ends the run. */
+async function finish() {
+  await browser.close();
+  server.close();
+  rmSync(outDir, { recursive: true, force: true });
+  process.exit(0);
+}
+
 /** Queries of the search bench: Arabic typed without marks or hamza (folded), and Latin words. */
 const SEARCH_QUERIES = ['المكتبة', 'الى الطريق', 'Water long'];
 
@@ -528,20 +537,36 @@ async function measureSearch() {
 
 if (process.env.BENCH_SEARCH_ONLY) {
   await measureSearch();
-  await browser.close();
-  server.close();
-  rmSync(outDir, { recursive: true, force: true });
-  process.exit(0);
+  await finish();
+}
+
+/**
+ * The first drag of a fresh page on English and Arabic seed books whose first pages turn (a drag on the
+ * generated book's first page, as the bench opens it, turns no page: it would measure a drag that folds
+ * nothing).
+ */
+async function measureFlips() {
+  const picks = [
+    '/seed/hollin-fell-weather-station.epub',
+    '/seed/lantern-keepers-harbour.epub',
+    '/seed/arabic-desert-letters.epub',
+  ];
+  const list = picks
+    .filter((p) => books[p] && (!process.env.BENCH_FLIP_BOOKS || p.includes(process.env.BENCH_FLIP_BOOKS)))
+    .map((p) => ({ path: p, label: p.replace(/^\/seed\/|\.epub$/g, '') }));
+  await measureFirstDrags({ browser, url, books: list, runs: Number(process.env.BENCH_FLIP_RUNS ?? 3) });
+}
+
+if (process.env.BENCH_FLIP_ONLY) {
+  await measureFlips();
+  await finish();
 }
 
 if (!process.env.BENCH_PEERS_ONLY) {
   if (!process.env.BENCH_VERTICAL_ONLY) await measureSearch();
   if (!process.env.BENCH_VERTICAL_ONLY) await measureFixed();
   if (process.env.BENCH_FIXED_ONLY) {
-    await browser.close();
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
-    process.exit(0);
+    await finish();
   }
   const single = process.env.BENCH_VERTICAL_ONLY
     ? undefined
@@ -555,7 +580,6 @@ if (!process.env.BENCH_PEERS_ONLY) {
       );
   }
 }
+if (!process.env.BENCH_VERTICAL_ONLY && !process.env.BENCH_PEERS_ONLY) await measureFlips();
 if (!process.env.BENCH_VERTICAL_ONLY) await measurePeers();
-await browser.close();
-server.close();
-rmSync(outDir, { recursive: true, force: true });
+await finish();

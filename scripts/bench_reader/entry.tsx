@@ -26,7 +26,7 @@ import { tavrinHost } from '../../src/app/modules/reader/tavrin_host';
 import type { ForgivingPages } from '../../src/app/utils/forgiving_epub_loader';
 import { ShowEpubState } from '../../src/tavrin_epub/show_epub_state';
 import { tavrinValues } from '../../src/tavrin_epub/model/reader_values';
-import { recordFrames } from './frames';
+import { recordFlipFrames, recordFrames } from './frames';
 
 const files = new MemoryFileStore();
 
@@ -328,6 +328,7 @@ const bench = {
   },
 
   recordFrames,
+  recordFlipFrames,
 };
 
 let firstPageAt: number | undefined;

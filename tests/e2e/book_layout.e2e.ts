@@ -207,9 +207,9 @@ test.describe('book layout', () => {
       hold: async () => {
         await page.waitForTimeout(400);
         // Mid-turn the folded page is the mirror of the left-to-right fold: its flat part is on the right.
-        const canvas = page.locator('canvas.tavrin-flip__canvas');
-        await expect(canvas).toHaveCount(1);
-        await expect(canvas).toHaveAttribute('data-mirrored', 'true');
+        const fold = page.locator('.tavrin-flip__fold');
+        await expect(fold).toHaveCount(1);
+        await expect(fold).toHaveAttribute('data-mirrored', 'true');
         await page.screenshot({ path: test.info().outputPath('arabic-mid-turn.png') });
         const shot = await page.screenshot({
           clip: await pagesOf(page)

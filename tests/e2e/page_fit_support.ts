@@ -109,7 +109,7 @@ export async function readEveryPage(page: Page, key = 'PageDown'): Promise<{ pag
   for (let n = 1; n <= count; n++) {
     await expectPage(page, n, count);
     // The page at rest: no fold drawn over it.
-    await expect(page.locator('canvas.tavrin-flip__canvas')).toHaveCount(0);
+    await expect(page.locator('.tavrin-flip__fold')).toHaveCount(0);
     const shown = await shownText(page);
     expect.soft(shown.cut, `page ${n} of ${count}: characters cut at the edge`).toBe('');
     expect.soft(shown.overflows, `page ${n} of ${count}: content overflows its box`).toBe(false);

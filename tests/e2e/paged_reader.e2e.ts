@@ -61,7 +61,7 @@ test.describe('paged reader, plain text', () => {
       hold: async () => {
         await page.waitForTimeout(400);
         await page.screenshot({ path: test.info().outputPath('paged-mid-turn.png') });
-        await expect(page.locator('canvas')).toHaveCount(1);
+        await expect(page.locator('.tavrin-flip__fold')).toHaveCount(1);
       },
     });
     await expectPage(page, 2, count);

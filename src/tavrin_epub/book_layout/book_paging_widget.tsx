@@ -301,6 +301,8 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   const surface = useMemo(
     () => ({
       show: (index: number) => frame.current?.show(index),
+      // The frame's host moves with the finger until the page's snapshot is ready.
+      view: () => host.current,
       snapshot: (index: number) => {
         const f = frame.current;
         const el = root.current;

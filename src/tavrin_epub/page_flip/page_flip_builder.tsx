@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { PageFlipEffect } from './page_flip_effect';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { FlipPainter } from './flip_controllers';
+import { foldInto, newFold } from './page_flip_geometry';
+import { liveFoldTransform } from './page_flip_mesh';
 import type { PageImage } from './page_flip_shared';
-import { mirrorImage, type PageFlipState } from './page_flip_state';
-import { prepareSnapshot, snapshotPage, SNAPSHOT_PIXEL_RATIO } from './page_snapshot';
+import type { PageFlipState } from './page_flip_state';
+import { prepareSnapshot, SNAPSHOT_PIXEL_RATIO } from './page_snapshot';
 
-/** Time between the start of a drag and its snapshot, milliseconds: the first moments show the live page. */
+/** Time after a page is shown before its fonts are made ready for a snapshot, milliseconds. */
 export const SNAPSHOT_DELAY_MS = 100;
 
 interface BuilderProps {
@@ -15,86 +17,137 @@ interface BuilderProps {
   page: ReactNode;
   /** The live page is drawn by something beneath the stack (a chapter frame): no background of its own. */
   transparentLive?: boolean;
+  /** That something, moved with the finger while its snapshot is not ready; none: it stays put. */
+  surfaceView?: () => HTMLElement | null;
 }
 
-/** The snapshot of a page drawn folded at its controller's value, repainted by the frame loop. */
+/** The snapshot of a page drawn folded at its controller's value, on a canvas the component keeps. */
 function FoldedPage({
   index,
   state,
   image,
   backgroundColor,
+  turn,
 }: {
   index: number;
   state: PageFlipState;
   image: PageImage;
   backgroundColor: string;
+  /** Forward: the page being turned away; back: the page before it, laid back by a backward drag. */
+  turn: 'forward' | 'back';
 }) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  const effect = useRef<PageFlipEffect | null>(null);
-  useEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    const painter = new PageFlipEffect(canvas, image, backgroundColor);
-    effect.current = painter;
-    const size = () => {
-      const r = canvas.getBoundingClientRect();
-      // As dense as the snapshot: a finer canvas shows no more detail but costs 4× the pixels a frame.
-      painter.resize(r.width, r.height, SNAPSHOT_PIXEL_RATIO);
+  const ref = useRef<HTMLDivElement>(null);
+  // Before the browser paints: a kept canvas still holds the last fold it drew, of another page.
+  useLayoutEffect(() => {
+    const host = ref.current;
+    if (!host) return;
+    const strips = state.stripFold(image, backgroundColor);
+    if (strips) {
+      // The picture is ready as a decoded file: the compositor moves it, no canvas is drawn per frame.
+      strips.attach(host);
+      strips.paint(state.controllers.value(index));
+      state.controllers.attach(index, strips);
+      return () => {
+        state.controllers.detach(index, strips);
+        strips.detach();
+      };
+    }
+    const { area } = state;
+    const item = state.canvases.acquire(image);
+    const { drawing, canvas } = item;
+    canvas.className = 'tavrin-flip__canvas';
+    host.appendChild(canvas);
+    drawing.setImage(image, backgroundColor);
+    // As dense as the snapshot: a finer canvas shows no more detail but costs 4× the pixels a frame.
+    const size = (width: number, height: number) => {
+      drawing.resize(width, height, SNAPSHOT_PIXEL_RATIO);
       state.controllers.invalidate(index);
     };
-    size();
-    const observer = new ResizeObserver(size);
-    observer.observe(canvas);
-    state.controllers.attach(index, painter);
+    // The area as last observed: measuring here would lay out the page just hidden, in the drag's frame.
+    if (area.width > 0 && area.height > 0) size(area.width, area.height);
+    else {
+      const r = host.getBoundingClientRect();
+      size(r.width, r.height);
+    }
+    drawing.paint(state.controllers.value(index));
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) size(entry.contentRect.width, entry.contentRect.height);
+    });
+    observer.observe(host);
+    state.controllers.attach(index, drawing);
     return () => {
       observer.disconnect();
-      state.controllers.detach(index, painter);
-      effect.current = null;
+      state.controllers.detach(index, drawing);
+      state.canvases.release(item);
     };
   }, [index, state, image, backgroundColor]);
   return (
-    <canvas
+    <div
       ref={ref}
-      className="tavrin-flip__canvas"
+      className="tavrin-flip__fold"
       data-mirrored={state.mirrored || undefined}
+      data-fold={turn}
       aria-hidden="true"
     />
   );
 }
 
-/** One page of the stack: folded snapshot while dragged, the live page when current or next, else nothing. */
+/** Moves a live page with the finger, squeezed as its snapshot would be, until the snapshot is ready. */
+class LivePagePainter implements FlipPainter {
+  private readonly fold = newFold();
+  private readonly width: number;
+
+  constructor(
+    private readonly element: HTMLElement,
+    private readonly mirrored: boolean,
+  ) {
+    this.width = element.offsetWidth;
+    element.style.transformOrigin = mirrored ? 'right center' : 'left center';
+  }
+
+  paint(value: number): void {
+    this.element.style.transform = liveFoldTransform(foldInto(value, this.fold), this.width, this.mirrored);
+  }
+
+  release(): void {
+    this.element.style.transform = '';
+    this.element.style.transformOrigin = '';
+  }
+}
+
+/**
+ * One page of the stack: folded snapshot while it is turned or laid back, the live page when current or
+ * next, else nothing.
+ */
 export const PageFlipBuilder = observer(function PageFlipBuilder({
   index,
   state,
   backgroundColor,
   page,
   transparentLive = false,
+  surfaceView,
 }: BuilderProps) {
   const shared = state.shared;
   const currentPage = shared.currentPage;
-  const image = currentPage >= 0 ? shared.imageData.get(index) : undefined;
+  const dragging = currentPage >= 0;
+  const kept = dragging ? shared.imageData.get(index) : undefined;
+  // Only the page turned forward and the one laid back can move: the others lie flat or away.
+  const image = index === currentPage || index === currentPage - 1 ? kept : undefined;
   const wantsSnapshot =
-    image === undefined && currentPage >= 0 && (currentPage === index || currentPage === index + 1);
-  const live =
-    image === undefined && (index === shared.currentPageIndex || index === shared.currentPageIndex + 1);
+    kept === undefined && dragging && (currentPage === index || currentPage === index + 1);
   const boundary = useRef<HTMLDivElement>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
+  const slot = index === shared.currentPageIndex || index === shared.currentPageIndex + 1;
+  useLayoutEffect(() => {
+    if (!slot) return;
+    state.registerLive(index, boundary.current);
+    return () => state.registerLive(index, null);
+  }, [slot, state, index]);
 
-  const shownNow = live && index === shared.currentPageIndex;
+  const shownNow = slot && image === undefined && index === shared.currentPageIndex;
   useEffect(() => {
     if (!shownNow) return;
-    // While the reader looks at the page, its fonts get ready for the snapshot of the next drag.
+    // While the reader looks at the page, its fonts get ready for its snapshot.
     const idle = setTimeout(() => {
       if (boundary.current) prepareSnapshot(boundary.current);
     }, SNAPSHOT_DELAY_MS);
@@ -103,34 +156,28 @@ export const PageFlipBuilder = observer(function PageFlipBuilder({
 
   useEffect(() => {
     if (!wantsSnapshot) return;
-    // Taken after this frame, under the index shown at that moment; a drag that ends meanwhile keeps it.
-    const frame = requestAnimationFrame(() => {
-      const target = shared.currentPageIndex;
-      if (state.snapshotSource) {
-        void state.requestSnapshot(index);
-        return;
-      }
-      if (!boundary.current) return;
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        const element = boundary.current;
-        if (!mounted.current || !element) return;
-        snapshotPage(element, backgroundColor)
-          .then((canvas) => (state.mirrored ? mirrorImage(canvas) : canvas))
-          .then((canvas) => {
-            if (mounted.current) state.keepImage(target, canvas);
-          })
-          .catch((error: unknown) => console.debug(`Ignore this error: ${String(error)}`));
-      }, SNAPSHOT_DELAY_MS);
-      timers.current.add(timer);
-    });
+    // Not taken ahead of the finger: taken after this frame, while the live page moves.
+    const frame = requestAnimationFrame(() => void state.requestSnapshot(index));
     return () => cancelAnimationFrame(frame);
-  }, [wantsSnapshot, shared, backgroundColor, state, index]);
+  }, [wantsSnapshot, state, index]);
+
+  const movesLive = dragging && image === undefined && index === currentPage;
+  useLayoutEffect(() => {
+    if (!movesLive) return;
+    const element = transparentLive ? surfaceView?.() : boundary.current;
+    if (!element) return;
+    const painter = new LivePagePainter(element, state.mirrored);
+    painter.paint(state.controllers.value(index));
+    state.controllers.attach(index, painter);
+    return () => {
+      state.controllers.detach(index, painter);
+      painter.release();
+    };
+  }, [movesLive, transparentLive, surfaceView, state, index]);
 
   // WARNING: load-bearing. A page being folded keeps its live view, hidden under the canvas: a touch's
   // later events go to the element it started on, and a removed one would take them out of the stack,
   // where nothing consumes them and the browser turns the swipe into a fling that eats the next tap.
-  const slot = index === shared.currentPageIndex || index === shared.currentPageIndex + 1;
   if (!slot && image === undefined) return null;
   return (
     <>
@@ -147,7 +194,13 @@ export const PageFlipBuilder = observer(function PageFlipBuilder({
         </div>
       ) : null}
       {image !== undefined ? (
-        <FoldedPage index={index} state={state} image={image} backgroundColor={backgroundColor} />
+        <FoldedPage
+          index={index}
+          state={state}
+          image={image}
+          backgroundColor={backgroundColor}
+          turn={index === currentPage ? 'forward' : 'back'}
+        />
       ) : null}
     </>
   );

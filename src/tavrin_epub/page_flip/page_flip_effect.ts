@@ -1,6 +1,4 @@
-import type { FlipPainter } from './flip_controllers';
 import {
-  COLUMN_DRAW_WIDTH_PX,
   SHADOW_COLOR,
   columnInto,
   foldInto,
@@ -10,28 +8,32 @@ import {
   shadowSigma,
   visibleWidth,
 } from './page_flip_geometry';
+import type { FlipDrawing } from './page_flip_gl';
 import type { PageImage } from './page_flip_shared';
 
 /** The shadow is cast by a copy of the page this far off to the left, so only its blur lands on the canvas. */
 const SHADOW_CASTER_OFFSET_PX = 10000;
+/** Width of one strip of the image before folding, logical pixels: a phone's CPU draws ~100 a frame, not ~400. */
+export const STRIP_PX = 4;
+/** Each strip is drawn this much wider so neighbours overlap and leave no gaps, logical pixels. */
+const STRIP_OVERLAP_PX = 0.6;
 
 /**
- * Draws a page snapshot folded at an animation value on a 2D canvas of W × H logical pixels: the flat
- * part in the background colour, a soft shadow along its edge, then the image one column at a time.
+ * The page flip on a 2D canvas, where there is no WebGL: the flat part in the background colour, a soft
+ * shadow along its edge, then the image in strips, each placed by the flip geometry at its left column.
  */
-export class PageFlipEffect implements FlipPainter {
+export class PageFlipEffect implements FlipDrawing {
   private readonly fold = newFold();
   private readonly column = newColumn();
+  private readonly next = newColumn();
   private readonly ctx: CanvasRenderingContext2D;
   private width = 0;
   private height = 0;
   private ratio = 1;
+  private image: PageImage | undefined;
+  private background = '#fff';
 
-  constructor(
-    private readonly canvas: HTMLCanvasElement,
-    private image: PageImage,
-    private background: string,
-  ) {
+  constructor(private readonly canvas: HTMLCanvasElement) {
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('No 2D canvas');
     this.ctx = ctx;
@@ -52,7 +54,7 @@ export class PageFlipEffect implements FlipPainter {
   }
 
   paint(value: number): void {
-    const { ctx, width: W, height: H, ratio, fold, column } = this;
+    const { ctx, width: W, height: H, ratio, fold, column, next } = this;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, W, H);
     foldInto(value, fold);
@@ -63,13 +65,17 @@ export class PageFlipEffect implements FlipPainter {
     }
     if (value !== 0 && flat > -W) this.paintShadow(flat, shadowSigma(shadowRadius(fold)));
     const image = this.image;
+    if (!image) return;
     const w = image.width;
     const h = image.height;
     if (w === 0 || h === 0) return;
-    for (let x = 0; x < W; x++) {
+    for (let x = 0; x < W; x += STRIP_PX) {
+      const end = Math.min(W, x + STRIP_PX);
       columnInto(x, W, H, w, h, fold, column);
-      if (column.dx + COLUMN_DRAW_WIDTH_PX <= 0) continue;
-      ctx.drawImage(image, column.sx, 0, 1, h, column.dx, column.dy, COLUMN_DRAW_WIDTH_PX, column.dh);
+      columnInto(end, W, H, w, h, fold, next);
+      const dw = next.dx - column.dx + STRIP_OVERLAP_PX;
+      if (column.dx + dw <= 0) continue;
+      ctx.drawImage(image, column.sx, 0, next.sx - column.sx, h, column.dx, column.dy, dw, column.dh);
     }
   }
 

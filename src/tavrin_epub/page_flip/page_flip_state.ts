@@ -1,3 +1,6 @@
+import { FlipCanvasPool } from './flip_canvases';
+import { SnapshotUrls } from './snapshot_urls';
+import { StripFoldPainter } from './strip_fold';
 import { FlipControllers, browserFrames, type FrameScheduler } from './flip_controllers';
 import { pageFlipShared, type PageFlipShared, type PageImage } from './page_flip_shared';
 import {
@@ -53,6 +56,16 @@ export class PageFlipState {
   isForward: FlipDirection = undefined;
   readonly mirrored: boolean;
   readonly snapshotSource: ((index: number) => Promise<PageImage>) | undefined;
+  /** The pages' area, CSS pixels, as last observed (0 × 0 until then): folds are sized without a layout. */
+  readonly area = { width: 0, height: 0 };
+  /** The canvases pages fold on, kept from one drag to the next. */
+  readonly canvases = new FlipCanvasPool(this.area);
+  /** Snapshots as object URLs, for folds drawn by the compositor; revoked as the snapshots go. */
+  readonly urls = new SnapshotUrls();
+  /** Folds drawn by the compositor, by snapshot. */
+  private readonly folds = new Map<PageImage, StripFoldPainter>();
+  /** The live views of the pages built now (the current one and the next), by page index. */
+  private readonly liveViews = new Map<number, HTMLElement>();
   private readonly pendingSnapshots = new Map<number, Promise<void>>();
   private disposed = false;
   /** Set while a drag's end is being animated; drags then wait, so no turn is cut off half-way. */
@@ -92,6 +105,7 @@ export class PageFlipState {
     this.currentIndex -= 1;
     this.shared.setCurrentPageIndex(this.currentIndex);
     this.shared.clearImage(this.currentIndex);
+    this.letGo();
   }
 
   async goToPage(index: number): Promise<void> {
@@ -105,6 +119,15 @@ export class PageFlipState {
     await Promise.all(moves);
     this.shared.setCurrentPageIndex(index);
     this.shared.setCurrentPage(index);
+  }
+
+  registerLive(index: number, element: HTMLElement | null): void {
+    if (element) this.liveViews.set(index, element);
+    else this.liveViews.delete(index);
+  }
+
+  liveView(index: number): HTMLElement | undefined {
+    return this.liveViews.get(index);
   }
 
   /**
@@ -134,6 +157,30 @@ export class PageFlipState {
     this.shared.setImage(index, image);
     for (const key of Array.from(this.shared.imageData.keys()))
       if (Math.abs(key - this.shared.currentPageIndex) > KEPT_SNAPSHOT_DISTANCE) this.shared.clearImage(key);
+    this.letGo();
+  }
+
+  /** The URLs and folds of snapshots no longer kept go with them. */
+  private letGo(): void {
+    const kept = new Set(this.shared.imageData.values());
+    this.urls.keepOnly(kept);
+    for (const image of Array.from(this.folds.keys())) if (!kept.has(image)) this.folds.delete(image);
+  }
+
+  /**
+   * The fold of a snapshot drawn by the compositor, made on first use (ahead, in idle time, where the
+   * widget can); undefined until the snapshot's URL is ready or while the area is unknown.
+   */
+  stripFold(image: PageImage, background: string): StripFoldPainter | undefined {
+    const url = this.urls.get(image);
+    const { width, height } = this.area;
+    if (!url || width <= 0 || height <= 0 || this.disposed) return undefined;
+    let fold = this.folds.get(image);
+    if (!fold?.fits(width, height, background)) {
+      fold = new StripFoldPainter(document, url, width, height, image, background);
+      this.folds.set(image, fold);
+    }
+    return fold;
   }
 
   /** A drag update: dx is the horizontal movement since the last one, width the area's width. */
@@ -224,5 +271,8 @@ export class PageFlipState {
   dispose(): void {
     this.disposed = true;
     this.controllers.dispose();
+    this.canvases.dispose();
+    this.urls.dispose();
+    this.folds.clear();
   }
 }

@@ -1,8 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { readerText } from '../host';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { IdleWork } from './idle_work';
 import type { PageImage } from './page_flip_shared';
 import { PageFlipBuilder } from './page_flip_builder';
+import { snapshotPage } from './page_snapshot';
 import { PageFlipState, TURN_DURATION_MS } from './page_flip_state';
 
 export type FlipTurn = 'forward' | 'backward';
@@ -21,16 +31,20 @@ interface PageFlipWidgetProps {
   mirrored?: boolean;
   /**
    * For pages drawn by one surface beneath the stack (a chapter frame): how to draw page i as an image,
-   * and which page the surface must show. Snapshots are then taken ahead of the finger, in idle time.
+   * and which page the surface must show; `view`, the element it draws in, moved with the finger until a
+   * snapshot is ready (none: it stays put).
    */
   surface?: {
     snapshot: (index: number) => Promise<PageImage>;
     show: (index: number) => void;
+    view?: () => HTMLElement | null;
   };
 }
 
-/** Idle time after a page is reached before its snapshots are drawn, milliseconds. */
+/** Time after a page settles before the work ahead of the finger starts, milliseconds. */
 const PREFETCH_DELAY_MS = 120;
+/** Canvases made ahead: one for the page turned, one for the page laid back. */
+const CANVASES_AHEAD = 2;
 
 interface DragTrack {
   pointerId: number;
@@ -54,24 +68,37 @@ export const PageFlipWidget = observer(function PageFlipWidget({
   useEffect(() => {
     callback.current = onPageFlip;
   }, [onPageFlip]);
-  const [state] = useState(
-    () =>
-      new PageFlipState({
-        pageCount: pages.length,
-        firstIndex,
-        durationMs,
-        onPageFlip: (i, direction) => callback.current(i, direction),
-        mirrored,
-        snapshotSource: surface
-          ? (i) => surfaceRef.current?.snapshot(i) ?? Promise.reject(new Error('gone'))
-          : undefined,
-      }),
-  );
   const surfaceRef = useRef(surface);
   useEffect(() => {
     surfaceRef.current = surface;
   }, [surface]);
-  useEffect(() => () => state.dispose(), [state]);
+  const background = useRef(backgroundColor);
+  background.current = backgroundColor;
+  const [state] = useState(() => {
+    const s: PageFlipState = new PageFlipState({
+      pageCount: pages.length,
+      firstIndex,
+      durationMs,
+      onPageFlip: (i, direction) => callback.current(i, direction),
+      mirrored,
+      // Pages of their own are drawn from their live view, which exists for the current and the next one.
+      snapshotSource: surface
+        ? (i) => surfaceRef.current?.snapshot(i) ?? Promise.reject(new Error('gone'))
+        : (i) => {
+            const view = s.liveView(i);
+            return view ? snapshotPage(view, background.current) : Promise.reject(new Error('not built'));
+          },
+    });
+    return s;
+  });
+  const [ahead] = useState(() => new IdleWork());
+  useEffect(
+    () => () => {
+      ahead.cancel();
+      state.dispose();
+    },
+    [state, ahead],
+  );
 
   const shared = state.shared;
   // The surface shows the page under the stack: while the current page is drawn folded, the next one.
@@ -83,25 +110,76 @@ export const PageFlipWidget = observer(function PageFlipWidget({
   }, [shown]);
   const dragging = shared.currentPage >= 0;
   const resting = shared.currentPageIndex;
-  useEffect(() => {
-    if (!surface || dragging) return;
-    // In idle time: drawing a long chapter's page holds the main thread while its image is laid out.
-    let idle: number | undefined;
-    const timer = setTimeout(() => {
-      const run = () => void state.requestSnapshot(resting).then(() => state.requestSnapshot(resting - 1));
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 1000 });
-      else run();
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /**
+   * Once a page has settled, in idle time: the snapshots of this page and the one before with their
+   * folds, the canvases a fold falls back to, then the next page's snapshot, so a drag either way starts
+   * on a ready image. Any input stops it; it starts again once the page is at rest.
+   */
+  const prefetch = useRef(() => {});
+  prefetch.current = () => {
+    clearTimeout(settleTimer.current);
+    ahead.cancel();
+    if (state.shared.currentPage >= 0) return;
+    settleTimer.current = setTimeout(() => {
+      const at = state.shared.currentPageIndex;
+      const warm = () => void state.canvases.warm(CANVASES_AHEAD);
+      // The page's own image and the one before go onto the canvases: a drag either way starts on them.
+      const preload = (i: number) => () => {
+        const image = state.shared.imageData.get(i);
+        if (image) state.canvases.preload(image);
+      };
+      // Its picture file and the fold's elements, so the fold's first frame only puts them on the page.
+      const encode = (i: number) => () => {
+        const image = state.shared.imageData.get(i);
+        return image
+          ? state.urls.prepare(image).then(() => void state.stripFold(image, background.current))
+          : undefined;
+      };
+      // Pages of their own can be drawn only while built (the current and the next one).
+      const snapshot = (i: number) => () =>
+        surfaceRef.current || state.liveView(i) ? state.requestSnapshot(i) : undefined;
+      ahead.run([
+        snapshot(at),
+        encode(at),
+        snapshot(at - 1),
+        encode(at - 1),
+        warm,
+        warm,
+        preload(at - 1),
+        preload(at),
+        snapshot(at + 1),
+        encode(at + 1),
+      ]);
     }, PREFETCH_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
-    };
-  }, [surface, dragging, resting, state]);
+  };
+  const stopAhead = useRef(() => {
+    clearTimeout(settleTimer.current);
+    ahead.cancel();
+  });
+  const surfaceView = useCallback(() => surfaceRef.current?.view?.() ?? null, []);
+  useEffect(() => {
+    prefetch.current();
+    return () => clearTimeout(settleTimer.current);
+  }, [dragging, resting, pages.length]);
   const root = useRef<HTMLDivElement>(null);
   const drag = useRef<DragTrack | null>(null);
   const suppressClick = useRef(false);
 
   const width = () => root.current?.getBoundingClientRect().width || 1;
+
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    // The area for folds, kept up to date without a layout of its own.
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      state.area.width = entry.contentRect.width;
+      state.area.height = entry.contentRect.height;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [state]);
 
   useEffect(() => {
     const el = root.current;
@@ -116,6 +194,7 @@ export const PageFlipWidget = observer(function PageFlipWidget({
   }, []);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    stopAhead.current();
     if (!e.isPrimary) {
       // A second finger makes a pinch, no page turn: the turn under way springs back.
       const d = drag.current;
@@ -161,7 +240,11 @@ export const PageFlipWidget = observer(function PageFlipWidget({
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
-    if (!d.claimed) return;
+    // A tap or a scroll turned no page: the work ahead goes on where it stopped.
+    if (!d.claimed) {
+      prefetch.current();
+      return;
+    }
     suppressClick.current = true;
     if (cancelled) state.dragCancel();
     void state.dragFinish();
@@ -187,7 +270,12 @@ export const PageFlipWidget = observer(function PageFlipWidget({
     void state.turn(forward ? 'forward' : 'backward');
   };
   useEffect(() => {
-    const listener = (e: globalThis.KeyboardEvent) => keyTurn.current(e);
+    const listener = (e: globalThis.KeyboardEvent) => {
+      stopAhead.current();
+      keyTurn.current(e);
+      // Unless the key started a turn (whose end starts it again), the work ahead goes on.
+      prefetch.current();
+    };
     window.addEventListener('keydown', listener);
     return () => window.removeEventListener('keydown', listener);
   }, []);
@@ -203,6 +291,7 @@ export const PageFlipWidget = observer(function PageFlipWidget({
           backgroundColor={backgroundColor}
           page={pages[i]}
           transparentLive={surface !== undefined}
+          surfaceView={surface?.view ? surfaceView : undefined}
         />
       </div>,
     );

@@ -12,7 +12,7 @@ import { BookGrid } from '../../widgets/book_grid';
 import { CachedNetworkImageWidget } from '../../widgets/cached_network_image';
 import { BidiText } from '../../widgets/kit/bidi_text';
 import { colorVar } from '../../theme/app_theme';
-import './home.css';
+import '../../widgets/book_widgets.css';
 
 const descriptionStyles: HtmlStyleRules = { p: { margin: 0 } };
 

@@ -15,7 +15,7 @@ import { Icon } from '../../widgets/kit/icon';
 import { CircularProgress } from '../../widgets/kit/progress';
 import { RateBookForm } from './rate_book_form';
 import { colorVar } from '../../theme/app_theme';
-import './home.css';
+import '../../widgets/book_widgets.css';
 import { ratingText } from './ratings_format';
 
 interface RateBookDialogProps {

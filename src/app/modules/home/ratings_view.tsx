@@ -14,7 +14,7 @@ import { CircularProgress } from '../../widgets/kit/progress';
 import { avatarLetter, filledStars, formatRatingDate } from './ratings_format';
 import { RatingsList } from './ratings_list';
 import { colorVar } from '../../theme/app_theme';
-import './home.css';
+import '../../widgets/book_widgets.css';
 import { useScreenController } from '../../core/use_screen_controller';
 
 export interface RatingsArgs extends Record<string, unknown> {
