@@ -24,6 +24,12 @@ import type { TavrinReaderValues } from './model/reader_values';
 import type { FlipTurn } from './page_flip/page_flip_widget';
 import { anchorAt, type TextAnchor } from './book_layout/text_anchor';
 import type { FixedItem } from './book_layout/fixed_paging_widget';
+import { createElement } from 'react';
+import { readerText, type ReaderTextKey } from './host';
+import type { ReaderMarks } from './helpers/reader_marks';
+import { MarksState } from './marks_state';
+import type { ReaderMark } from './model/reader_mark_model';
+import { NoteSheet } from './component/note_sheet';
 
 export const SETTING_FONT = 'lib_font';
 export const SETTING_THEME = 'lib_theme';
@@ -82,6 +88,19 @@ export interface ShowEpubServices {
   nav: ReaderNavigator;
   /** Opens a link that leads out of the book (the system browser); absent, such links do nothing. */
   openExternal?: (href: string) => void;
+  /** Bookmarks and highlights; absent, none are kept (and the reader says so when asked to keep one). */
+  marks?: ReaderMarks;
+  /** The system share sheet; absent, shared text is copied. */
+  shareText?: (text: string) => Promise<'shared' | 'cancelled' | 'copied' | 'unavailable'>;
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const NO_PAGING: PagingTextHandler = { paginate: () => {} };
@@ -179,6 +198,10 @@ export class ShowEpubState {
   private readonly storedUnit: number | undefined;
   /** The row last chosen in the table of contents. */
   private chosenRow: number | undefined;
+  /** The bookmark or highlight last chosen in the contents sheet. */
+  private chosenMark: ReaderMark | undefined;
+  /** This book's bookmarks and highlights. */
+  readonly marks: MarksState;
   private readonly onPage: PageCallback;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -203,6 +226,7 @@ export class ShowEpubState {
         ? undefined
         : unitOfStoredPlace(this.order, { unit: Number(stored.currentUnitIndex), row: this.chapterIndex });
     this.selectedTextStyle = services.values.selectedFont;
+    this.marks = this.createMarks();
     makeObservable<ShowEpubState, 'setPlace' | 'setPageIndex'>(this, {
       bookTitle: observable,
       chaptersList: observable.ref,
@@ -247,6 +271,58 @@ export class ShowEpubState {
       onPageFlip: action,
       onLastPage: action,
     });
+  }
+
+  private createMarks(): MarksState {
+    const services = this.services;
+    const units = this.order.units;
+    return new MarksState(services.marks, {
+      screen: this,
+      bookId: this.bookId,
+      author: this.epubBook.author,
+      fileOf: (unit) => units[unit]?.file,
+      unitOfFile: (file) => {
+        const i = units.findIndex((u) => u.file === file);
+        return i < 0 ? undefined : i;
+      },
+      unitText: (unit) => {
+        try {
+          return documentText(this.unitContent(unit) ?? '');
+        } catch {
+          return '';
+        }
+      },
+      span: (page) => this.pagingHandler.span?.(page),
+      openPlace: (unit, anchor) => this.openPlace(unit, anchor),
+      editNote: (initial) =>
+        services.nav.bottomSheet<string>(() => createElement(NoteSheet, { initial, nav: services.nav }), {
+          label: readerText('note'),
+        }),
+      share: (text) =>
+        services.shareText
+          ? services.shareText(text)
+          : copyText(text).then((ok) => (ok ? 'copied' : 'unavailable')),
+      copy: copyText,
+      say: (key: ReaderTextKey) => this.showToast(readerText(key)),
+    });
+  }
+
+  /** Opens a place in a unit: the page holding the anchor. */
+  async openPlace(unit: number, anchor: TextAnchor): Promise<void> {
+    runInAction(() => (this.restoreAnchor = { fraction: anchor.fraction, quote: anchor.quote }));
+    if (unit === this.unitIndex && !this.loadingChapter && !this.fixedRun) {
+      // The same chapter: new pages open at the place.
+      runInAction(() => (this.chapterLoad += 1));
+      return;
+    }
+    await this.writePage(0);
+    this.reLoadChapter(unit);
+  }
+
+  /** A bookmark or highlight was chosen in the contents sheet: it opens once the sheet is closed. */
+  chooseMark(mark: ReaderMark): void {
+    this.chosenRow = undefined;
+    this.chosenMark = mark;
   }
 
   get values(): TavrinReaderValues {
@@ -310,6 +386,7 @@ export class ShowEpubState {
       this.selectedTextStyle = match ?? this.values.selectedFont;
     });
     this.getTitleFromXhtml();
+    this.marks.load();
     this.reLoadChapter(-1, true);
     await this.loadChapterFuture;
   }
@@ -597,6 +674,12 @@ export class ShowEpubState {
 
   /** After the table of contents answered: true when a row was chosen. */
   async afterTableOfContents(chosen: boolean): Promise<void> {
+    const mark = this.chosenMark;
+    this.chosenMark = undefined;
+    if (chosen && mark) {
+      if (!(await this.marks.open(mark))) this.showToast(readerText('not_found_in_edition'));
+      return;
+    }
     const row = this.chosenRow === undefined ? undefined : this.order.rows[this.chosenRow];
     this.chosenRow = undefined;
     if (!chosen || !row) return;
@@ -635,6 +718,7 @@ export class ShowEpubState {
     this.pageCount = count;
     this.anchor = anchor;
     this.restoreAnchor = undefined;
+    this.marks.refreshHere();
     if (moved) {
       void this.writePage(page === count - 1 ? 0 : page);
       this.prevSwipe = page === 0 ? 1 : 0;

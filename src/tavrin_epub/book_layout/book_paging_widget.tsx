@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import type { EpubBook } from '../helpers/epub_parser';
 import type { TextDirection } from '../helpers/rtl_helper';
 import { PageFlipWidget, type FlipTurn } from '../page_flip/page_flip_widget';
@@ -10,7 +19,8 @@ import { snapshotBookPage } from './book_snapshot';
 import { readerCss, type BookPageStyle } from './reader_css';
 import { ResourceUrls } from './resource_urls';
 import { readerText, readerWidgets, tavrinHost } from '../host';
-import type { TextAnchor } from './text_anchor';
+import { findPassage, type TextAnchor, type TextSpan } from './text_anchor';
+import { SelectionLayer, type AreaRect, type SelectionAction } from './selection_layer';
 import { CHAPTER_LAYOUT_MS, CHAPTER_NOT_SHOWN, byDeadline, nextSlice } from '../helpers/chapter_deadline';
 
 export { CHAPTER_NOT_SHOWN };
@@ -56,7 +66,24 @@ export interface BookPagingWidgetProps {
   onPlace: (page: number, count: number, anchor: TextAnchor, moved: boolean) => void;
   /** A tapped link that leads out of this chapter, as the book wrote it. */
   onLink: (href: string) => void;
+  /** Passages of this chapter to draw as highlights. */
+  highlights?: readonly PassageMark[];
+  /** The selection menu was used on a passage: its span and text in this chapter's text. */
+  onSelection?: (action: SelectionAction, passage: { text: string; span: TextSpan; chapter: string }) => void;
 }
+
+/** A highlight as the pages draw it: found again by its text near where it was. */
+export interface PassageMark {
+  readonly key: string;
+  readonly fraction: number;
+  readonly text: string;
+  readonly color: string;
+}
+
+/** How long a finger rests on a word before it is selected, ms. */
+export const LONG_PRESS_MS = 500;
+/** How far a resting finger may wander and still be resting, CSS pixels. */
+const PRESS_SLOP_PX = 10;
 
 interface Laid {
   generation: number;
@@ -88,10 +115,18 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   /** The place on screen, as last reported: a pagination that overtakes another still knows it. */
   const place = useRef<TextAnchor | undefined>(undefined);
   const [failed, setFailed] = useState(false);
+  /** The frame's selection, as a span of its text; null when nothing is selected. */
+  const [selection, setSelection] = useState<TextSpan | null>(null);
+  const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(
+    null,
+  );
+  /** Set by a long press, so the tap its release makes does not also toggle the bars. */
+  const pressed = useRef(false);
 
   const paginate = useCallback(async () => {
     const gen = ++generation.current;
     setLaid(null);
+    setSelection(null);
     await nextFrame();
     const el = root.current;
     const into = host.current;
@@ -189,9 +224,18 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   useEffect(() => {
     mounted.current = true;
     void paginate();
-    latest.current.handlerCallback({ paginate: () => void paginate() });
+    latest.current.handlerCallback({
+      paginate: () => void paginate(),
+      span: (page) => {
+        const f = frame.current;
+        if (!f || f.partial || page < 0 || page >= f.pageCount) return undefined;
+        const end = page + 1 < f.pageCount ? f.offsetOfPage(page + 1) : f.text.length;
+        return { text: f.text, start: f.offsetOfPage(page), end };
+      },
+    });
     return () => {
       mounted.current = false;
+      if (press.current) clearTimeout(press.current.timer);
       frame.current?.dispose();
       frame.current = null;
       urls.dispose();
@@ -216,6 +260,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   const count = laid?.count ?? 0;
   const onFlip = useCallback(
     (index: number, direction: FlipTurn) => {
+      setSelection(null);
       const p = latest.current;
       p.onPageFlip(index, count, direction);
       if (index + 1 === count) p.onLastPage(index, count, direction);
@@ -239,6 +284,10 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
 
   const onTap = useCallback(
     (e: MouseEvent<HTMLDivElement>) => {
+      if (pressed.current) {
+        pressed.current = false;
+        return;
+      }
       const f = frame.current;
       const box = host.current?.getBoundingClientRect();
       if (f && box) {
@@ -257,7 +306,78 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     [jumpTo],
   );
 
+  // Highlights are drawn into the frame's text, so page images for the flip show them too.
+  const highlightKey = JSON.stringify(props.highlights ?? []);
+  const laidFinal = laid?.final === true && !failed;
+  const drawn = useRef('[]');
+  useEffect(() => {
+    const f = frame.current;
+    if (!laidFinal || !f) return;
+    const text = f.text;
+    const marks = (latest.current.highlights ?? []).flatMap((h) => {
+      const span = findPassage(text, h.fraction, h.text);
+      return span ? [{ key: h.key, span, color: h.color }] : [];
+    });
+    f.drawMarks(marks);
+    if (drawn.current !== highlightKey) {
+      drawn.current = highlightKey;
+      // The flip's images of these pages were taken before: a new flip takes them afresh.
+      setLaid((l) => (l ? { ...l, generation: ++generation.current, firstIndex: f.shownPage } : l));
+    }
+  }, [laidFinal, highlightKey]);
+
+  useEffect(() => {
+    frame.current?.select(selection ?? undefined);
+  }, [selection]);
+
+  const endPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const onPressStart = (e: ReactPointerEvent<HTMLDivElement>) => {
+    endPress();
+    pressed.current = false;
+    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // A touch outside the selection lets it go; the same touch may still turn the page.
+    if (selection) {
+      setSelection(null);
+      pressed.current = true;
+    }
+    const at = { x: e.clientX, y: e.clientY };
+    const timer = setTimeout(() => {
+      press.current = null;
+      const f = frame.current;
+      const box = host.current?.getBoundingClientRect();
+      if (!f || !box || f.partial) return;
+      const word = f.wordAt(at.x - box.left, at.y - box.top);
+      if (!word) return;
+      pressed.current = true;
+      setSelection(word);
+    }, LONG_PRESS_MS);
+    press.current = { id: e.pointerId, x: at.x, y: at.y, timer };
+  };
+  const onPressMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP_PX) endPress();
+  };
+
   const { style } = props;
+  const selectionRects: AreaRect[] =
+    selection && frame.current
+      ? frame.current.rectsOf(selection).map((r) => ({
+          left: r.left + style.insets.left,
+          right: r.right + style.insets.left,
+          top: r.top + style.insets.top,
+          bottom: r.bottom + style.insets.top,
+        }))
+      : [];
+  const onSelectionAction = (action: SelectionAction) => {
+    const f = frame.current;
+    if (!f || !selection) return;
+    const text = f.text.slice(selection.start, selection.end);
+    setSelection(null);
+    latest.current.onSelection?.(action, { text, span: selection, chapter: f.text });
+  };
   // Vertical lines that follow each other leftwards turn their pages right to left too.
   const mirrored =
     props.mirrored || (laid?.final === true && frame.current?.writingMode?.endsWith('-rl') === true);
@@ -336,7 +456,14 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       data-page-count={laid?.final ? count : undefined}
       data-first-page={laid ? '' : undefined}
       data-layout="book"
+      data-selecting={selection ? 'true' : undefined}
       style={{ background: style.backgroundColor }}
+      onPointerDown={onPressStart}
+      onPointerMove={onPressMove}
+      onPointerUp={endPress}
+      onPointerCancel={endPress}
+      // A long press is a selection here, not the browser's menu.
+      onContextMenu={(e) => e.preventDefault()}
     >
       <div
         ref={host}
@@ -345,6 +472,16 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
         style={{ top: insets.top, left: insets.left, right: insets.right, bottom: insets.bottom }}
       />
       {content}
+      {selection && selectionRects.length > 0 ? (
+        <SelectionLayer
+          span={selection}
+          rects={selectionRects}
+          areaWidth={root.current?.getBoundingClientRect().width ?? 0}
+          offsetAt={(x, y) => frame.current?.offsetAtPoint(x - style.insets.left, y - style.insets.top)}
+          onChange={setSelection}
+          onAction={onSelectionAction}
+        />
+      ) : null}
       {laid ? null : (
         <div className="tavrin-paging__spinner">
           <Spinner size={60 * tavrinHost().metrics().r} label={readerText('paginating')} />

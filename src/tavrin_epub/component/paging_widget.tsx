@@ -16,8 +16,17 @@ import { anchorAt, pageOfOffset, resolveAnchor, type TextAnchor } from '../book_
 import '../tavrin_epub.css';
 
 /** Asks the paginator to cut the current text again (font, size, theme or text changed). */
+/** A page's text: where it starts and ends in the chapter's text as this renderer holds it. */
+export interface PageSpan {
+  readonly text: string;
+  readonly start: number;
+  readonly end: number;
+}
+
 export interface PagingTextHandler {
   paginate: () => void;
+  /** The span of a page of the chapter as laid out now; undefined while it is not laid out. */
+  span?: (page: number) => PageSpan | undefined;
 }
 
 export interface PagingWidgetProps {
@@ -147,6 +156,8 @@ export function PagingWidget(props: PagingWidgetProps) {
   const [result, setResult] = useState<Paginated | null>(null);
 
   const shown = useRef<TextAnchor | undefined>(undefined);
+  /** The page texts of the pagination on screen, for the spans the reader asks for. */
+  const cut = useRef<string[] | undefined>(undefined);
   const paginate = useCallback(async () => {
     const gen = ++generation.current;
     const current = () => mounted.current && gen === generation.current;
@@ -186,7 +197,10 @@ export function PagingWidget(props: PagingWidgetProps) {
       );
     } catch (e) {
       console.debug(`⚠️ Chapter could not be laid out: ${e instanceof ChapterLate ? e.message : String(e)}`);
-      if (current()) setResult({ ...shape, texts: [''], firstIndex: 0, failed: true });
+      if (current()) {
+        cut.current = undefined;
+        setResult({ ...shape, texts: [''], firstIndex: 0, failed: true });
+      }
       return;
     }
     if (!current() || !texts) return;
@@ -197,6 +211,7 @@ export function PagingWidget(props: PagingWidgetProps) {
       : start > 0 && start < texts.length
         ? start
         : 0;
+    cut.current = texts;
     setResult({ ...shape, texts, firstIndex, failed: false });
     // The kept place stays the anchor: re-anchoring at each new page start would drift backwards.
     const anchor = place ?? anchorAt(p.textContent, starts[firstIndex] ?? 0);
@@ -207,7 +222,15 @@ export function PagingWidget(props: PagingWidgetProps) {
   useEffect(() => {
     mounted.current = true;
     void paginate();
-    latest.current.handlerCallback({ paginate: () => void paginate() });
+    latest.current.handlerCallback({
+      paginate: () => void paginate(),
+      span: (page) => {
+        const texts = cut.current;
+        if (!texts || page < 0 || page >= texts.length) return undefined;
+        const start = pageStarts(texts.slice(0, page + 1))[page];
+        return { text: latest.current.textContent, start, end: start + texts[page].length };
+      },
+    });
     return () => {
       mounted.current = false;
     };

@@ -12,6 +12,7 @@ import {
   type RecordStoreFactory,
 } from '../../platform/object_database';
 import { platform } from '../../platform/platform';
+import { shareSheet } from '../../platform/share';
 import { initScreenMetrics, screenMetrics } from '../../platform/screen_metrics';
 import { Nav } from '../../routes/navigator';
 import { settingsStore } from '../../services/settings_store';
@@ -44,6 +45,7 @@ export function tavrinHost(): TavrinHost {
       void platform()
         .urlLauncher.launch(href)
         .catch(() => false),
+    shareText: (text) => shareSheet().shareText(text),
     // The kit is part of every screen; the HTML view (with its sanitiser) loads with the first book.
     loadWidgets: async () => {
       const { HtmlView } = await import('../../widgets/html_view');

@@ -1,0 +1,40 @@
+import { useEffect, useRef, useState } from 'react';
+import { readerText, type ReaderNavigator } from '../host';
+import { MAX_NOTE } from '../model/reader_mark_model';
+
+/** Writes or edits a highlight's note; the sheet answers the text, or nothing when cancelled. */
+export function NoteSheet({ initial, nav }: { initial: string; nav: ReaderNavigator }) {
+  const [text, setText] = useState(initial);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return (
+    <form
+      className="tavrin-note"
+      onSubmit={(e) => {
+        e.preventDefault();
+        nav.pop(text.trim());
+      }}
+    >
+      <label className="tavrin-note__label">
+        {readerText('note')}
+        <textarea
+          ref={field}
+          className="tavrin-note__field"
+          dir="auto"
+          rows={4}
+          maxLength={MAX_NOTE}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+      </label>
+      <div className="tavrin-note__actions">
+        <button type="button" className="tavrin-note__button" onClick={() => nav.pop(undefined)}>
+          {readerText('cancel')}
+        </button>
+        <button type="submit" className="tavrin-note__button tavrin-note__button--main">
+          {readerText('save')}
+        </button>
+      </div>
+    </form>
+  );
+}
