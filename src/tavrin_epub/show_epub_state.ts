@@ -25,6 +25,7 @@ import type { FlipTurn } from './page_flip/page_flip_widget';
 import { anchorAt, type TextAnchor } from './book_layout/text_anchor';
 import type { FixedItem } from './book_layout/fixed_paging_widget';
 import { createElement } from 'react';
+import { argb } from '../core/color';
 import { readerText, type ReaderTextKey } from './host';
 import type { ReaderMarks } from './helpers/reader_marks';
 import { MarksState } from './marks_state';
@@ -295,9 +296,16 @@ export class ShowEpubState {
       span: (page) => this.pagingHandler.span?.(page),
       openPlace: (unit, anchor) => this.openPlace(unit, anchor),
       editNote: (initial) =>
-        services.nav.bottomSheet<string>(() => createElement(NoteSheet, { initial, nav: services.nav }), {
-          label: readerText('note'),
-        }),
+        services.nav.bottomSheet<string>(
+          () =>
+            createElement(NoteSheet, {
+              initial,
+              nav: services.nav,
+              background: argb(services.values.backColor),
+              color: argb(services.values.fontColor),
+            }),
+          { label: readerText('note') },
+        ),
       share: (text) =>
         services.shareText
           ? services.shareText(text)

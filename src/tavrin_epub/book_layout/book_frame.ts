@@ -484,10 +484,25 @@ export class BookFrame {
     return range;
   }
 
+  private addMarkRules(): void {
+    if (this.doc.getElementById(MARK_STYLE_ID)) return;
+    const style = this.doc.createElement('style');
+    style.id = MARK_STYLE_ID;
+    style.textContent = MARK_RULES;
+    this.doc.head.appendChild(style);
+  }
+
+  /** The direction of the text at an offset, as laid out. */
+  directionAt(offset: number): TextDirection {
+    const el = this.pointOf(offset)?.node.parentElement;
+    return el && getComputedStyle(el).direction === 'rtl' ? 'rtl' : 'ltr';
+  }
+
   /** Shows a span as the frame's own selection; undefined clears it. */
   select(span: TextSpan | undefined): void {
     const sel = this.doc.getSelection();
     if (!sel) return;
+    if (span) this.addMarkRules();
     sel.removeAllRanges();
     const range = span ? this.rangeOf(span) : undefined;
     if (range) sel.addRange(range);
@@ -509,12 +524,7 @@ export class BookFrame {
     for (const el of Array.from(doc.querySelectorAll(MARK_TAG))) el.replaceWith(...Array.from(el.childNodes));
     doc.body.normalize();
     this.map = undefined;
-    if (marks.length > 0 && !doc.getElementById(MARK_STYLE_ID)) {
-      const style = doc.createElement('style');
-      style.id = MARK_STYLE_ID;
-      style.textContent = MARK_RULES;
-      doc.head.appendChild(style);
-    }
+    if (marks.length > 0) this.addMarkRules();
     for (const mark of marks) {
       // Offsets of the whole text: the nodes are walked afresh, as the marks before split some.
       const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);

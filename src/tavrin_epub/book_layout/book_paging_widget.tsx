@@ -477,6 +477,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
           span={selection}
           rects={selectionRects}
           areaWidth={root.current?.getBoundingClientRect().width ?? 0}
+          rtl={frame.current?.directionAt(selection.start) === 'rtl'}
           offsetAt={(x, y) => frame.current?.offsetAtPoint(x - style.insets.left, y - style.insets.top)}
           onChange={setSelection}
           onAction={onSelectionAction}

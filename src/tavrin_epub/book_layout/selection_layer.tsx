@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, type PointerEvent as ReactPointerEvent, type TouchEvent as ReactTouchEvent } from 'react';
 import { readerText, type ReaderTextKey } from '../host';
 import { HIGHLIGHT_COLORS, type HighlightColor } from '../model/reader_mark_model';
 import type { TextSpan } from './text_anchor';
@@ -37,6 +37,8 @@ interface SelectionLayerProps {
   /** The selection's line boxes in the page area. */
   rects: readonly AreaRect[];
   areaWidth: number;
+  /** The selection's text runs right to left: its start is on the right of its first line. */
+  rtl: boolean;
   /** The offset of the character under a point of the page area, if any. */
   offsetAt: (x: number, y: number) => number | undefined;
   onChange: (span: TextSpan) => void;
@@ -51,6 +53,7 @@ export function SelectionLayer({
   span,
   rects,
   areaWidth,
+  rtl,
   offsetAt,
   onChange,
   onAction,
@@ -88,6 +91,15 @@ export function SelectionLayer({
     e.stopPropagation();
     dragging.current = null;
   };
+  // WARNING: load-bearing. A touch acts at its end: after a long press and a handle drag the browser does
+  // not always make a click of the next tap. Cancelling the touch's end keeps it from clicking as well.
+  const press = (action: SelectionAction) => ({
+    onTouchEnd: (e: ReactTouchEvent) => {
+      if (e.cancelable) e.preventDefault();
+      onAction(action);
+    },
+    onClick: () => onAction(action),
+  });
   const handle = (which: 'start' | 'end', rect: AreaRect, x: number) => (
     <div
       role="slider"
@@ -104,7 +116,6 @@ export function SelectionLayer({
     />
   );
   // The handles sit at the selection's logical ends: in right-to-left text its start is on the right.
-  const rtl = first.left > last.right || (first.top === last.top && first.right > last.right);
   const startX = rtl ? first.right : first.left;
   const endX = rtl ? last.left : last.right;
   const menuCentre = Math.min(Math.max((first.left + last.right) / 2, 150), Math.max(150, areaWidth - 150));
@@ -128,16 +139,16 @@ export function SelectionLayer({
             className="tavrin-select__swatch"
             aria-label={readerText(COLOR_TEXT[color])}
             style={{ background: SWATCH[color] }}
-            onClick={() => onAction({ kind: 'highlight', color })}
+            {...press({ kind: 'highlight', color })}
           />
         ))}
-        <button type="button" className="tavrin-select__action" onClick={() => onAction({ kind: 'note' })}>
+        <button type="button" className="tavrin-select__action" {...press({ kind: 'note' })}>
           {readerText('note')}
         </button>
-        <button type="button" className="tavrin-select__action" onClick={() => onAction({ kind: 'copy' })}>
+        <button type="button" className="tavrin-select__action" {...press({ kind: 'copy' })}>
           {readerText('copy')}
         </button>
-        <button type="button" className="tavrin-select__action" onClick={() => onAction({ kind: 'share' })}>
+        <button type="button" className="tavrin-select__action" {...press({ kind: 'share' })}>
           {readerText('share')}
         </button>
       </div>

@@ -3,13 +3,25 @@ import { readerText, type ReaderNavigator } from '../host';
 import { MAX_NOTE } from '../model/reader_mark_model';
 
 /** Writes or edits a highlight's note; the sheet answers the text, or nothing when cancelled. */
-export function NoteSheet({ initial, nav }: { initial: string; nav: ReaderNavigator }) {
+export function NoteSheet({
+  initial,
+  nav,
+  background,
+  color,
+}: {
+  initial: string;
+  nav: ReaderNavigator;
+  /** The reading theme's colours. */
+  background: string;
+  color: string;
+}) {
   const [text, setText] = useState(initial);
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => field.current?.focus(), []);
   return (
     <form
-      className="tavrin-note"
+      className="tavrin-sheet tavrin-note"
+      style={{ background, color }}
       onSubmit={(e) => {
         e.preventDefault();
         nav.pop(text.trim());
