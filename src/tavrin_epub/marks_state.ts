@@ -52,6 +52,14 @@ export interface MarksContext {
 
 const collapse = (text: string) => text.replace(/\s+/g, ' ').trim();
 
+/** A page's first words for its bookmark's row, cut at a word. */
+function excerptOf(text: string): string {
+  if (text.length <= EXCERPT_CHARS) return text;
+  const cut = text.slice(0, EXCERPT_CHARS);
+  const space = cut.lastIndexOf(' ');
+  return `${space > EXCERPT_CHARS / 2 ? cut.slice(0, space) : cut}…`;
+}
+
 /** One book's bookmarks and highlights on the reading screen. */
 export class MarksState {
   /** In book order. */
@@ -197,7 +205,7 @@ export class MarksState {
       place: { unit: this.ctx.screen.unitIndex, file, fraction: anchor.fraction, quote: anchor.quote },
       chapter: this.ctx.screen.chapterTitle,
       created: Date.now(),
-      excerpt: excerpt.slice(0, EXCERPT_CHARS),
+      excerpt: excerptOf(excerpt),
     });
     if (saved) this.ctx.say('bookmark_added');
   }

@@ -453,10 +453,22 @@ export class BookFrame {
     return { node: pos.offsetNode, at: pos.offset };
   }
 
-  /** The offset of the character nearest a point of the shown page (frame coordinates). */
-  offsetAtPoint(x: number, y: number): number | undefined {
+  /**
+   * The offset nearest a point of the shown page (frame coordinates); with `snap`, moved to the start or
+   * the end of the word there, as a selection's ends move by words.
+   */
+  offsetAtPoint(x: number, y: number, snap?: 'start' | 'end'): number | undefined {
     const c = this.caretAt(x, y);
-    return c ? this.offsetOfPoint(c.node, c.at) : undefined;
+    if (!c) return undefined;
+    const base = this.offsetOfPoint(c.node, 0);
+    if (base === undefined) return undefined;
+    if (!snap) return base + c.at;
+    const data = (c.node as Text).data;
+    const seg = new Intl.Segmenter(undefined, { granularity: 'word' })
+      .segment(data)
+      .containing(Math.min(c.at, Math.max(0, data.length - 1)));
+    if (!seg?.isWordLike || c.at === seg.index) return base + c.at;
+    return base + (snap === 'start' ? seg.index : seg.index + seg.segment.length);
   }
 
   /** The word under a point of the shown page (frame coordinates), as a span of `text`. */

@@ -478,7 +478,9 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
           rects={selectionRects}
           areaWidth={root.current?.getBoundingClientRect().width ?? 0}
           rtl={frame.current?.directionAt(selection.start) === 'rtl'}
-          offsetAt={(x, y) => frame.current?.offsetAtPoint(x - style.insets.left, y - style.insets.top)}
+          offsetAt={(x, y, snap) =>
+            frame.current?.offsetAtPoint(x - style.insets.left, y - style.insets.top, snap)
+          }
           onChange={setSelection}
           onAction={onSelectionAction}
         />

@@ -40,7 +40,7 @@ interface SelectionLayerProps {
   /** The selection's text runs right to left: its start is on the right of its first line. */
   rtl: boolean;
   /** The offset of the character under a point of the page area, if any. */
-  offsetAt: (x: number, y: number) => number | undefined;
+  offsetAt: (x: number, y: number, snap: 'start' | 'end') => number | undefined;
   onChange: (span: TextSpan) => void;
   onAction: (action: SelectionAction) => void;
 }
@@ -79,7 +79,7 @@ export function SelectionLayer({
     const area = e.currentTarget.parentElement?.getBoundingClientRect();
     if (!area) return;
     // The point just above the finger: the handle hangs under the line it ends.
-    const offset = offsetAt(e.clientX - area.left, e.clientY - area.top - 16);
+    const offset = offsetAt(e.clientX - area.left, e.clientY - area.top - 16, which);
     if (offset === undefined) return;
     const start = which === 'start' ? offset : span.start;
     const end = which === 'end' ? offset : span.end;
