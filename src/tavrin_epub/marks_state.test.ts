@@ -127,7 +127,8 @@ describe('bookmarks', () => {
   });
 
   it('say when the device refuses to keep one, and keep the list as it was', async () => {
-    const { marks, factory } = await openStore();
+    const factory = new MemoryRecordStoreFactory();
+    const { marks } = await openStore(factory);
     const { state, said } = screen(marks);
     factory.failWrites = true;
     await state.toggleBookmark();
