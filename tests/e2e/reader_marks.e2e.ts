@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chapterBar, drag, expectPage, pageNumbers, pagesOf } from './reader_support';
-import { openDetailBySearch, signInViaApi } from './support';
+import { openDetailBySearch, signInViaApi, useReaderLayout } from './support';
 
 const HOLLIN = 'The Weather Station on Hollin Fell';
 const POTTER = 'سنة في ورشة الفخار';
@@ -265,5 +265,31 @@ test.describe('bookmarks and highlights', () => {
     await expectPage(page, 2);
     await expect(page.getByRole('toolbar', { name: 'Selection' })).toHaveCount(0);
     expect(await selectedText(page)).toBe('');
+  });
+
+  test('a bookmark made in Plain text opens the same words in Book layout', async ({ page }) => {
+    await useReaderLayout(page, 'plain');
+    await openBook(page, 'Hollin Fell', HOLLIN);
+    await openContents(page);
+    await page.getByRole('button', { name: 'The Great Gale' }).tap();
+    await expect(chapterBar(page)).toContainText('The Great Gale');
+    await pageNumbers(page);
+    await drag(page, -200);
+    await expectPage(page, 2);
+    const shown = page.locator('.tavrin-flip__live .tavrin-page').last();
+    const words = (await shown.innerText()).replace(/\s+/g, ' ').trim().slice(0, 24);
+    await page.getByRole('button', { name: 'Add bookmark' }).tap();
+    await expect(page.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Font settings' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Book' }).tap();
+    await page.getByTestId('barrier').tap({ position: { x: 20, y: 20 } });
+    await expect(page.locator('iframe.tavrin-book__frame')).toHaveCount(1);
+    await openChapter(page, 'The Station on the Fell', /Station/);
+    await openContents(page, 'Bookmarks');
+    await page.locator('.tavrin-marks__open').tap();
+    await expect(chapterBar(page)).toContainText('The Great Gale');
+    await expect.poll(() => onShownPage(page, words.slice(0, 16)), { timeout: 15_000 }).toBe(true);
+    await expect(page.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
   });
 });
