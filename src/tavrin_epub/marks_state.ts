@@ -6,9 +6,8 @@ import {
   resolveAnchor,
   type TextAnchor,
 } from './book_layout/text_anchor';
-import type { PassageMark } from './book_layout/book_paging_widget';
 import type { SelectionAction } from './book_layout/selection_layer';
-import type { PageSpan } from './component/paging_widget';
+import type { PageSpan, PassageMark } from './component/paging_widget';
 import { inBookOrder, type ReaderMarks } from './helpers/reader_marks';
 import type { ReaderTextKey } from './host';
 import {

@@ -227,6 +227,7 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
             onPageFlip={(page, count, turn) => state.onPageFlip(page, count, turn)}
             onLastPage={(page, count, turn) => state.onLastPage(page, count, turn)}
             onPlace={(page, count, anchor, moved) => state.onPlace(page, count, anchor, moved)}
+            highlights={state.marks.unitHighlights}
           />
         )}
         <header

@@ -251,6 +251,16 @@ test.describe('bookmarks and highlights', () => {
     await page.screenshot({ path: test.info().outputPath('notes-tab-arabic.png') });
     await page.getByRole('button', { name: 'Close', exact: true }).tap();
     await expect.poll(async () => (await drawnMarks(page)).every((m) => m.color === 'green')).toBe(true);
+
+    // Plain text draws it too, on its own pages.
+    await page.getByRole('button', { name: 'Font settings' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Plain text' }).tap();
+    await page.getByTestId('barrier').tap({ position: { x: 20, y: 20 } });
+    const plainMarks = page.locator('.tavrin-flip__live .tavrin-page').last().locator('mark');
+    await expect(plainMarks.first()).toBeVisible();
+    await expect(plainMarks.first()).toHaveAttribute('data-color', 'green');
+    expect((await plainMarks.allInnerTexts()).join('').replace(/\s+/g, '')).toContain(word);
+    await page.screenshot({ path: test.info().outputPath('arabic-plain-highlight.png') });
   });
 
   test('with a word selected, a sideways drag that starts away from it still turns the page', async ({

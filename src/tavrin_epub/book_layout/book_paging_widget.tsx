@@ -12,7 +12,7 @@ import type { EpubBook } from '../helpers/epub_parser';
 import type { TextDirection } from '../helpers/rtl_helper';
 import { PageFlipWidget, type FlipTurn } from '../page_flip/page_flip_widget';
 import { familiesOf, frameFontRules, inlineFontRules } from '../page_flip/page_snapshot';
-import type { PagingTextHandler } from '../component/paging_widget';
+import type { PagingTextHandler, PassageMark } from '../component/paging_widget';
 import { buildBookDocument } from './book_document';
 import { BookFrame } from './book_frame';
 import { snapshotBookPage } from './book_snapshot';
@@ -70,14 +70,6 @@ export interface BookPagingWidgetProps {
   highlights?: readonly PassageMark[];
   /** The selection menu was used on a passage: its span and text in this chapter's text. */
   onSelection?: (action: SelectionAction, passage: { text: string; span: TextSpan; chapter: string }) => void;
-}
-
-/** A highlight as the pages draw it: found again by its text near where it was. */
-export interface PassageMark {
-  readonly key: string;
-  readonly fraction: number;
-  readonly text: string;
-  readonly color: string;
 }
 
 /** How long a finger rests on a word before it is selected, ms. */

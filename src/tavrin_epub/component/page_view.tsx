@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { readerWidgets } from '../host';
 import type { PagePadding } from '../helpers/paging_rules';
 import { RTLHelper } from '../helpers/rtl_helper';
@@ -12,10 +12,39 @@ interface PageViewProps {
   /** The padding the page's text was measured inside, CSS pixels. */
   padding: PagePadding;
   onTap: () => void;
+  /** Highlighted runs of this page's text (offsets in `text`), drawn under it. */
+  marks?: readonly PageMark[];
+}
+
+export interface PageMark {
+  readonly start: number;
+  readonly end: number;
+  readonly color: string;
+}
+
+/** The page's text with its highlighted runs wrapped; the text itself, and so its lines, stay as cut. */
+function withMarks(text: string, marks: readonly PageMark[] | undefined): ReactNode {
+  if (!marks || marks.length === 0) return text;
+  const parts: ReactNode[] = [];
+  let at = 0;
+  for (const m of [...marks].sort((a, b) => a.start - b.start)) {
+    const start = Math.max(at, m.start);
+    const end = Math.min(text.length, m.end);
+    if (end <= start) continue;
+    if (start > at) parts.push(text.slice(at, start));
+    parts.push(
+      <mark key={start} className="tavrin-text__mark" data-color={m.color}>
+        {text.slice(start, end)}
+      </mark>,
+    );
+    at = end;
+  }
+  if (at < text.length) parts.push(text.slice(at));
+  return parts;
 }
 
 /** One page: a tappable sheet in the page's own text direction, holding exactly the lines cut for it. */
-export const PageView = memo(function PageView({ text, html, style, padding, onTap }: PageViewProps) {
+export const PageView = memo(function PageView({ text, html, style, padding, onTap, marks }: PageViewProps) {
   const { HtmlView } = readerWidgets();
   const direction = RTLHelper.getTextDirection(text);
   // The line breaks that end the page's last paragraph would only add empty lines below it.
@@ -53,7 +82,7 @@ export const PageView = memo(function PageView({ text, html, style, padding, onT
                 lineHeight: style.lineHeight,
               }}
             >
-              {shownText}
+              {withMarks(shownText, marks)}
             </div>
           )}
         </div>

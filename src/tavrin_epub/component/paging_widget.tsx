@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { readerText, readerWidgets, tavrinHost } from '../host';
 import { breakPages, pagePadding, type PagePadding } from '../helpers/paging_rules';
 import { RTLHelper } from '../helpers/rtl_helper';
@@ -12,10 +12,24 @@ import {
 } from '../helpers/chapter_deadline';
 import { PageFlipWidget, type FlipTurn } from '../page_flip/page_flip_widget';
 import { PageView } from './page_view';
-import { anchorAt, pageOfOffset, resolveAnchor, type TextAnchor } from '../book_layout/text_anchor';
+import {
+  anchorAt,
+  findPassage,
+  pageOfOffset,
+  resolveAnchor,
+  type TextAnchor,
+} from '../book_layout/text_anchor';
 import '../tavrin_epub.css';
 
 /** Asks the paginator to cut the current text again (font, size, theme or text changed). */
+/** A highlight as the pages draw it: found again by its text near where it was. */
+export interface PassageMark {
+  readonly key: string;
+  readonly fraction: number;
+  readonly text: string;
+  readonly color: string;
+}
+
 /** A page's text: where it starts and ends in the chapter's text as this renderer holds it. */
 export interface PageSpan {
   readonly text: string;
@@ -46,6 +60,8 @@ export interface PagingWidgetProps {
   anchor?: TextAnchor;
   /** The page shown and the place it starts at; `moved` when it came from a pagination, not a flip. */
   onPlace?: (page: number, count: number, anchor: TextAnchor, moved: boolean) => void;
+  /** Passages of this chapter drawn as highlights (text pages only). */
+  highlights?: readonly PassageMark[];
 }
 
 /** Offsets in the text where each page starts. */
@@ -259,6 +275,24 @@ export function PagingWidget(props: PagingWidgetProps) {
   }, [styleKey, cutStyleKey, paginate]);
 
   const onTap = useCallback(() => latest.current.onTextTap(), []);
+  // Each page's share of the highlights, found again in the chapter's text.
+  const highlightKey = JSON.stringify(props.highlights ?? []);
+  const cutTexts = result?.texts;
+  const pageMarks = useMemo(() => {
+    if (!cutTexts) return [];
+    const text = latest.current.textContent;
+    const spans = (latest.current.highlights ?? []).flatMap((h) => {
+      const span = findPassage(text, h.fraction, h.text);
+      return span ? [{ ...span, color: h.color }] : [];
+    });
+    const starts = pageStarts(cutTexts);
+    return cutTexts.map((t, i) =>
+      spans
+        .filter((s) => s.end > starts[i] && s.start < starts[i] + t.length)
+        .map((s) => ({ start: s.start - starts[i], end: s.end - starts[i], color: s.color })),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key stands for the highlights
+  }, [cutTexts, highlightKey]);
   const count = result?.texts.length ?? 0;
   const texts = result?.texts;
   const onFlip = useCallback(
@@ -305,6 +339,7 @@ export function PagingWidget(props: PagingWidgetProps) {
             style={result.style}
             padding={result.padding}
             onTap={onTap}
+            marks={result.htmlMode ? undefined : pageMarks[i]}
           />
         ));
     content = (
