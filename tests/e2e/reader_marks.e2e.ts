@@ -125,13 +125,14 @@ async function selectedText(page: Page): Promise<string> {
   );
 }
 
-/** The highlighted text drawn in the frame, by colour. */
-async function drawnMarks(page: Page): Promise<{ color: string; text: string }[]> {
+/** The highlighted text drawn in the frame, by colour, with the background it is drawn on. */
+async function drawnMarks(page: Page): Promise<{ color: string; text: string; painted: string }[]> {
   return page.evaluate(() => {
     const doc = document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame')?.contentDocument;
     return Array.from(doc?.querySelectorAll('tavrin-mark') ?? [], (m) => ({
       color: m.getAttribute('data-color') ?? '',
       text: m.textContent ?? '',
+      painted: getComputedStyle(m).backgroundColor,
     }));
   });
 }
@@ -230,6 +231,8 @@ test.describe('bookmarks and highlights', () => {
           .replace(/\s+/g, ''),
       )
       .toBe(passage);
+    // Drawn, not only marked: the reader's rules clear the book's own backgrounds.
+    for (const m of await drawnMarks(page)) expect(m.painted).not.toBe('rgba(0, 0, 0, 0)');
     await page.screenshot({ path: test.info().outputPath('arabic-highlight.png') });
 
     // Closed and opened again: the stored highlight is drawn on its page.

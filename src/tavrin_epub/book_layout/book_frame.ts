@@ -75,13 +75,14 @@ export interface DrawnMark {
 }
 
 /** Highlight colours over the page; translucent, so the text stays readable on every theme. */
+// WARNING: load-bearing `!important` and `html body`: the reader's rules clear every background in the book.
 const MARK_RULES = `
-${MARK_TAG} { display: inline; margin: 0; padding: 0; border: 0; color: inherit; border-radius: 2px; }
-${MARK_TAG}[data-color='yellow'] { background-color: rgb(255 214 0 / 0.45); }
-${MARK_TAG}[data-color='green'] { background-color: rgb(76 200 90 / 0.4); }
-${MARK_TAG}[data-color='blue'] { background-color: rgb(66 150 255 / 0.4); }
-${MARK_TAG}[data-color='pink'] { background-color: rgb(255 90 160 / 0.4); }
-::selection { background-color: rgb(51 144 255 / 0.4); }
+html body ${MARK_TAG} { display: inline; margin: 0; padding: 0; border: 0; color: inherit; border-radius: 2px; }
+html body ${MARK_TAG}[data-color='yellow'] { background-color: rgb(255 214 0 / 0.45) !important; }
+html body ${MARK_TAG}[data-color='green'] { background-color: rgb(76 200 90 / 0.4) !important; }
+html body ${MARK_TAG}[data-color='blue'] { background-color: rgb(66 150 255 / 0.4) !important; }
+html body ${MARK_TAG}[data-color='pink'] { background-color: rgb(255 90 160 / 0.4) !important; }
+::selection { background-color: rgb(51 144 255 / 0.4) !important; }
 `;
 
 /** Where each text node of the chapter begins in the chapter's text, and the pages it runs over. */
