@@ -305,4 +305,50 @@ test.describe('bookmarks and highlights', () => {
     await expect.poll(() => onShownPage(page, words.slice(0, 16)), { timeout: 15_000 }).toBe(true);
     await expect(page.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
   });
+
+  test('in the Arabic interface the controls speak Arabic, and Share hands over the passage with the book and its author', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.language', '"ar"'));
+    await signInViaApi(page, request);
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.getByRole('button', { name: 'استكشاف' }).tap();
+    const field = page.getByRole('textbox', { name: 'بحث' });
+    await field.tap();
+    await field.fill('ورشة الفخار');
+    await page.getByRole('button', { name: 'بحث', exact: true }).tap();
+    await page.getByRole('button', { name: new RegExp(`^${POTTER}, `) }).tap();
+    await page.getByRole('button', { name: 'قراءة الكتاب الإلكتروني' }).tap();
+    const pages = page.getByRole('region', { name: /^صفحة \d+ من \d+$/ });
+    await expect(pages).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'الفصل التالي' }).tap();
+    await expect(page.getByRole('group', { name: 'الفصل' })).toContainText('الدولاب');
+    await page.locator('.tavrin-paging[data-page-count]').waitFor();
+
+    await page.getByRole('button', { name: 'إضافة علامة' }).tap();
+    await expect(page.getByRole('button', { name: 'إزالة العلامة' })).toBeVisible();
+
+    await longPress(page, await wordPoint(page, 'صفا'));
+    const menu = page.getByRole('toolbar', { name: 'التحديد' });
+    await expect(menu.getByRole('button', { name: 'ملاحظة' })).toBeVisible();
+    const selected = (await selectedText(page)).trim();
+    await page.screenshot({ path: test.info().outputPath('arabic-ui-selection.png') });
+    // Without a share sheet in this browser, the passage goes to the clipboard, and the reader says so.
+    await menu.getByRole('button', { name: 'مشاركة' }).tap();
+    await expect(page.getByRole('status')).toHaveText('تم النسخ');
+    const clip = await page.evaluate(() => navigator.clipboard.readText());
+    expect(clip).toContain(selected);
+    expect(clip).toContain(POTTER);
+
+    await page.getByRole('button', { name: 'جدول المحتويات' }).tap();
+    await page.getByRole('tab', { name: 'العلامات' }).tap();
+    await expect(page.locator('.tavrin-marks__row')).toContainText('الدولاب');
+    await page.screenshot({ path: test.info().outputPath('arabic-ui-bookmarks.png') });
+    await page.getByRole('tab', { name: 'الملاحظات' }).tap();
+    await expect(page.getByText(/لا توجد تظليلات بعد/)).toBeVisible();
+  });
 });

@@ -468,7 +468,6 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
         <SelectionLayer
           span={selection}
           rects={selectionRects}
-          areaWidth={root.current?.getBoundingClientRect().width ?? 0}
           rtl={frame.current?.directionAt(selection.start) === 'rtl'}
           offsetAt={(x, y, snap) =>
             frame.current?.offsetAtPoint(x - style.insets.left, y - style.insets.top, snap)

@@ -36,7 +36,6 @@ interface SelectionLayerProps {
   span: TextSpan;
   /** The selection's line boxes in the page area. */
   rects: readonly AreaRect[];
-  areaWidth: number;
   /** The selection's text runs right to left: its start is on the right of its first line. */
   rtl: boolean;
   /** The offset of the character under a point of the page area, if any. */
@@ -49,15 +48,7 @@ interface SelectionLayerProps {
  * The handles at the two ends of the frame's selection and the menu over it. Dragging a handle moves its
  * end; everything else on the page (a tap, a swipe) still reaches the pages under this layer.
  */
-export function SelectionLayer({
-  span,
-  rects,
-  areaWidth,
-  rtl,
-  offsetAt,
-  onChange,
-  onAction,
-}: SelectionLayerProps) {
+export function SelectionLayer({ span, rects, rtl, offsetAt, onChange, onAction }: SelectionLayerProps) {
   const dragging = useRef<'start' | 'end' | null>(null);
   if (rects.length === 0) return null;
   const first = rects[0];
@@ -118,7 +109,6 @@ export function SelectionLayer({
   // The handles sit at the selection's logical ends: in right-to-left text its start is on the right.
   const startX = rtl ? first.right : first.left;
   const endX = rtl ? last.left : last.right;
-  const menuCentre = Math.min(Math.max((first.left + last.right) / 2, 150), Math.max(150, areaWidth - 150));
   return (
     <>
       {handle('start', first, startX)}
@@ -128,7 +118,7 @@ export function SelectionLayer({
         aria-label={readerText('selection_menu')}
         className="tavrin-select__menu"
         data-place={above ? 'above' : 'below'}
-        style={{ left: menuCentre, top: above ? top - 8 : bottom + 28 }}
+        style={{ top: above ? top - 8 : bottom + 28 }}
         onPointerDown={(e) => e.stopPropagation()}
         onClick={(e) => e.stopPropagation()}
       >
