@@ -56,7 +56,7 @@ export const ChaptersList = observer(function ChaptersList({ chapters, state }: 
             role="tab"
             id={`tavrin-tab-${t.tab}`}
             aria-selected={tab === t.tab}
-            aria-controls={`tavrin-panel-${t.tab}`}
+            aria-controls={tab === t.tab ? `tavrin-panel-${t.tab}` : undefined}
             className="tavrin-toc__tab"
             style={{
               color: tab === t.tab ? blue : fontColor,
@@ -69,35 +69,37 @@ export const ChaptersList = observer(function ChaptersList({ chapters, state }: 
         ))}
       </div>
       {tab === 'contents' ? (
-        <ol
-          className="tavrin-toc__list"
+        <div
+          className="tavrin-toc__panel"
           role="tabpanel"
           id="tavrin-panel-contents"
           aria-labelledby="tavrin-tab-contents"
         >
-          {chapters.map((c, i) => (
-            <li key={i} className="tavrin-toc__row">
-              <button
-                type="button"
-                dir={RTLHelper.getTextDirection(c.chapter)}
-                className="tavrin-toc__entry"
-                aria-current={i === state.chapterIndex ? 'true' : undefined}
-                style={{
-                  color: i === state.chapterIndex ? blue : fontColor,
-                  fontWeight: c.isSubChapter ? 400 : 600,
-                  fontFamily: state.fontFamily,
-                  paddingInlineStart: c.isSubChapter ? 'calc(15px * var(--w, 1))' : 0,
-                }}
-                onClick={async () => {
-                  await state.chooseChapter(i);
-                  close(true);
-                }}
-              >
-                {c.chapter}
-              </button>
-            </li>
-          ))}
-        </ol>
+          <ol className="tavrin-toc__list">
+            {chapters.map((c, i) => (
+              <li key={i} className="tavrin-toc__row">
+                <button
+                  type="button"
+                  dir={RTLHelper.getTextDirection(c.chapter)}
+                  className="tavrin-toc__entry"
+                  aria-current={i === state.chapterIndex ? 'true' : undefined}
+                  style={{
+                    color: i === state.chapterIndex ? blue : fontColor,
+                    fontWeight: c.isSubChapter ? 400 : 600,
+                    fontFamily: state.fontFamily,
+                    paddingInlineStart: c.isSubChapter ? 'calc(15px * var(--w, 1))' : 0,
+                  }}
+                  onClick={async () => {
+                    await state.chooseChapter(i);
+                    close(true);
+                  }}
+                >
+                  {c.chapter}
+                </button>
+              </li>
+            ))}
+          </ol>
+        </div>
       ) : (
         <MarkLists
           kind={tab}
