@@ -676,6 +676,7 @@ export class ShowEpubState {
   async chooseChapter(position: number): Promise<void> {
     const row = this.order.rows[position];
     if (!row) return;
+    this.chosenMark = undefined;
     this.chosenRow = position;
     await this.writeUnit(row.unit);
   }
