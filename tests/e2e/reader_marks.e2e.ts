@@ -32,7 +32,7 @@ async function firstVisibleText(page: Page): Promise<string> {
   return page.evaluate(() => {
     const frame = document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame');
     const doc = frame?.contentDocument;
-    if (!doc) return '';
+    if (!doc?.body) return '';
     const box = frame.getBoundingClientRect();
     const rtl = doc.documentElement.dir === 'rtl';
     for (let y = 2; y < box.height; y += 6) {
@@ -50,7 +50,8 @@ async function onShownPage(page: Page, text: string): Promise<boolean> {
   return page.evaluate((wanted) => {
     const frame = document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame');
     const doc = frame?.contentDocument;
-    if (!doc) return false;
+    // A frame still loading has no body yet.
+    if (!doc?.body) return false;
     const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
     const flat: { node: Text; at: number }[] = [];
     let all = '';
@@ -214,7 +215,14 @@ test.describe('bookmarks and highlights', () => {
       { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 },
       { x: handle.x - 60, y: handle.y + handle.height / 2 + 40 },
     );
-    await expect.poll(async () => (await selectedText(page)).length).toBeGreaterThan(first.length);
+    // Longer than the word, and settled: every move of the drag has been taken in.
+    await expect
+      .poll(async () => {
+        const now = await selectedText(page);
+        await page.waitForTimeout(250);
+        return now.length > first.length && now === (await selectedText(page));
+      })
+      .toBe(true);
     const passage = (await selectedText(page)).replace(/\s+/g, '');
     await page.screenshot({ path: test.info().outputPath('arabic-selection.png') });
 
