@@ -32,7 +32,7 @@ async function firstVisibleText(page: Page): Promise<string> {
   return page.evaluate(() => {
     const frame = document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame');
     const doc = frame?.contentDocument;
-    if (!doc?.body) return '';
+    if (!frame || !doc?.body) return '';
     const box = frame.getBoundingClientRect();
     const rtl = doc.documentElement.dir === 'rtl';
     for (let y = 2; y < box.height; y += 6) {
@@ -356,6 +356,15 @@ test.describe('bookmarks and highlights', () => {
     await page.getByRole('tab', { name: 'العلامات' }).tap();
     await expect(page.locator('.tavrin-marks__row')).toContainText('الدولاب');
     await page.screenshot({ path: test.info().outputPath('arabic-ui-bookmarks.png') });
+    // A swipe across the row removes it.
+    const row = (await page.locator('.tavrin-marks__row').boundingBox())!;
+    await touchDrag(
+      page,
+      { x: row.x + row.width * 0.8, y: row.y + row.height / 2 },
+      { x: row.x + row.width * 0.2, y: row.y + row.height / 2 },
+    );
+    await expect(page.locator('.tavrin-marks__row')).toHaveCount(0);
+    await expect(page.getByText(/لا توجد علامات بعد/)).toBeVisible();
     await page.getByRole('tab', { name: 'الملاحظات' }).tap();
     await expect(page.getByText(/لا توجد تظليلات بعد/)).toBeVisible();
   });

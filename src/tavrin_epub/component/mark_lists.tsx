@@ -1,6 +1,6 @@
 import { mdiDeleteOutline, mdiPencilOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { readerText, readerWidgets } from '../host';
 import { COLOR_TEXT, SWATCH } from '../book_layout/selection_layer';
 import { HIGHLIGHT_COLORS, type ReaderMark } from '../model/reader_mark_model';
@@ -26,12 +26,28 @@ function useRemoveGesture(remove: () => void) {
     null,
   );
   const fired = useRef(false);
+  /** Set while a finger moves the row sideways. */
+  const sideways = useRef(false);
+  const row = useRef<HTMLLIElement>(null);
+  useEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    // WARNING: load-bearing. A sideways swipe consumes its touches; otherwise the browser takes it as a
+    // fling and swallows the next tap (a tab, say) as the fling's stop.
+    const consume = (e: TouchEvent) => {
+      if (sideways.current && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', consume, { passive: false });
+    return () => el.removeEventListener('touchmove', consume);
+  }, []);
   const stop = () => {
     if (track.current) clearTimeout(track.current.timer);
     track.current = null;
+    sideways.current = false;
   };
   return {
     fired,
+    row,
     handlers: {
       onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
         stop();
@@ -48,16 +64,28 @@ function useRemoveGesture(remove: () => void) {
         if (!t || t.id !== e.pointerId) return;
         const dx = e.clientX - t.x;
         const dy = e.clientY - t.y;
-        if (Math.abs(dy) > 12 && Math.abs(dy) > Math.abs(dx)) stop();
-        else if (Math.abs(dx) > 12) clearTimeout(t.timer);
-        if (Math.abs(dx) >= SWIPE_REMOVE_PX) {
-          stop();
+        if (!sideways.current && Math.abs(dy) > 12 && Math.abs(dy) > Math.abs(dx)) stop();
+        else if (Math.abs(dx) > 12) {
+          clearTimeout(t.timer);
+          sideways.current = true;
+        }
+        // The row follows the finger; it goes once the finger is lifted far enough across.
+        if (sideways.current && row.current) row.current.style.transform = `translateX(${dx}px)`;
+      },
+      onPointerUp: (e: ReactPointerEvent<HTMLElement>) => {
+        const t = track.current;
+        const far = t !== null && sideways.current && Math.abs(e.clientX - t.x) >= SWIPE_REMOVE_PX;
+        stop();
+        if (row.current) row.current.style.transform = '';
+        if (far) {
           fired.current = true;
           remove();
         }
       },
-      onPointerUp: stop,
-      onPointerCancel: stop,
+      onPointerCancel: () => {
+        stop();
+        if (row.current) row.current.style.transform = '';
+      },
       onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
     },
   };
@@ -78,7 +106,13 @@ const MarkRow = observer(function MarkRow({ mark, state, fontColor, accent, onOp
   const gesture = useRemoveGesture(() => void marks.remove(mark));
   const body = mark.kind === 'highlight' ? mark.text : mark.excerpt;
   return (
-    <li className="tavrin-marks__row" data-kind={mark.kind} data-found={found} {...gesture.handlers}>
+    <li
+      ref={gesture.row}
+      className="tavrin-marks__row"
+      data-kind={mark.kind}
+      data-found={found}
+      {...gesture.handlers}
+    >
       {mark.kind === 'highlight' ? (
         <span className="tavrin-marks__color" style={{ background: SWATCH[mark.color] }} aria-hidden="true" />
       ) : null}
