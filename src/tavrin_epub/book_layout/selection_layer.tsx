@@ -1,4 +1,9 @@
-import { useRef, type PointerEvent as ReactPointerEvent, type TouchEvent as ReactTouchEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  type PointerEvent as ReactPointerEvent,
+  type TouchEvent as ReactTouchEvent,
+} from 'react';
 import { readerText, type ReaderTextKey } from '../host';
 import { HIGHLIGHT_COLORS, type HighlightColor } from '../model/reader_mark_model';
 import type { TextSpan } from './text_anchor';
@@ -50,6 +55,15 @@ interface SelectionLayerProps {
  */
 export function SelectionLayer({ span, rects, rtl, offsetAt, onChange, onAction }: SelectionLayerProps) {
   const dragging = useRef<'start' | 'end' | null>(null);
+  useEffect(() => {
+    // WARNING: load-bearing. A handle's drag consumes its touches; otherwise the browser may take it as a
+    // fling and swallow the next tap.
+    const consume = (e: TouchEvent) => {
+      if (dragging.current && e.cancelable) e.preventDefault();
+    };
+    document.addEventListener('touchmove', consume, { passive: false });
+    return () => document.removeEventListener('touchmove', consume);
+  }, []);
   if (rects.length === 0) return null;
   const first = rects[0];
   const last = rects[rects.length - 1];
