@@ -76,6 +76,11 @@ export interface TavrinHost {
    * start-up: the HTML view brings its sanitiser.
    */
   loadWidgets(): Promise<ReaderWidgets>;
+  /**
+   * Hands a text to the system share sheet; answers how it ended ('copied' when it went to the clipboard
+   * instead). Absent: the reader copies it.
+   */
+  shareText?(text: string): Promise<'shared' | 'cancelled' | 'copied' | 'unavailable'>;
   /** The accessible names of the reader's controls in the app's language; absent: the English ones. */
   text?(key: ReaderTextKey): string;
 }
@@ -109,6 +114,34 @@ export const READER_TEXTS = {
   show_more_results: 'Show more results',
   footnote: 'Note',
   min_left_in_chapter: '{n} min left in chapter',
+  add_bookmark: 'Add bookmark',
+  remove_bookmark: 'Remove bookmark',
+  contents_tab: 'Contents',
+  bookmarks_tab: 'Bookmarks',
+  notes_tab: 'Notes',
+  no_bookmarks: 'No bookmarks yet. Tap the bookmark in the top bar to mark a page.',
+  no_notes: 'No highlights yet. Long-press a word to highlight a passage.',
+  not_found_in_edition: 'Not found in this edition',
+  highlight_yellow: 'Yellow',
+  highlight_green: 'Green',
+  highlight_blue: 'Blue',
+  highlight_pink: 'Pink',
+  note: 'Note',
+  edit_note: 'Edit note',
+  copy: 'Copy',
+  share: 'Share',
+  delete: 'Delete',
+  export_notes: 'Export',
+  save: 'Save',
+  cancel: 'Cancel',
+  selection_menu: 'Selection',
+  selection_start: 'Selection start',
+  selection_end: 'Selection end',
+  copied: 'Copied',
+  share_failed: 'Sharing is not available on this device',
+  mark_not_saved: 'Could not be saved on this device',
+  bookmark_added: 'Bookmark added',
+  bookmark_removed: 'Bookmark removed',
 } as const;
 
 export type ReaderTextKey = keyof typeof READER_TEXTS;

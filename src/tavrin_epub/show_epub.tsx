@@ -1,4 +1,13 @@
-import { mdiArrowLeft, mdiArrowRight, mdiBrightness6, mdiClose, mdiMagnify, mdiMenu } from '@mdi/js';
+import {
+  mdiArrowLeft,
+  mdiArrowRight,
+  mdiBookmark,
+  mdiBookmarkOutline,
+  mdiBrightness6,
+  mdiClose,
+  mdiMagnify,
+  mdiMenu,
+} from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { argb } from '../core/color';
@@ -60,6 +69,8 @@ function defaultServices(): ShowEpubServices {
     values: tavrinValues,
     nav: host.nav,
     openExternal: host.openExternal,
+    marks: tavrinValues.readerMarks,
+    shareText: host.shareText ? (text) => host.shareText!(text) : undefined,
   };
 }
 
@@ -218,6 +229,14 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
             mark={state.shownMark}
             onNote={(note) => showNote(state, note)}
             onJump={() => state.rememberPlace()}
+            highlights={state.marks.unitHighlights}
+            onSelection={(action, passage) =>
+              void state.marks.onSelection(action, {
+                text: passage.text,
+                start: passage.span.start,
+                chapter: passage.chapter,
+              })
+            }
           />
         ) : (
           <PagingWidget
@@ -234,6 +253,7 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
             onLastPage={(page, count, turn) => state.onLastPage(page, count, turn)}
             onPlace={(page, count, anchor, moved) => state.onPlace(page, count, anchor, moved)}
             mark={state.shownMark}
+            highlights={state.marks.unitHighlights}
           />
         )}
         <header
@@ -257,6 +277,15 @@ export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEp
             className="tavrin-bar__button tavrin-top__icon"
             onClick={() => void openTableOfContents(state)}
           />
+          {state.picture || fixedRun ? null : (
+            <IconButton
+              label={readerText(state.marks.bookmarkHere ? 'remove_bookmark' : 'add_bookmark')}
+              icon={state.marks.bookmarkHere ? mdiBookmark : mdiBookmarkOutline}
+              color={state.marks.bookmarkHere ? blue : fontColor}
+              className="tavrin-bar__button tavrin-top__icon"
+              onClick={() => void state.marks.toggleBookmark()}
+            />
+          )}
           <h1 className="tavrin-top__title" dir="auto">
             {state.bookTitle}
           </h1>

@@ -29,7 +29,13 @@ import type { MatchPlace } from './helpers/search_match';
 import { noteForLink, type BookNote } from './helpers/footnotes';
 import { searchText } from './helpers/search_text';
 import { ChapterClock, ReadingSpeed, START_WPM } from './helpers/reading_speed';
-import { readerText } from './host';
+import { createElement } from 'react';
+import { argb } from '../core/color';
+import { readerText, type ReaderTextKey } from './host';
+import type { ReaderMarks } from './helpers/reader_marks';
+import { MarksState } from './marks_state';
+import type { ReaderMark } from './model/reader_mark_model';
+import { NoteEditor } from './component/note_editor';
 
 export const SETTING_FONT = 'lib_font';
 export const SETTING_THEME = 'lib_theme';
@@ -94,12 +100,25 @@ export interface ShowEpubServices {
   openExternal?: (href: string) => void;
   /** The clock page turns are timed by, ms. */
   now?: () => number;
+  /** Bookmarks and highlights; absent, none are kept (and the reader says so when asked to keep one). */
+  marks?: ReaderMarks;
+  /** The system share sheet; absent, shared text is copied. */
+  shareText?: (text: string) => Promise<'shared' | 'cancelled' | 'copied' | 'unavailable'>;
 }
 
 /** A place the reader can go back to: a unit and where in it. */
 interface BackPlace {
   unit: number;
   anchor: TextAnchor | undefined;
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const NO_PAGING: PagingTextHandler = { paginate: () => {} };
@@ -209,6 +228,10 @@ export class ShowEpubState {
   private readonly storedUnit: number | undefined;
   /** The row last chosen in the table of contents. */
   private chosenRow: number | undefined;
+  /** The bookmark or highlight last chosen in the contents sheet. */
+  private chosenMark: ReaderMark | undefined;
+  /** This book's bookmarks and highlights. */
+  readonly marks: MarksState;
   private readonly onPage: PageCallback;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -242,6 +265,7 @@ export class ShowEpubState {
       { ltr: new ReadingSpeed(measured('ltr')), rtl: new ReadingSpeed(measured('rtl')) },
       (dir, wpm) => void services.settings.write(SETTING_WPM[dir], Math.round(wpm)),
     );
+    this.marks = this.createMarks();
     makeObservable<ShowEpubState, 'setPlace' | 'setPageIndex'>(this, {
       bookTitle: observable,
       chaptersList: observable.ref,
@@ -288,6 +312,65 @@ export class ShowEpubState {
       onPageFlip: action,
       onLastPage: action,
     });
+  }
+
+  private createMarks(): MarksState {
+    const services = this.services;
+    const units = this.order.units;
+    return new MarksState(services.marks, {
+      screen: this,
+      bookId: this.bookId,
+      author: this.epubBook.author,
+      fileOf: (unit) => units[unit]?.file,
+      unitOfFile: (file) => {
+        const i = units.findIndex((u) => u.file === file);
+        return i < 0 ? undefined : i;
+      },
+      unitText: (unit) => {
+        try {
+          return documentText(this.unitContent(unit) ?? '');
+        } catch {
+          return '';
+        }
+      },
+      span: (page) => this.pagingHandler.span?.(page),
+      openPlace: (unit, anchor) => this.openPlace(unit, anchor),
+      editNote: (initial) =>
+        services.nav.bottomSheet<string>(
+          () =>
+            createElement(NoteEditor, {
+              initial,
+              nav: services.nav,
+              background: argb(services.values.backColor),
+              color: argb(services.values.fontColor),
+            }),
+          { label: readerText('note') },
+        ),
+      share: (text) =>
+        services.shareText
+          ? services.shareText(text)
+          : copyText(text).then((ok) => (ok ? 'copied' : 'unavailable')),
+      copy: copyText,
+      say: (key: ReaderTextKey) => this.showToast(readerText(key)),
+    });
+  }
+
+  /** Opens a place in a unit: the page holding the anchor. */
+  async openPlace(unit: number, anchor: TextAnchor): Promise<void> {
+    runInAction(() => (this.restoreAnchor = { fraction: anchor.fraction, quote: anchor.quote }));
+    if (unit === this.unitIndex && !this.loadingChapter && !this.fixedRun) {
+      // The same chapter: new pages open at the place.
+      runInAction(() => (this.chapterLoad += 1));
+      return;
+    }
+    await this.writePage(0);
+    this.reLoadChapter(unit);
+  }
+
+  /** A bookmark or highlight was chosen in the contents sheet: it opens once the sheet is closed. */
+  chooseMark(mark: ReaderMark): void {
+    this.chosenRow = undefined;
+    this.chosenMark = mark;
   }
 
   get values(): TavrinReaderValues {
@@ -357,6 +440,7 @@ export class ShowEpubState {
     });
     this.getTitleFromXhtml();
     this.stopBack = this.services.nav.interceptBack?.(() => this.goBack());
+    this.marks.load();
     this.reLoadChapter(-1, true);
     await this.loadChapterFuture;
   }
@@ -638,12 +722,19 @@ export class ShowEpubState {
   async chooseChapter(position: number): Promise<void> {
     const row = this.order.rows[position];
     if (!row) return;
+    this.chosenMark = undefined;
     this.chosenRow = position;
     await this.writeUnit(row.unit);
   }
 
   /** After the table of contents answered: true when a row was chosen. */
   async afterTableOfContents(chosen: boolean): Promise<void> {
+    const mark = this.chosenMark;
+    this.chosenMark = undefined;
+    if (chosen && mark) {
+      if (!(await this.marks.open(mark))) this.showToast(readerText('not_found_in_edition'));
+      return;
+    }
     const row = this.chosenRow === undefined ? undefined : this.order.rows[this.chosenRow];
     this.chosenRow = undefined;
     if (!chosen || !row) return;
@@ -683,6 +774,7 @@ export class ShowEpubState {
     this.anchor = anchor;
     this.restoreAnchor = undefined;
     this.timeReading(page, anchor.fraction, moved);
+    this.marks.refreshHere();
     if (moved) {
       void this.writePage(page === count - 1 ? 0 : page);
       this.prevSwipe = page === 0 ? 1 : 0;

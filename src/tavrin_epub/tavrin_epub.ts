@@ -3,6 +3,7 @@ import type { EpubBook } from './helpers/epub_parser';
 import { loadReaderWidgets, setTavrinHost, tavrinHost, type TavrinHost } from './host';
 import { BookProgressSingleton, indexOf } from './helpers/book_progress_singleton';
 import { ProgressDatabaseService } from './helpers/progress_database_service';
+import { ReaderMarks } from './helpers/reader_marks';
 import { tavrinValues } from './model/reader_values';
 import type { PageCallback } from './show_epub_state';
 
@@ -40,6 +41,7 @@ export const TavrinEpub = {
     await host.settings.init();
     const database = await ProgressDatabaseService.openProgressDatabase(host);
     tavrinValues.bookProgress = new BookProgressSingleton(database);
+    tavrinValues.readerMarks = new ReaderMarks(database);
     tavrinValues.initialized = true;
     return true;
   },
@@ -81,6 +83,11 @@ export const TavrinEpub = {
     void tavrinHost().nav.push(() =>
       createElement(ShowEpub, { epubBook: book, starterChapter, bookId, onPage }),
     );
+  },
+
+  /** Erases the user's bookmarks and highlights on this device (logout, account removal). */
+  async clearUserData(): Promise<void> {
+    await tavrinValues.readerMarks?.clearAll();
   },
 
   _checkInitialization(): void {

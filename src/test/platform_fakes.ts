@@ -315,6 +315,12 @@ export class MemoryRecordStoreFactory implements RecordStoreFactory {
         t.set(id, bytes.slice());
         return id;
       },
+      async delete(c, keys) {
+        await Promise.resolve();
+        if (refuses()) throw new ObjectDatabaseError('Storage refused the write');
+        const t = table(c);
+        for (const k of keys) t.delete(k);
+      },
       close() {},
     };
   }

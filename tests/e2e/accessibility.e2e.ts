@@ -169,6 +169,20 @@ for (const language of LANGUAGES) {
       const contents = topPage(page);
       await expect(contents.getByRole('heading', { level: 1, name: 'Table of Contents' })).toBeVisible();
       await a.check('table of contents');
+      await contents.getByRole('tab', { name: t.bookmarks_tab }).tap();
+      await expect(contents.getByText(t.no_bookmarks)).toBeVisible();
+      await a.check('bookmarks');
+      await contents.getByRole('button', { name: t.close, exact: true }).tap();
+      await expect(contents.getByRole('heading', { level: 1, name: 'Table of Contents' })).toHaveCount(0);
+      // With a bookmark kept, its row and its controls are checked too.
+      await page.getByRole('button', { name: t.add_bookmark }).tap();
+      await expect(page.getByRole('button', { name: t.remove_bookmark })).toBeVisible();
+      await page.getByRole('button', { name: t.table_of_contents }).tap();
+      await contents.getByRole('tab', { name: t.bookmarks_tab }).tap();
+      await expect(contents.locator('.tavrin-marks__row')).toHaveCount(1);
+      await a.check('bookmarks with one kept');
+      await contents.getByRole('tab', { name: t.notes_tab }).tap();
+      await a.check('notes');
       await contents.getByRole('button', { name: t.close, exact: true }).tap();
       await expect(contents.getByRole('heading', { level: 1, name: 'Table of Contents' })).toHaveCount(0);
       await page.getByRole('button', { name: t.font_settings }).tap();

@@ -9,6 +9,36 @@ import { settingsStore } from '../services/settings_store';
 import { StorageService } from '../services/storage_service';
 import { snackbarState } from '../utils/snackbar';
 import { UserController } from './user_controller';
+import { openObjectDatabase } from '../platform/object_database';
+import { MemoryRecordStoreFactory } from '../../test/platform_fakes';
+import { ReaderMarks } from '../../tavrin_epub/helpers/reader_marks';
+import { ReaderMarkModelSchema, type Bookmark } from '../../tavrin_epub/model/reader_mark_model';
+import { tavrinValues } from '../../tavrin_epub/model/reader_values';
+
+/** The reader's bookmarks, with one kept for each of two books. */
+async function marksOnDevice(): Promise<ReaderMarks> {
+  const db = await openObjectDatabase({
+    schemas: [ReaderMarkModelSchema],
+    directory: '/documents',
+    name: 'marks-test',
+    factory: new MemoryRecordStoreFactory(),
+  });
+  const marks = new ReaderMarks(db);
+  for (const bookId of ['8', '42']) {
+    const b: Bookmark = {
+      kind: 'bookmark',
+      localId: undefined,
+      bookId,
+      place: { unit: 1, file: 'a.xhtml', fraction: 0, quote: 'Once' },
+      chapter: 'One',
+      created: 1,
+      excerpt: 'Once',
+    };
+    await marks.save(b);
+  }
+  tavrinValues.readerMarks = marks;
+  return marks;
+}
 
 const user = { id: 4, name: 'Salma', phone: '+9647701234567', avatar_url: null };
 
@@ -105,10 +135,12 @@ describe('UserController', () => {
     await StorageService.saveToken('tok');
     await settingsStore.write('language', 'ar');
     peer.handle((_req, res) => sendJson(res, 200, { payload: {} }));
+    const marks = await marksOnDevice();
     const c = new UserController();
     c.setUser(undefined);
     await c.removeAccount();
     expect(settingsStore.has('token') || settingsStore.has('language')).toBe(false);
+    expect([...marks.list('8'), ...marks.list('42')]).toEqual([]);
     expect(Nav.stack.map((e) => e.name)).toEqual(['/auth']);
     expect(shown).toEqual(['Success / Account deleted successfully']);
   });
@@ -116,9 +148,12 @@ describe('UserController', () => {
   it('logout erases the store and replaces the stack with sign-in, without a service call', async () => {
     await StorageService.saveToken('tok');
     await settingsStore.write('lib_theme', 2);
+    const marks = await marksOnDevice();
     const c = new UserController();
     await c.logout();
     expect(settingsStore.has('token') || settingsStore.has('lib_theme')).toBe(false);
+    // The user's bookmarks and highlights go with the rest of the user's data.
+    expect([...marks.list('8'), ...marks.list('42')]).toEqual([]);
     expect(Nav.stack.map((e) => e.name)).toEqual(['/auth']);
     expect(Nav.back()).toBe(false);
     expect(peer.requests).toHaveLength(0);

@@ -10,6 +10,7 @@ import { Nav } from '../routes/navigator';
 import { Routes } from '../routes/route_names';
 import { StorageService } from '../services/storage_service';
 import { showSnacbar } from '../utils/snackbar';
+import { TavrinEpub } from '../../tavrin_epub/tavrin_epub';
 
 export interface ProfileUpdate {
   address?: string;
@@ -115,6 +116,10 @@ export class UserController extends Controller {
     // Logging out leaves the device as new, language and reader settings too; a refused token
     // only clears the session (`StorageService.clearSession`).
     await StorageService.clear();
+    // Bookmarks and highlights are the user's too; a store that refuses still lets the user out.
+    await TavrinEpub.clearUserData().catch((e: unknown) =>
+      console.debug(`⚠️ Bookmarks and highlights could not be cleared: ${String(e)}`),
+    );
     this.setUser(undefined);
     void Nav.offAllNamed(Routes.auth);
   }

@@ -25,6 +25,8 @@ export interface RecordStore {
   ): Promise<{ key: number; bytes: Uint8Array } | undefined>;
   /** Stores a record in its own transaction; a new one (no key) gets the next automatic key. */
   put(collection: string, key: number | undefined, bytes: Uint8Array): Promise<number>;
+  /** Removes these records in one transaction; keys not there are passed over. */
+  delete(collection: string, keys: readonly number[]): Promise<void>;
   close(): void;
 }
 
@@ -73,6 +75,11 @@ class IdbRecordStore implements RecordStore {
     const stored = key === undefined ? await tx.store.add(bytes) : await tx.store.put(bytes, key);
     await tx.done;
     return Number(stored);
+  }
+
+  async delete(collection: string, keys: readonly number[]): Promise<void> {
+    const tx = this.db.transaction(collection, 'readwrite');
+    await Promise.all([...keys.map((k) => tx.store.delete(k)), tx.done]);
   }
 
   close(): void {
@@ -140,6 +147,22 @@ export class ObjectCollection<T> {
     this.schema.attach(object, BigInt(key));
     this.records.set(key, decodeRecord(this.schema, BigInt(key), bytes, this.layout));
     return BigInt(key);
+  }
+
+  /** Every record in memory that matches, in id order. */
+  where(match: (record: T) => boolean): T[] {
+    this.checkOpen();
+    return [...this.records.values()].filter(match);
+  }
+
+  /** Removes the records that match, in one transaction; answers how many went. */
+  async deleteWhere(match: (record: T) => boolean): Promise<number> {
+    this.checkOpen();
+    const keys = [...this.records].filter(([, r]) => match(r)).map(([k]) => k);
+    if (keys.length === 0) return 0;
+    await this.store.delete(this.schema.name, keys);
+    for (const k of keys) this.records.delete(k);
+    return keys.length;
   }
 }
 

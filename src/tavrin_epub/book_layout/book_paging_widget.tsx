@@ -1,16 +1,26 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import type { EpubBook } from '../helpers/epub_parser';
 import type { TextDirection } from '../helpers/rtl_helper';
 import { PageFlipWidget, type FlipTurn } from '../page_flip/page_flip_widget';
 import { familiesOf, frameFontRules, inlineFontRules } from '../page_flip/page_snapshot';
-import type { PagingTextHandler } from '../component/paging_widget';
+import type { PagingTextHandler, PassageMark } from '../component/paging_widget';
 import { buildBookDocument } from './book_document';
 import { BookFrame } from './book_frame';
 import { snapshotBookPage } from './book_snapshot';
 import { readerCss, type BookPageStyle } from './reader_css';
 import { ResourceUrls } from './resource_urls';
 import { readerText, readerWidgets, tavrinHost } from '../host';
-import type { TextAnchor } from './text_anchor';
+import { findPassage, type TextAnchor, type TextSpan } from './text_anchor';
+import { SelectionLayer, type AreaRect, type SelectionAction } from './selection_layer';
 import { locateMatch, type MatchPlace } from '../helpers/search_match';
 import { isNoteRef, noteForLink, type BookNote } from '../helpers/footnotes';
 import { CHAPTER_LAYOUT_MS, CHAPTER_NOT_SHOWN, byDeadline, nextSlice } from '../helpers/chapter_deadline';
@@ -64,6 +74,10 @@ export interface BookPagingWidgetProps {
   onNote?: (note: BookNote) => void;
   /** A tapped link is about to jump within the chapter: the place before it can be gone back to. */
   onJump?: () => void;
+  /** Passages of this chapter to draw as highlights. */
+  highlights?: readonly PassageMark[];
+  /** The selection menu was used on a passage: its span and text in this chapter's text. */
+  onSelection?: (action: SelectionAction, passage: { text: string; span: TextSpan; chapter: string }) => void;
 }
 
 function decoded(fragment: string): string {
@@ -74,6 +88,11 @@ function decoded(fragment: string): string {
     return fragment;
   }
 }
+
+/** How long a finger rests on a word before it is selected, ms. */
+export const LONG_PRESS_MS = 500;
+/** How far a resting finger may wander and still be resting, CSS pixels. */
+const PRESS_SLOP_PX = 10;
 
 interface Laid {
   generation: number;
@@ -106,10 +125,18 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   const place = useRef<TextAnchor | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const marked = useRef(false);
+  /** The frame's selection, as a span of its text; null when nothing is selected. */
+  const [selection, setSelection] = useState<TextSpan | null>(null);
+  const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(
+    null,
+  );
+  /** Set by a long press, so the tap its release makes does not also toggle the bars. */
+  const pressed = useRef(false);
 
   const paginate = useCallback(async () => {
     const gen = ++generation.current;
     setLaid(null);
+    setSelection(null);
     await nextFrame();
     const el = root.current;
     const into = host.current;
@@ -214,9 +241,18 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   useEffect(() => {
     mounted.current = true;
     void paginate();
-    latest.current.handlerCallback({ paginate: () => void paginate() });
+    latest.current.handlerCallback({
+      paginate: () => void paginate(),
+      span: (page) => {
+        const f = frame.current;
+        if (!f || f.partial || page < 0 || page >= f.pageCount) return undefined;
+        const end = page + 1 < f.pageCount ? f.offsetOfPage(page + 1) : f.text.length;
+        return { text: f.text, start: f.offsetOfPage(page), end };
+      },
+    });
     return () => {
       mounted.current = false;
+      if (press.current) clearTimeout(press.current.timer);
       frame.current?.dispose();
       frame.current = null;
       urls.dispose();
@@ -241,6 +277,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   const count = laid?.count ?? 0;
   const onFlip = useCallback(
     (index: number, direction: FlipTurn) => {
+      setSelection(null);
       const p = latest.current;
       p.onPageFlip(index, count, direction);
       if (index + 1 === count) p.onLastPage(index, count, direction);
@@ -264,6 +301,10 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
 
   const onTap = useCallback(
     (e: MouseEvent<HTMLDivElement>) => {
+      if (pressed.current) {
+        pressed.current = false;
+        return;
+      }
       const f = frame.current;
       const box = host.current?.getBoundingClientRect();
       const p = latest.current;
@@ -294,7 +335,78 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     [jumpTo],
   );
 
+  // Highlights are drawn into the frame's text, so page images for the flip show them too.
+  const highlightKey = JSON.stringify(props.highlights ?? []);
+  const laidFinal = laid?.final === true && !failed;
+  const drawn = useRef('[]');
+  useEffect(() => {
+    const f = frame.current;
+    if (!laidFinal || !f) return;
+    const text = f.text;
+    const marks = (latest.current.highlights ?? []).flatMap((h) => {
+      const span = findPassage(text, h.fraction, h.text);
+      return span ? [{ key: h.key, span, color: h.color }] : [];
+    });
+    f.drawMarks(marks);
+    if (drawn.current !== highlightKey) {
+      drawn.current = highlightKey;
+      // The flip's images of these pages were taken before: a new flip takes them afresh.
+      setLaid((l) => (l ? { ...l, generation: ++generation.current, firstIndex: f.shownPage } : l));
+    }
+  }, [laidFinal, highlightKey]);
+
+  useEffect(() => {
+    frame.current?.select(selection ?? undefined);
+  }, [selection]);
+
+  const endPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const onPressStart = (e: ReactPointerEvent<HTMLDivElement>) => {
+    endPress();
+    pressed.current = false;
+    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // A touch outside the selection lets it go; the same touch may still turn the page.
+    if (selection) {
+      setSelection(null);
+      pressed.current = true;
+    }
+    const at = { x: e.clientX, y: e.clientY };
+    const timer = setTimeout(() => {
+      press.current = null;
+      const f = frame.current;
+      const box = host.current?.getBoundingClientRect();
+      if (!f || !box || f.partial) return;
+      const word = f.wordAt(at.x - box.left, at.y - box.top);
+      if (!word) return;
+      pressed.current = true;
+      setSelection(word);
+    }, LONG_PRESS_MS);
+    press.current = { id: e.pointerId, x: at.x, y: at.y, timer };
+  };
+  const onPressMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP_PX) endPress();
+  };
+
   const { style } = props;
+  const selectionRects: AreaRect[] =
+    selection && frame.current
+      ? frame.current.rectsOf(selection).map((r) => ({
+          left: r.left + style.insets.left,
+          right: r.right + style.insets.left,
+          top: r.top + style.insets.top,
+          bottom: r.bottom + style.insets.top,
+        }))
+      : [];
+  const onSelectionAction = (action: SelectionAction) => {
+    const f = frame.current;
+    if (!f || !selection) return;
+    const text = f.text.slice(selection.start, selection.end);
+    setSelection(null);
+    latest.current.onSelection?.(action, { text, span: selection, chapter: f.text });
+  };
   // Vertical lines that follow each other leftwards turn their pages right to left too.
   const mirrored =
     props.mirrored || (laid?.final === true && frame.current?.writingMode?.endsWith('-rl') === true);
@@ -375,7 +487,14 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       data-page-count={laid?.final ? count : undefined}
       data-first-page={laid ? '' : undefined}
       data-layout="book"
+      data-selecting={selection ? 'true' : undefined}
       style={{ background: style.backgroundColor }}
+      onPointerDown={onPressStart}
+      onPointerMove={onPressMove}
+      onPointerUp={endPress}
+      onPointerCancel={endPress}
+      // A long press is a selection here, not the browser's menu.
+      onContextMenu={(e) => e.preventDefault()}
     >
       <div
         ref={host}
@@ -384,6 +503,18 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
         style={{ top: insets.top, left: insets.left, right: insets.right, bottom: insets.bottom }}
       />
       {content}
+      {selection && selectionRects.length > 0 ? (
+        <SelectionLayer
+          span={selection}
+          rects={selectionRects}
+          rtl={frame.current?.directionAt(selection.start) === 'rtl'}
+          offsetAt={(x, y, snap) =>
+            frame.current?.offsetAtPoint(x - style.insets.left, y - style.insets.top, snap)
+          }
+          onChange={setSelection}
+          onAction={onSelectionAction}
+        />
+      ) : null}
       {laid ? null : (
         <div className="tavrin-paging__spinner">
           <Spinner size={60 * tavrinHost().metrics().r} label={readerText('paginating')} />

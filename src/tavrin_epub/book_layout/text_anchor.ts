@@ -77,3 +77,35 @@ export function pageOfOffset(pageStarts: readonly number[], offset: number): num
   }
   return Math.max(0, lo);
 }
+
+/** Where a passage lies in a text: `start` to `end` (exclusive), offsets in that text. */
+export interface TextSpan {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * The occurrence of a passage (whitespace collapsed, as marks keep it) nearest to a fraction of the
+ * text, or undefined when the text does not hold it: the book changed under the mark.
+ */
+export function findPassage(text: string, fraction: number, passage: string): TextSpan | undefined {
+  const wanted = collapse(passage).trim();
+  if (wanted === '') return undefined;
+  const { flat, origin } = collapsedWithMap(text);
+  const flatNear = fraction * flat.length;
+  let best = -1;
+  for (let i = flat.indexOf(wanted); i >= 0; i = flat.indexOf(wanted, i + 1)) {
+    if (best < 0 || Math.abs(i - flatNear) < Math.abs(best - flatNear)) best = i;
+    if (i > flatNear) break;
+  }
+  if (best < 0) return undefined;
+  const lastFlat = best + wanted.length - 1;
+  return { start: origin[best], end: origin[lastFlat] + 1 };
+}
+
+/** Whether an anchor's quote is still in the text (the whole of it, or its first `MIN_QUOTE` characters). */
+export function anchorFound(text: string, anchor: TextAnchor): boolean {
+  if (anchor.quote === '') return true;
+  const { flat } = collapsedWithMap(text);
+  return flat.includes(anchor.quote.slice(0, Math.max(MIN_QUOTE, Math.min(anchor.quote.length, 24))).trim());
+}

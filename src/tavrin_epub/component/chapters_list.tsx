@@ -1,11 +1,13 @@
 import { mdiClose } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { argb } from '../../core/color';
 import { readerText, readerWidgets, tavrinHost } from '../host';
 import { READER_BLUE } from '../helpers/reader_themes';
 import { RTLHelper } from '../helpers/rtl_helper';
 import type { LocalChapterModel } from '../model/local_chapter_model';
 import type { ShowEpubState } from '../show_epub_state';
+import { MarkLists } from './mark_lists';
 
 interface ChaptersListProps {
   chapters: readonly LocalChapterModel[];
@@ -13,10 +15,18 @@ interface ChaptersListProps {
   state: ShowEpubState;
 }
 
-/** The table of contents; answers true when an entry was chosen, false when closed. */
+type Tab = 'contents' | 'bookmarks' | 'notes';
+const TABS: readonly { tab: Tab; text: 'contents_tab' | 'bookmarks_tab' | 'notes_tab' }[] = [
+  { tab: 'contents', text: 'contents_tab' },
+  { tab: 'bookmarks', text: 'bookmarks_tab' },
+  { tab: 'notes', text: 'notes_tab' },
+];
+
+/** The table of contents, with the book's bookmarks and notes; answers true when a place was chosen. */
 export const ChaptersList = observer(function ChaptersList({ chapters, state }: ChaptersListProps) {
   const { nav } = tavrinHost();
   const { IconButton } = readerWidgets();
+  const [tab, setTab] = useState<Tab>('contents');
   // The list is the top route while it is shown: closing it is popping it.
   const close = (result: boolean) => nav.pop(result);
   const fontColor = argb(state.values.fontColor);
@@ -38,27 +48,67 @@ export const ChaptersList = observer(function ChaptersList({ chapters, state }: 
           Table of Contents
         </h1>
       </header>
-      <ol className="tavrin-toc__list">
-        {chapters.map((c, i) => (
-          <li key={i} className="tavrin-toc__row">
-            <button
-              type="button"
-              dir={RTLHelper.getTextDirection(c.chapter)}
-              className="tavrin-toc__entry"
-              aria-current={i === state.chapterIndex ? 'true' : undefined}
-              style={{
-                color: i === state.chapterIndex ? blue : fontColor,
-                fontWeight: c.isSubChapter ? 400 : 600,
-                fontFamily: state.fontFamily,
-                paddingInlineStart: c.isSubChapter ? 'calc(15px * var(--w, 1))' : 0,
-              }}
-              onClick={() => void state.chooseChapter(i).then(() => close(true))}
-            >
-              {c.chapter}
-            </button>
-          </li>
+      <div className="tavrin-toc__tabs" role="tablist">
+        {TABS.map((t) => (
+          <button
+            key={t.tab}
+            type="button"
+            role="tab"
+            id={`tavrin-tab-${t.tab}`}
+            aria-selected={tab === t.tab}
+            aria-controls={tab === t.tab ? `tavrin-panel-${t.tab}` : undefined}
+            className="tavrin-toc__tab"
+            style={{
+              color: tab === t.tab ? blue : fontColor,
+              borderBottomColor: tab === t.tab ? blue : 'transparent',
+            }}
+            onClick={() => setTab(t.tab)}
+          >
+            {readerText(t.text)}
+          </button>
         ))}
-      </ol>
+      </div>
+      {tab === 'contents' ? (
+        <div
+          className="tavrin-toc__panel"
+          role="tabpanel"
+          id="tavrin-panel-contents"
+          aria-labelledby="tavrin-tab-contents"
+        >
+          <ol className="tavrin-toc__list">
+            {chapters.map((c, i) => (
+              <li key={i} className="tavrin-toc__row">
+                <button
+                  type="button"
+                  dir={RTLHelper.getTextDirection(c.chapter)}
+                  className="tavrin-toc__entry"
+                  aria-current={i === state.chapterIndex ? 'true' : undefined}
+                  style={{
+                    color: i === state.chapterIndex ? blue : fontColor,
+                    fontWeight: c.isSubChapter ? 400 : 600,
+                    fontFamily: state.fontFamily,
+                    paddingInlineStart: c.isSubChapter ? 'calc(15px * var(--w, 1))' : 0,
+                  }}
+                  onClick={() => void state.chooseChapter(i).then(() => close(true))}
+                >
+                  {c.chapter}
+                </button>
+              </li>
+            ))}
+          </ol>
+        </div>
+      ) : (
+        <MarkLists
+          kind={tab}
+          state={state}
+          fontColor={fontColor}
+          accent={blue}
+          onOpen={(mark) => {
+            state.chooseMark(mark);
+            close(true);
+          }}
+        />
+      )}
     </div>
   );
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { readerText, readerWidgets, tavrinHost } from '../host';
 import { breakPages, pagePadding, type PagePadding } from '../helpers/paging_rules';
 import { RTLHelper } from '../helpers/rtl_helper';
@@ -12,13 +12,36 @@ import {
 } from '../helpers/chapter_deadline';
 import { PageFlipWidget, type FlipTurn } from '../page_flip/page_flip_widget';
 import { PageView } from './page_view';
-import { anchorAt, pageOfOffset, resolveAnchor, type TextAnchor } from '../book_layout/text_anchor';
+import {
+  anchorAt,
+  findPassage,
+  pageOfOffset,
+  resolveAnchor,
+  type TextAnchor,
+} from '../book_layout/text_anchor';
 import { locateMatch, type MatchPlace, type TextMatch } from '../helpers/search_match';
 import '../tavrin_epub.css';
 
 /** Asks the paginator to cut the current text again (font, size, theme or text changed). */
+/** A highlight as the pages draw it: found again by its text near where it was. */
+export interface PassageMark {
+  readonly key: string;
+  readonly fraction: number;
+  readonly text: string;
+  readonly color: string;
+}
+
+/** A page's text: where it starts and ends in the chapter's text as this renderer holds it. */
+export interface PageSpan {
+  readonly text: string;
+  readonly start: number;
+  readonly end: number;
+}
+
 export interface PagingTextHandler {
   paginate: () => void;
+  /** The span of a page of the chapter as laid out now; undefined while it is not laid out. */
+  span?: (page: number) => PageSpan | undefined;
 }
 
 export interface PagingWidgetProps {
@@ -40,6 +63,8 @@ export interface PagingWidgetProps {
   onPlace?: (page: number, count: number, anchor: TextAnchor, moved: boolean) => void;
   /** A search match to mark; the first pagination opens at its page. */
   mark?: MatchPlace;
+  /** Passages of this chapter drawn as highlights (text pages only). */
+  highlights?: readonly PassageMark[];
 }
 
 /** Offsets in the text where each page starts. */
@@ -158,6 +183,8 @@ export function PagingWidget(props: PagingWidgetProps) {
   const [result, setResult] = useState<Paginated | null>(null);
 
   const shown = useRef<TextAnchor | undefined>(undefined);
+  /** The page texts of the pagination on screen, for the spans the reader asks for. */
+  const cut = useRef<string[] | undefined>(undefined);
   const paginate = useCallback(async () => {
     const gen = ++generation.current;
     const current = () => mounted.current && gen === generation.current;
@@ -197,7 +224,10 @@ export function PagingWidget(props: PagingWidgetProps) {
       );
     } catch (e) {
       console.debug(`⚠️ Chapter could not be laid out: ${e instanceof ChapterLate ? e.message : String(e)}`);
-      if (current()) setResult({ ...shape, texts: [''], firstIndex: 0, failed: true, match: undefined });
+      if (current()) {
+        cut.current = undefined;
+        setResult({ ...shape, texts: [''], firstIndex: 0, failed: true, match: undefined });
+      }
       return;
     }
     if (!current() || !texts) return;
@@ -213,6 +243,7 @@ export function PagingWidget(props: PagingWidgetProps) {
           : start > 0 && start < texts.length
             ? start
             : 0;
+    cut.current = texts;
     setResult({ ...shape, texts, firstIndex, failed: false, match });
     // The kept place stays the anchor: re-anchoring at each new page start would drift backwards.
     const anchor = place ?? anchorAt(p.textContent, starts[firstIndex] ?? 0);
@@ -223,7 +254,15 @@ export function PagingWidget(props: PagingWidgetProps) {
   useEffect(() => {
     mounted.current = true;
     void paginate();
-    latest.current.handlerCallback({ paginate: () => void paginate() });
+    latest.current.handlerCallback({
+      paginate: () => void paginate(),
+      span: (page) => {
+        const texts = cut.current;
+        if (!texts || page < 0 || page >= texts.length) return undefined;
+        const start = pageStarts(texts.slice(0, page + 1))[page];
+        return { text: latest.current.textContent, start, end: start + texts[page].length };
+      },
+    });
     return () => {
       mounted.current = false;
     };
@@ -252,6 +291,24 @@ export function PagingWidget(props: PagingWidgetProps) {
   }, [styleKey, cutStyleKey, paginate]);
 
   const onTap = useCallback(() => latest.current.onTextTap(), []);
+  // Each page's share of the highlights, found again in the chapter's text.
+  const highlightKey = JSON.stringify(props.highlights ?? []);
+  const cutTexts = result?.texts;
+  const pageMarks = useMemo(() => {
+    if (!cutTexts) return [];
+    const text = latest.current.textContent;
+    const spans = (latest.current.highlights ?? []).flatMap((h) => {
+      const span = findPassage(text, h.fraction, h.text);
+      return span ? [{ ...span, color: h.color }] : [];
+    });
+    const starts = pageStarts(cutTexts);
+    return cutTexts.map((t, i) =>
+      spans
+        .filter((s) => s.end > starts[i] && s.start < starts[i] + t.length)
+        .map((s) => ({ start: s.start - starts[i], end: s.end - starts[i], color: s.color })),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key stands for the highlights
+  }, [cutTexts, highlightKey]);
   const count = result?.texts.length ?? 0;
   const texts = result?.texts;
   const onFlip = useCallback(
@@ -300,6 +357,7 @@ export function PagingWidget(props: PagingWidgetProps) {
             style={result.style}
             padding={result.padding}
             onTap={onTap}
+            marks={result.htmlMode ? undefined : pageMarks[i]}
           />
         ));
     content = (

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { BookProgressSingleton } from '../helpers/book_progress_singleton';
+import type { ReaderMarks } from '../helpers/reader_marks';
 import { DEFAULT_FONT, fontNames } from '../helpers/reader_fonts';
 import { DEFAULT_THEME_ID, themeColors } from '../helpers/reader_themes';
 
@@ -14,6 +15,8 @@ export class TavrinReaderValues {
   backColor = 0xffffffff;
   /** Set by `TavrinEpub.initialize`. */
   bookProgress: BookProgressSingleton | undefined = undefined;
+  /** Bookmarks and highlights; set by `TavrinEpub.initialize`. */
+  readerMarks: ReaderMarks | undefined = undefined;
   initialized = false;
 
   constructor() {

@@ -48,6 +48,7 @@ export function tavrinHost(): TavrinHost {
       void platform()
         .urlLauncher.launch(href)
         .catch(() => false),
+    shareText: (text) => platform().share.shareText(text),
     // The kit is part of every screen; the HTML view (with its sanitiser) loads with the first book.
     loadWidgets: async () => {
       const { HtmlView } = await import('../../widgets/html_view');
