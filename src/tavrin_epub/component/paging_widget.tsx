@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { readerText, readerWidgets, tavrinHost } from '../host';
-import { breakPages, pagePadding, type PagePadding } from '../helpers/paging_rules';
+import { breakPages, openingPage, pagePadding, type PagePadding } from '../helpers/paging_rules';
 import { RTLHelper } from '../helpers/rtl_helper';
 import { layoutChapter, type PageTextStyle } from '../helpers/text_layout';
 import {
@@ -12,7 +12,7 @@ import {
 } from '../helpers/chapter_deadline';
 import { PageFlipWidget, type FlipTurn } from '../page_flip/page_flip_widget';
 import { PageView } from './page_view';
-import { anchorAt, pageOfOffset, resolveAnchor, type TextAnchor } from '../book_layout/text_anchor';
+import { anchorAt, resolveAnchor, type TextAnchor } from '../book_layout/text_anchor';
 import '../tavrin_epub.css';
 
 /** Asks the paginator to cut the current text again (font, size, theme or text changed). */
@@ -81,14 +81,14 @@ function sliceEnd(text: string, from: number, size: number): number {
 
 /**
  * Cuts a chapter's text into page texts for a page's text box (the size it is shown at), slice by slice.
- * `between` runs between slices (yielding to input); it answers false to stop, and the cut answers
- * undefined.
+ * `between` runs between slices (yielding to input) and is given the pages cut so far, which stay as they
+ * are; it answers false to stop, and the cut answers undefined.
  */
 export async function paginateText(
   text: string,
   style: PageTextStyle,
   box: { width: number; height: number },
-  between: () => Promise<boolean> = () => nextSlice().then(() => true),
+  between: (pages: readonly string[]) => Promise<boolean> = () => nextSlice().then(() => true),
 ): Promise<string[] | undefined> {
   const direction = RTLHelper.getTextDirection(text);
   const pages: string[] = [];
@@ -116,7 +116,7 @@ export async function paginateText(
       for (const p of whole) start += p.length;
       size = SLICE_CHARS;
     }
-    if (!(await between())) return undefined;
+    if (!(await between(pages))) return undefined;
   }
 }
 
@@ -132,6 +132,11 @@ interface Paginated {
   firstIndex: number;
   /** The chapter could not be laid out in time: one page says so. */
   failed: boolean;
+  /**
+   * False while the rest of the chapter is still being cut: the page opened at shows, nothing turns yet,
+   * and the page count is not known.
+   */
+  final: boolean;
 }
 
 /** Cuts one chapter into pages that fit the reading area and shows them in the page-flip component. */
@@ -174,30 +179,37 @@ export function PagingWidget(props: PagingWidgetProps) {
       style: p.style,
       padding,
     };
+    const want = place ? { offset: resolveAnchor(p.textContent, place) } : { starter: p.starterPageIndex };
     let late = false;
+    let shownEarly = false;
+    // The page opened at shows as soon as it is cut; the rest of the chapter follows, a slice per task.
+    const between = async (pages: readonly string[]) => {
+      if (!shownEarly && current() && !late) {
+        const first = openingPage(pages, false, want);
+        if (first !== undefined) {
+          shownEarly = true;
+          setResult({ ...shape, texts: pages.slice(), firstIndex: first, failed: false, final: false });
+        }
+      }
+      await nextSlice();
+      return current() && !late;
+    };
     let texts: string[] | undefined;
     try {
       texts = await byDeadline(
-        fontsReady(p.style, p.textContent).then(() =>
-          paginateText(p.textContent, p.style, box, () => nextSlice().then(() => current() && !late)),
-        ),
+        fontsReady(p.style, p.textContent).then(() => paginateText(p.textContent, p.style, box, between)),
         CHAPTER_LAYOUT_MS,
         () => (late = true),
       );
     } catch (e) {
       console.debug(`⚠️ Chapter could not be laid out: ${e instanceof ChapterLate ? e.message : String(e)}`);
-      if (current()) setResult({ ...shape, texts: [''], firstIndex: 0, failed: true });
+      if (current()) setResult({ ...shape, texts: [''], firstIndex: 0, failed: true, final: true });
       return;
     }
     if (!current() || !texts) return;
-    const start = p.starterPageIndex;
     const starts = pageStarts(texts);
-    const firstIndex = place
-      ? pageOfOffset(starts, resolveAnchor(p.textContent, place))
-      : start > 0 && start < texts.length
-        ? start
-        : 0;
-    setResult({ ...shape, texts, firstIndex, failed: false });
+    const firstIndex = openingPage(texts, true, want) ?? 0;
+    setResult({ ...shape, texts, firstIndex, failed: false, final: true });
     // The kept place stays the anchor: re-anchoring at each new page start would drift backwards.
     const anchor = place ?? anchorAt(p.textContent, starts[firstIndex] ?? 0);
     shown.current = anchor;
@@ -255,7 +267,19 @@ export function PagingWidget(props: PagingWidgetProps) {
 
   const { Spinner } = readerWidgets();
   let content: ReactNode;
-  if (!result) {
+  if (result && !result.final) {
+    content = (
+      <div className="tavrin-flip__live" style={{ background: result.style.backgroundColor ?? '#fff' }}>
+        <PageView
+          text={result.texts[result.firstIndex] ?? ''}
+          html={result.htmlMode}
+          style={result.style}
+          padding={result.padding}
+          onTap={onTap}
+        />
+      </div>
+    );
+  } else if (!result) {
     content = (
       <div className="tavrin-paging__spinner">
         <Spinner size={60 * tavrinHost().metrics().r} label={readerText('paginating')} />
@@ -299,7 +323,7 @@ export function PagingWidget(props: PagingWidgetProps) {
     <div
       ref={root}
       className="tavrin-paging"
-      data-page-count={result ? count : undefined}
+      data-page-count={result?.final ? count : undefined}
       data-first-page={result ? '' : undefined}
     >
       {content}
