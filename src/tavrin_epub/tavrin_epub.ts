@@ -4,6 +4,7 @@ import { loadReaderWidgets, setTavrinHost, tavrinHost, type TavrinHost } from '.
 import { BookProgressSingleton, indexOf } from './helpers/book_progress_singleton';
 import { ProgressDatabaseService } from './helpers/progress_database_service';
 import { tavrinValues } from './model/reader_values';
+import { fontStack, SETTING_FONT } from './helpers/reader_fonts';
 import type { PageCallback } from './show_epub_state';
 
 /** The screen that asked for a book; navigation happens only while it is still shown. */
@@ -58,6 +59,14 @@ export const TavrinEpub = {
     // Loads while the book is read and parsed; a failure counts once the book is parsed.
     const screen = loadReadingScreen();
     screen.catch(() => {});
+    // The font's rules and its Latin face too: the first page waits for them.
+    const font = tavrinHost().settings.readString(SETTING_FONT) ?? tavrinValues.selectedFont;
+    import('./helpers/reader_font_loader')
+      .then(({ loadReaderFont }) => loadReaderFont(font))
+      .then(() =>
+        typeof document === 'undefined' ? undefined : document.fonts?.load(`16px ${fontStack(font)}`, 'A'),
+      )
+      .catch(() => {});
     const bytes = await tavrinHost().readFile(path);
     // The parser (and the ZIP layer under it) load with the first book, not at start-up.
     const { epubParser } = await import('./helpers/epub_parser');
