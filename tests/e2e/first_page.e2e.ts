@@ -51,8 +51,9 @@ function longBook(): Buffer {
 interface Early {
   /** Start of the plain-text page shown. */
   text: string;
-  /** Book layout: its frame was shown. */
+  /** Book layout: its frame was shown, scrolled this far to its page. */
   frameShown: boolean;
+  scroll: number;
 }
 
 /** From now on, records each moment a first page is on screen before the page count is known. */
@@ -65,8 +66,9 @@ async function watchEarlyPages(page: Page) {
       const el = document.querySelector('.tavrin-paging[data-first-page]:not([data-page-count])');
       if (!el) return;
       const text = (el.querySelector('.tavrin-page .tavrin-text')?.textContent ?? '').trim().slice(0, 120);
-      const frameShown = el.querySelector('.tavrin-book__frame-host[data-ready="true"] iframe') !== null;
-      w.earlyPages.push({ text, frameShown });
+      const frame = el.querySelector<HTMLIFrameElement>('.tavrin-book__frame-host[data-ready="true"] iframe');
+      const scroll = frame?.contentDocument?.scrollingElement?.scrollLeft ?? 0;
+      w.earlyPages.push({ text, frameShown: frame !== null, scroll });
     };
     w.earlyWatch = new MutationObserver(look);
     w.earlyWatch.observe(document.body, { subtree: true, childList: true, attributes: true });
@@ -81,6 +83,14 @@ const SHOWN_PLAIN_TEXT = '.tavrin-flip__live .tavrin-page .tavrin-text';
 async function shownPlainStart(page: Page): Promise<string> {
   return ((await page.locator(SHOWN_PLAIN_TEXT).last().textContent()) ?? '').trim().slice(0, 120);
 }
+
+/** How far the Book layout frame is scrolled to the page shown. */
+const frameScroll = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame')?.contentDocument
+        ?.scrollingElement?.scrollLeft ?? 0,
+  );
 
 async function openLongBook(page: Page) {
   await page.goto('/');
@@ -135,29 +145,37 @@ for (const layout of ['plain', 'book'] as const) {
       }
     });
 
-    if (layout === 'plain') {
-      test('a book reopened at a stored page shows that page before the page count is known', async ({
-        page,
-      }) => {
-        await openLongBook(page);
-        await expect(chapterBar(page)).toContainText('The Long Watch', { timeout: 30_000 });
-        await pageNumbers(page);
-        await drag(page, -200);
-        await expectPage(page, 2);
-        await drag(page, -200);
-        await expectPage(page, 3);
-        const third = await shownPlainStart(page);
-        expect(third.length).toBeGreaterThan(20);
+    test('a book reopened at a stored page shows that page before the page count is known', async ({
+      page,
+    }) => {
+      await openLongBook(page);
+      await expect(chapterBar(page)).toContainText('The Long Watch', { timeout: 30_000 });
+      await pageNumbers(page);
+      await drag(page, -200);
+      await expectPage(page, 2);
+      await drag(page, -200);
+      await expectPage(page, 3);
+      const third = layout === 'plain' ? await shownPlainStart(page) : '';
+      const thirdScroll = await frameScroll(page);
 
-        await openLongBook(page);
-        await expect(chapterBar(page)).toContainText('The Long Watch', { timeout: 30_000 });
-        await expect(pagesOf(page)).toBeVisible({ timeout: 30_000 });
-        await expectPage(page, 3);
-        const early = await earlyPages(page);
-        expect(early.length).toBeGreaterThan(0);
+      await openLongBook(page);
+      await expect(chapterBar(page)).toContainText('The Long Watch', { timeout: 30_000 });
+      await expect(pagesOf(page)).toBeVisible({ timeout: 30_000 });
+      await expectPage(page, 3);
+      const early = await earlyPages(page);
+      expect(early.length).toBeGreaterThan(0);
+      if (layout === 'plain') {
+        expect(third.length).toBeGreaterThan(20);
         expect(early.every((e) => e.text === third)).toBe(true);
         expect(await shownPlainStart(page)).toBe(third);
-      });
-    }
+      } else {
+        // The frame showed the third page early, where it still is once all pages are known.
+        expect(Math.abs(thirdScroll)).toBeGreaterThan(0);
+        const shownEarly = early.filter((e) => e.frameShown);
+        expect(shownEarly.length).toBeGreaterThan(0);
+        expect(shownEarly.every((e) => e.scroll === thirdScroll)).toBe(true);
+        expect(await frameScroll(page)).toBe(thirdScroll);
+      }
+    });
   });
 }

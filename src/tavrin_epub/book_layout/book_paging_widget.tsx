@@ -16,9 +16,9 @@ import { CHAPTER_LAYOUT_MS, CHAPTER_NOT_SHOWN, byDeadline, nextSlice } from '../
 export { CHAPTER_NOT_SHOWN };
 
 /**
- * A long chapter opened at its start is first laid out up to about this many characters (a few pages), so
- * its first page shows at once; the rest is laid out right after. Chapters shorter than three times this
- * are laid out whole.
+ * A long chapter is first laid out up to about this many characters (a few pages), so a first page opened
+ * at its start shows at once; the rest is laid out right after, a slice at a time, and a later page to
+ * open at shows once the slices reach it. Chapters shorter than three times this are laid out whole.
  */
 export const FIRST_LAYOUT_CHARS = 8000;
 
@@ -110,14 +110,43 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     const current = () => mounted.current && gen === generation.current && !late;
     // A pagination after the first keeps the place on screen; the first may be given one.
     const keep = place.current ?? p.anchor;
+    const quick = !keep && p.starterPageIndex <= 0 && p.fragment === undefined;
+    let shownEarly = false;
+    /**
+     * While the chapter is laid out in slices, the page it opens at shows as soon as it is known: a page
+     * before the last one laid out stays as it is when the rest comes in.
+     */
+    const showEarly = (f: BookFrame) => {
+      if (shownEarly || !current()) return;
+      let page: number | undefined;
+      if (keep) page = f.pageOfAnchor(keep);
+      else if (p.starterPageIndex > 0) page = p.starterPageIndex;
+      else if (p.fragment !== undefined) page = f.pageOfId(p.fragment);
+      else page = 0;
+      if (page === undefined || (page > 0 && page >= f.pageCount - 1)) return;
+      shownEarly = true;
+      f.show(page);
+      setFailed(false);
+      setLaid({
+        generation: gen,
+        final: false,
+        count: f.pageCount,
+        firstIndex: page,
+        width: area.width,
+        height: area.height,
+      });
+    };
+    const slices = async () => {
+      if (frame.current?.partial) showEarly(frame.current);
+      await nextSlice();
+      return current();
+    };
     const layOut = async (): Promise<BookFrame | undefined> => {
       if (frame.current) {
-        const slices = () => nextSlice().then(current);
         if (!(await frame.current.restyle(rules, fonts, box, families, slices))) return undefined;
       } else {
         const doc = buildBookDocument(p.html, p.file, urls, p.direction, rules, fonts);
-        const quick = !keep && p.starterPageIndex <= 0 && p.fragment === undefined;
-        const loaded = await BookFrame.load(into, doc, box, families, quick ? FIRST_LAYOUT_CHARS : undefined);
+        const loaded = await BookFrame.load(into, doc, box, families, FIRST_LAYOUT_CHARS);
         if (!mounted.current || late) {
           loaded.dispose();
           return undefined;
@@ -127,21 +156,14 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       if (!current()) return undefined;
       const f = frame.current;
       if (f.partial) {
-        f.show(0);
-        setFailed(false);
-        setLaid({
-          generation: gen,
-          final: false,
-          count: f.pageCount,
-          firstIndex: 0,
-          width: area.width,
-          height: area.height,
-        });
-        // Once the first page is on screen, the rest of the chapter, a slice per task.
-        await nextFrame();
-        await nextFrame();
-        if (!current()) return undefined;
-        if (!(await f.complete(() => nextSlice().then(current)))) return undefined;
+        if (quick) {
+          showEarly(f);
+          // Once the first page is on screen, the rest of the chapter, a slice per task.
+          await nextFrame();
+          await nextFrame();
+          if (!current()) return undefined;
+        }
+        if (!(await f.complete(slices))) return undefined;
       }
       return f;
     };
