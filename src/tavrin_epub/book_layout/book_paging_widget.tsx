@@ -11,7 +11,12 @@ import { readerCss, type BookPageStyle } from './reader_css';
 import { ResourceUrls } from './resource_urls';
 import { readerText, readerWidgets, tavrinHost } from '../host';
 import type { TextAnchor } from './text_anchor';
-import { CHAPTER_LAYOUT_MS, CHAPTER_NOT_SHOWN, byDeadline, nextSlice } from '../helpers/chapter_deadline';
+import {
+  CHAPTER_LAYOUT_MS,
+  CHAPTER_NOT_SHOWN,
+  byDeadlineUntilShown,
+  nextSlice,
+} from '../helpers/chapter_deadline';
 
 export { CHAPTER_NOT_SHOWN };
 
@@ -112,6 +117,8 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     const keep = place.current ?? p.anchor;
     const quick = !keep && p.starterPageIndex <= 0 && p.fragment === undefined;
     let shownEarly = false;
+    let markShown = () => {};
+    const shownFirst = new Promise<void>((resolve) => (markShown = resolve));
     /**
      * While the chapter is laid out in slices, the page it opens at shows as soon as it is known: a page
      * before the last one laid out stays as it is when the rest comes in.
@@ -135,6 +142,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
         width: area.width,
         height: area.height,
       });
+      markShown();
     };
     const slices = async () => {
       if (frame.current?.partial) showEarly(frame.current);
@@ -168,7 +176,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       return f;
     };
     try {
-      const f = await byDeadline(layOut(), CHAPTER_LAYOUT_MS, () => (late = true));
+      const f = await byDeadlineUntilShown(layOut(), shownFirst, CHAPTER_LAYOUT_MS, () => (late = true));
       if (!f || !current()) return;
       let first = p.starterPageIndex > 0 && p.starterPageIndex < f.pageCount ? p.starterPageIndex : 0;
       // An entry that starts inside its file opens there, unless the reader is coming back to a later page.

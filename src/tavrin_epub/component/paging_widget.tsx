@@ -7,7 +7,7 @@ import {
   CHAPTER_LAYOUT_MS,
   CHAPTER_NOT_SHOWN,
   ChapterLate,
-  byDeadline,
+  byDeadlineUntilShown,
   nextSlice,
 } from '../helpers/chapter_deadline';
 import { PageFlipWidget, type FlipTurn } from '../page_flip/page_flip_widget';
@@ -182,6 +182,8 @@ export function PagingWidget(props: PagingWidgetProps) {
     const want = place ? { offset: resolveAnchor(p.textContent, place) } : { starter: p.starterPageIndex };
     let late = false;
     let shownEarly = false;
+    let markShown = () => {};
+    const shownFirst = new Promise<void>((resolve) => (markShown = resolve));
     // The page opened at shows as soon as it is cut; the rest of the chapter follows, a slice per task.
     const between = async (pages: readonly string[]) => {
       if (!shownEarly && current() && !late) {
@@ -189,6 +191,7 @@ export function PagingWidget(props: PagingWidgetProps) {
         if (first !== undefined) {
           shownEarly = true;
           setResult({ ...shape, texts: pages.slice(), firstIndex: first, failed: false, final: false });
+          markShown();
         }
       }
       await nextSlice();
@@ -196,8 +199,9 @@ export function PagingWidget(props: PagingWidgetProps) {
     };
     let texts: string[] | undefined;
     try {
-      texts = await byDeadline(
+      texts = await byDeadlineUntilShown(
         fontsReady(p.style, p.textContent).then(() => paginateText(p.textContent, p.style, box, between)),
+        shownFirst,
         CHAPTER_LAYOUT_MS,
         () => (late = true),
       );
