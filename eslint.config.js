@@ -48,6 +48,23 @@ const lengthExceptions = [
       'the failure codes; to be split by step.',
   },
   {
+    files: [
+      'src/tavrin_epub/book_layout/book_frame.ts',
+      'src/tavrin_epub/book_layout/book_paging_widget.tsx',
+    ],
+    rules: { 'max-lines': 'off' },
+    name:
+      "The chapter's frame and its view: layout in slices, links, search marks and the selection share " +
+      'one document and its text map; the selection and highlight half is to move to a piece of its own.',
+  },
+  {
+    files: ['src/tavrin_epub/book_layout/selection_layer.tsx', 'src/tavrin_epub/component/chapters_list.tsx'],
+    rules: { 'max-lines-per-function': 'off' },
+    name:
+      'The selection handles with their menu, and the contents sheet with its three tabs: one surface ' +
+      'each whose parts share its state; the menu and the tab strip are to become pieces of their own.',
+  },
+  {
     files: ['src/core/network/fetch_adapter.ts'],
     rules: { 'max-lines-per-function': 'off' },
     name: 'The one request function: abort, timeouts, upload progress and the reply, in order.',

@@ -15,7 +15,7 @@ import {
 } from './helpers/chapter_content';
 import { buildReadingOrder, unitOfStoredPlace, UNTITLED, type ReadingOrder } from './helpers/reading_order';
 import type { BookPicture } from './component/picture_page';
-import { FALLBACK_FONT, fontStack } from './helpers/reader_fonts';
+import { FALLBACK_FONT, fontStack, SETTING_FONT } from './helpers/reader_fonts';
 import { loadReaderFont } from './helpers/reader_font_loader';
 import { RTLHelper, type TextDirection } from './helpers/rtl_helper';
 import type { PagingTextHandler } from './component/paging_widget';
@@ -37,7 +37,7 @@ import { MarksState } from './marks_state';
 import type { ReaderMark } from './model/reader_mark_model';
 import { NoteEditor } from './component/note_editor';
 
-export const SETTING_FONT = 'lib_font';
+export { SETTING_FONT };
 export const SETTING_THEME = 'lib_theme';
 export const SETTING_FONT_SIZE = 'lib_font_settings';
 export const SETTING_LAYOUT = 'lib_layout';
@@ -498,15 +498,16 @@ export class ShowEpubState {
     runInAction(() => {
       this.loadingChapter = true;
     });
-    const load = this.loadChapter(i, ++this.loadGeneration, fragment, travel).finally(() =>
+    const generation = ++this.loadGeneration;
+    // Once the content is set (or the load failed): the pages take over from the spinner, once per load.
+    const shown = () =>
       runInAction(() => {
-        if (this.loadChapterFuture === load) {
+        if (generation === this.loadGeneration && this.loadingChapter) {
           this.loadingChapter = false;
           this.chapterLoad += 1;
         }
-      }),
-    );
-    this.loadChapterFuture = load;
+      });
+    this.loadChapterFuture = this.loadChapter(i, generation, fragment, travel, shown).finally(shown);
   }
 
   /** Where the book opens: the stored unit, else the stored row's unit; undefined when neither names one. */
@@ -524,6 +525,7 @@ export class ShowEpubState {
     generation = this.loadGeneration,
     fragment?: string,
     travel: Travel = 1,
+    shown?: () => void,
   ): Promise<void> {
     runInAction(() => {
       this.chaptersList = this.order.rows.map((r) => r.model);
@@ -532,12 +534,12 @@ export class ShowEpubState {
     if (generation !== this.loadGeneration) return;
     const start = index === -1 ? this.startPlace() : { unit: index, fragment };
     if (!start || !Number.isInteger(start.unit) || start.unit < 0 || start.unit >= this.order.units.length) {
-      await this.updateContentAccordingChapter(0, generation);
+      await this.updateContentAccordingChapter(0, generation, undefined, 1, shown);
       // Counted in chapter-list rows, as the stored index is.
       this.showToast(`Invalid chapter number. Range [0-${this.chaptersList.length}]`);
       return;
     }
-    await this.updateContentAccordingChapter(start.unit, generation, start.fragment, travel);
+    await this.updateContentAccordingChapter(start.unit, generation, start.fragment, travel, shown);
   }
 
   /** The unit's HTML, or undefined when it is a part of a document with nothing in it. */
@@ -578,6 +580,8 @@ export class ShowEpubState {
     generation = this.loadGeneration,
     fragment?: string,
     travel: Travel = 1,
+    /** Runs once the content is set, before its place is written. */
+    shown?: () => void,
   ): Promise<void> {
     let unit = index;
     let html = '';
@@ -605,7 +609,8 @@ export class ShowEpubState {
       fragment = undefined;
       if (this.pageIndex !== 0) await this.writePage(0);
     }
-    await this.writeUnit(unit);
+    // The place is set at once; its write need not hold up the page (writes go in the order asked).
+    const placed = this.writeUnit(unit);
     if (generation !== this.loadGeneration) return;
     const text = picture ? '' : documentText(html);
     // Plain text has no ids: an entry that opens at one opens at the page holding its text.
@@ -638,6 +643,8 @@ export class ShowEpubState {
     });
     this.pagingHandler.paginate();
     this.setupNavButtons();
+    shown?.();
+    await placed;
   }
 
   isHTML(text: string): boolean {

@@ -5,6 +5,7 @@ import { BookProgressSingleton, indexOf } from './helpers/book_progress_singleto
 import { ProgressDatabaseService } from './helpers/progress_database_service';
 import { ReaderMarks } from './helpers/reader_marks';
 import { tavrinValues } from './model/reader_values';
+import { fontStack, SETTING_FONT } from './helpers/reader_fonts';
 import type { PageCallback } from './show_epub_state';
 
 /** The screen that asked for a book; navigation happens only while it is still shown. */
@@ -60,6 +61,14 @@ export const TavrinEpub = {
     // Loads while the book is read and parsed; a failure counts once the book is parsed.
     const screen = loadReadingScreen();
     screen.catch(() => {});
+    // The font's rules and its Latin face too: the first page waits for them.
+    const font = tavrinHost().settings.readString(SETTING_FONT) ?? tavrinValues.selectedFont;
+    import('./helpers/reader_font_loader')
+      .then(({ loadReaderFont }) => loadReaderFont(font))
+      .then(() =>
+        typeof document === 'undefined' ? undefined : document.fonts?.load(`16px ${fontStack(font)}`, 'A'),
+      )
+      .catch(() => {});
     const bytes = await tavrinHost().readFile(path);
     const result = await tavrinHost().epubParser.parse(bytes);
     if (!result.ok) throw result.error;

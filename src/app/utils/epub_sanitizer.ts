@@ -126,7 +126,7 @@ function drive<T>(steps: Generator<void, T>): T {
   }
 }
 
-function* rewriteSteps(text: string): Generator<void, string> {
+function* rewriteTextSteps(text: string): Generator<void, string> {
   let current = text;
   for (const [pattern, rewrite] of REFERENCE_RULES) {
     let out = '';
@@ -160,7 +160,7 @@ function* needsRewriteSteps(text: string): Generator<void, boolean> {
 
 /** Rewrites every double-quoted href/src value, then every style-sheet URL, into the normalised form. */
 export function rewriteReferences(text: string): string {
-  return drive(rewriteSteps(text));
+  return drive(rewriteTextSteps(text));
 }
 
 export function referencesNeedRewrite(text: string): boolean {
@@ -170,7 +170,7 @@ export function referencesNeedRewrite(text: string): boolean {
 /** The text a processed entry is written back with: no byte-order mark, references and declarations repaired. */
 function* repairedTextSteps(decoded: DecodedText, name: string): Generator<void, string> {
   const source = decoded.text.startsWith(BOM) ? decoded.text.slice(1) : decoded.text;
-  return declareUtf8(yield* rewriteSteps(source), name);
+  return declareUtf8(yield* rewriteTextSteps(source), name);
 }
 
 /**
@@ -229,13 +229,30 @@ function* scanSteps(archive: ZipArchive, held: HeldBytes): Generator<void, numbe
  * the file repair.
  */
 function* repairSteps(input: Uint8Array, options: SanitizeOptions): Generator<void, Uint8Array | null> {
-  const log = options.log ?? console.debug;
+  const { archive, held } = openForRepair(input, options);
+  const first = yield* scanSteps(archive, held);
+  if (first < 0) return null;
+  return yield* rewriteSteps(archive, held, first, options);
+}
+
+function openForRepair(
+  input: Uint8Array,
+  options: SanitizeOptions,
+): { archive: ZipArchive; held: HeldBytes } {
   const limits = options.limits ?? deviceReaderLimits();
   const held = new HeldBytes(limits.maxHeldBytes, 'The repair');
   held.take(input.length);
-  const archive = ZipArchive.open(input, limits);
-  const first = yield* scanSteps(archive, held);
-  if (first < 0) return null;
+  return { archive: ZipArchive.open(input, limits), held };
+}
+
+/** The repaired archive, the entries before `first` (which need no repair) copied as they are. */
+function* rewriteSteps(
+  archive: ZipArchive,
+  held: HeldBytes,
+  first: number,
+  options: SanitizeOptions,
+): Generator<void, Uint8Array> {
+  const log = options.log ?? console.debug;
   const writer = new ZipWriter();
   /** Bytes of entry data the output will hold. */
   let output = 0;
@@ -303,17 +320,54 @@ export async function sanitizeEpubBytesInSlices(
   input: Uint8Array,
   options: SanitizeOptions & { signal?: AbortSignal } = {},
 ): Promise<Uint8Array | null> {
-  const steps = repairSteps(input, options);
-  let sliceStart = performance.now();
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    if (performance.now() - sliceStart >= REPAIR_SLICE_MS) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      options.signal?.throwIfAborted();
-      sliceStart = performance.now();
+  const slices = new Slices(options.signal);
+  const { archive, held } = openForRepair(input, options);
+  const first = await scanInSlices(archive, held, slices);
+  if (first < 0) return null;
+  return slices.run(rewriteSteps(archive, held, first, options));
+}
+
+/** Runs step generators, giving the main thread back once `REPAIR_SLICE_MS` have passed since it last did. */
+class Slices {
+  private start = performance.now();
+
+  constructor(private readonly signal: AbortSignal | undefined) {}
+
+  async pause(): Promise<void> {
+    if (performance.now() - this.start < REPAIR_SLICE_MS) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    this.signal?.throwIfAborted();
+    this.start = performance.now();
+  }
+
+  async run<T>(steps: Generator<void, T>): Promise<T> {
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+      await this.pause();
     }
   }
+}
+
+/**
+ * `scanSteps` with the browser's own inflater, which works while the thread is free. The content is only
+ * looked at: an entry found to need repair is read again, CRC checked, by the rewrite, and a clean book is
+ * read again by the parser.
+ */
+async function scanInSlices(archive: ZipArchive, held: HeldBytes, slices: Slices): Promise<number> {
+  const entries = archive.entries;
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i]!;
+    if (!entry.isFile || !isProcessed(entry.name)) continue;
+    await slices.pause();
+    held.take(entry.uncompressedSize);
+    const bytes = await archive.readAsync(entry, { verify: false });
+    await slices.pause();
+    const needed = await slices.run(needsRepairSteps(decodeTextEntry(bytes, entry.name), entry.name));
+    held.release(entry.uncompressedSize);
+    if (needed) return i;
+  }
+  return -1;
 }
 
 interface RepairRecord {

@@ -378,3 +378,58 @@ describe('ZipArchive.read', () => {
     expect(zipError(() => archive.read(archive.entries[1])).message).toContain('method 12');
   });
 });
+
+describe('ZipArchive.readAsync', () => {
+  async function asyncError(work: Promise<unknown>): Promise<ZipError> {
+    try {
+      await work;
+    } catch (e) {
+      if (e instanceof ZipError) return e;
+      throw e;
+    }
+    throw new Error('expected a ZipError');
+  }
+
+  it('reads what read does, small, streamed and stored, by the native inflater', async () => {
+    expect(typeof DecompressionStream).toBe('function');
+    const small = text('small entry '.repeat(50));
+    const large = noise(200_000, 5);
+    const archive = ZipArchive.open(
+      buildZip([
+        { name: 'a.txt', content: small },
+        { name: 'b.bin', content: large },
+        { name: 'c.txt', content: 'stored', stored: true },
+      ]),
+    );
+    for (const entry of archive.entries) {
+      expect(sameBytes(await archive.readAsync(entry), archive.read(entry))).toBe(true);
+      expect(sameBytes(await archive.readAsync(entry, { verify: false }), archive.read(entry))).toBe(true);
+    }
+  });
+
+  it('fails as read does for a lying size or a bomb; a bad CRC only when verifying', async () => {
+    const content = text('checked content '.repeat(40));
+    const lyingShort = ZipArchive.open(
+      patchEntry(buildZip([{ name: 'x.bin', content }]), 0, { uncompressedSize: content.length - 1 }),
+    );
+    const lyingLong = ZipArchive.open(
+      patchEntry(buildZip([{ name: 'x.bin', content }]), 0, { uncompressedSize: content.length + 1 }),
+    );
+    for (const archive of [lyingShort, lyingLong]) {
+      const err = await asyncError(archive.readAsync(archive.entries[0], { verify: false }));
+      expect(err.code).toBe('corrupt');
+      expect(err.message).toContain('x.bin');
+    }
+    const bomb = deflateBomb(60_000);
+    const expanded = inflateSync(bomb);
+    const base = buildZip([{ name: 'bomb.xhtml', content: 'placeholder', stored: true }]);
+    const lying = ZipArchive.open(
+      withEntryData(base, bomb, { uncompressedSize: 1000, crc: crc32(expanded) }),
+    );
+    expect((await asyncError(lying.readAsync(lying.entries[0], { verify: false }))).code).toBe('corrupt');
+
+    const badCrc = ZipArchive.open(patchEntry(buildZip([{ name: 'a.txt', content }]), 0, { crc: 1 }));
+    expect((await asyncError(badCrc.readAsync(badCrc.entries[0]))).code).toBe('crc');
+    expect(sameBytes(await badCrc.readAsync(badCrc.entries[0], { verify: false }), content)).toBe(true);
+  });
+});

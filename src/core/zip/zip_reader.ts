@@ -192,6 +192,52 @@ function inflateExact(data: Uint8Array, size: number, name: string): Uint8Array 
   return out;
 }
 
+let native: boolean | undefined;
+
+/** Whether the browser inflates raw deflate streams itself (native code, far quicker than ours). */
+function nativeInflate(): boolean {
+  if (native === undefined) {
+    try {
+      // Older engines know the class but not the raw format, and say so by throwing.
+      native = typeof DecompressionStream === 'function' && Boolean(new DecompressionStream('deflate-raw'));
+    } catch {
+      native = false;
+    }
+  }
+  return native;
+}
+
+/**
+ * As `inflateExact`, by the browser's own inflater; undefined when it fails in any way (it is stricter
+ * about trailing bytes than ours), so that ours gives the answer and the error. Output past the declared
+ * size stops the stream at once, so a lying header costs no more than the bytes it declares.
+ */
+async function inflateExactNative(data: Uint8Array, size: number): Promise<Uint8Array | undefined> {
+  const out = new Uint8Array(size);
+  let pos = 0;
+  try {
+    const inflater = new DecompressionStream('deflate-raw');
+    const writer = inflater.writable.getWriter();
+    // Errors arrive through the reader too; these promises must not be left unhandled.
+    writer.write(data as Uint8Array<ArrayBuffer>).catch(() => {});
+    writer.close().catch(() => {});
+    const reader = inflater.readable.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (pos + value.length > size) {
+        void reader.cancel().catch(() => {});
+        return undefined;
+      }
+      out.set(value, pos);
+      pos += value.length;
+    }
+  } catch {
+    return undefined;
+  }
+  return pos === size ? out : undefined;
+}
+
 /**
  * A ZIP archive held in memory. Opening parses the central directory only; an entry's content is
  * decompressed when it is read, within the limits.
@@ -304,29 +350,50 @@ export class ZipArchive {
    * content is a view into the archive: do not modify it.
    */
   read(entry: ZipEntry): Uint8Array {
+    const out = this.checked(entry)
+      ? inflateExact(entry.compressed, entry.uncompressedSize, entry.name)
+      : entry.compressed;
+    if (crc32(out) !== entry.crc) throw new ZipError('crc', `${entry.name} fails its CRC check`);
+    return out;
+  }
+
+  /**
+   * As `read`, inflating with the browser's own inflater where there is one, which gives the thread back
+   * while it works. `verify: false` leaves out the CRC check, for a look whose answer is read again through
+   * `read` before anything is built on it.
+   */
+  async readAsync(entry: ZipEntry, { verify = true }: { verify?: boolean } = {}): Promise<Uint8Array> {
+    if (!this.checked(entry)) return verify ? this.read(entry) : entry.compressed;
+    if (!nativeInflate())
+      return verify ? this.read(entry) : inflateExact(entry.compressed, entry.uncompressedSize, entry.name);
+    const out =
+      (await inflateExactNative(entry.compressed, entry.uncompressedSize)) ??
+      inflateExact(entry.compressed, entry.uncompressedSize, entry.name);
+    if (verify && crc32(out) !== entry.crc) throw new ZipError('crc', `${entry.name} fails its CRC check`);
+    return out;
+  }
+
+  /** Checks an entry against the limits before it is read: true when it is to be inflated, false when stored. */
+  private checked(entry: ZipEntry): boolean {
     if (entry.flags & FLAG_ENCRYPTED) throw new ZipError('unsupported', `${entry.name} is encrypted`);
     const size = entry.uncompressedSize;
-    let out: Uint8Array;
     if (entry.method === METHOD_STORED) {
       if (entry.compressed.length !== size)
         throw corrupt(`Stored entry ${entry.name} has inconsistent sizes`);
-      out = entry.compressed;
-    } else if (entry.method === METHOD_DEFLATED) {
-      // Checked on the declared sizes; inflating never produces more than declared, so the real ratio is bounded too.
-      const limits = this.limits;
-      const own = this.entries[entry.index] === entry;
-      if (size > limits.maxCompressionRatio * entry.compressed.length && !(own && this.exempt[entry.index])) {
-        throw new ZipError(
-          'ratio',
-          `${entry.name} expands ${entry.compressed.length} to ${size} bytes (ratio limit ${limits.maxCompressionRatio})`,
-        );
-      }
-      out = inflateExact(entry.compressed, size, entry.name);
-    } else {
-      throw new ZipError('unsupported', `${entry.name} uses unsupported compression method ${entry.method}`);
+      return false;
     }
-    if (crc32(out) !== entry.crc) throw new ZipError('crc', `${entry.name} fails its CRC check`);
-    return out;
+    if (entry.method !== METHOD_DEFLATED)
+      throw new ZipError('unsupported', `${entry.name} uses unsupported compression method ${entry.method}`);
+    // Checked on the declared sizes; inflating never produces more than declared, so the real ratio is bounded too.
+    const limits = this.limits;
+    const own = this.entries[entry.index] === entry;
+    if (size > limits.maxCompressionRatio * entry.compressed.length && !(own && this.exempt[entry.index])) {
+      throw new ZipError(
+        'ratio',
+        `${entry.name} expands ${entry.compressed.length} to ${size} bytes (ratio limit ${limits.maxCompressionRatio})`,
+      );
+    }
+    return true;
   }
 }
 

@@ -23,14 +23,19 @@ import { findPassage, type TextAnchor, type TextSpan } from './text_anchor';
 import { SelectionLayer, type AreaRect, type SelectionAction } from './selection_layer';
 import { locateMatch, type MatchPlace } from '../helpers/search_match';
 import { isNoteRef, noteForLink, type BookNote } from '../helpers/footnotes';
-import { CHAPTER_LAYOUT_MS, CHAPTER_NOT_SHOWN, byDeadline, nextSlice } from '../helpers/chapter_deadline';
+import {
+  CHAPTER_LAYOUT_MS,
+  CHAPTER_NOT_SHOWN,
+  byDeadlineUntilShown,
+  nextSlice,
+} from '../helpers/chapter_deadline';
 
 export { CHAPTER_NOT_SHOWN };
 
 /**
- * A long chapter opened at its start is first laid out up to about this many characters (a few pages), so
- * its first page shows at once; the rest is laid out right after. Chapters shorter than three times this
- * are laid out whole.
+ * A long chapter is first laid out up to about this many characters (a few pages), so a first page opened
+ * at its start shows at once; the rest is laid out right after, a slice at a time, and a later page to
+ * open at shows once the slices reach it. Chapters shorter than three times this are laid out whole.
  */
 export const FIRST_LAYOUT_CHARS = 8000;
 
@@ -155,14 +160,48 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     const current = () => mounted.current && gen === generation.current && !late;
     // A pagination after the first keeps the place on screen; the first may be given one.
     const keep = place.current ?? p.anchor;
+    // A search match's page is known once the whole chapter is: no early page to jump away from.
+    const seeking = p.mark !== undefined && !marked.current;
+    const quick = !keep && !seeking && p.starterPageIndex <= 0 && p.fragment === undefined;
+    let shownEarly = false;
+    let markShown = () => {};
+    const shownFirst = new Promise<void>((resolve) => (markShown = resolve));
+    /**
+     * While the chapter is laid out in slices, the page it opens at shows as soon as it is known: a page
+     * before the last one laid out stays as it is when the rest comes in.
+     */
+    const showEarly = (f: BookFrame) => {
+      if (shownEarly || seeking || !current()) return;
+      let page: number | undefined;
+      if (keep) page = f.pageOfAnchor(keep);
+      else if (p.starterPageIndex > 0) page = p.starterPageIndex;
+      else if (p.fragment !== undefined) page = f.pageOfId(p.fragment);
+      else page = 0;
+      if (page === undefined || (page > 0 && page >= f.pageCount - 1)) return;
+      shownEarly = true;
+      f.show(page);
+      setFailed(false);
+      setLaid({
+        generation: gen,
+        final: false,
+        count: f.pageCount,
+        firstIndex: page,
+        width: area.width,
+        height: area.height,
+      });
+      markShown();
+    };
+    const slices = async () => {
+      if (frame.current?.partial) showEarly(frame.current);
+      await nextSlice();
+      return current();
+    };
     const layOut = async (): Promise<BookFrame | undefined> => {
       if (frame.current) {
-        const slices = () => nextSlice().then(current);
         if (!(await frame.current.restyle(rules, fonts, box, families, slices))) return undefined;
       } else {
         const doc = buildBookDocument(p.html, p.file, urls, p.direction, rules, fonts);
-        const quick = !keep && p.starterPageIndex <= 0 && p.fragment === undefined;
-        const loaded = await BookFrame.load(into, doc, box, families, quick ? FIRST_LAYOUT_CHARS : undefined);
+        const loaded = await BookFrame.load(into, doc, box, families, FIRST_LAYOUT_CHARS);
         if (!mounted.current || late) {
           loaded.dispose();
           return undefined;
@@ -172,26 +211,19 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       if (!current()) return undefined;
       const f = frame.current;
       if (f.partial) {
-        f.show(0);
-        setFailed(false);
-        setLaid({
-          generation: gen,
-          final: false,
-          count: f.pageCount,
-          firstIndex: 0,
-          width: area.width,
-          height: area.height,
-        });
-        // Once the first page is on screen, the rest of the chapter, a slice per task.
-        await nextFrame();
-        await nextFrame();
-        if (!current()) return undefined;
-        if (!(await f.complete(() => nextSlice().then(current)))) return undefined;
+        if (quick) {
+          showEarly(f);
+          // Once the first page is on screen, the rest of the chapter, a slice per task.
+          await nextFrame();
+          await nextFrame();
+          if (!current()) return undefined;
+        }
+        if (!(await f.complete(slices))) return undefined;
       }
       return f;
     };
     try {
-      const f = await byDeadline(layOut(), CHAPTER_LAYOUT_MS, () => (late = true));
+      const f = await byDeadlineUntilShown(layOut(), shownFirst, CHAPTER_LAYOUT_MS, () => (late = true));
       if (!f || !current()) return;
       let first = p.starterPageIndex > 0 && p.starterPageIndex < f.pageCount ? p.starterPageIndex : 0;
       // An entry that starts inside its file opens there, unless the reader is coming back to a later page.

@@ -1,24 +1,18 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { readerText, readerWidgets, tavrinHost } from '../host';
-import { breakPages, pagePadding, type PagePadding } from '../helpers/paging_rules';
+import { breakPages, openingPage, pagePadding, type PagePadding } from '../helpers/paging_rules';
 import { RTLHelper } from '../helpers/rtl_helper';
 import { layoutChapter, type PageTextStyle } from '../helpers/text_layout';
 import {
   CHAPTER_LAYOUT_MS,
   CHAPTER_NOT_SHOWN,
   ChapterLate,
-  byDeadline,
+  byDeadlineUntilShown,
   nextSlice,
 } from '../helpers/chapter_deadline';
 import { PageFlipWidget, type FlipTurn } from '../page_flip/page_flip_widget';
 import { PageView } from './page_view';
-import {
-  anchorAt,
-  findPassage,
-  pageOfOffset,
-  resolveAnchor,
-  type TextAnchor,
-} from '../book_layout/text_anchor';
+import { anchorAt, findPassage, resolveAnchor, type TextAnchor } from '../book_layout/text_anchor';
 import { locateMatch, type MatchPlace, type TextMatch } from '../helpers/search_match';
 import '../tavrin_epub.css';
 
@@ -109,14 +103,14 @@ function sliceEnd(text: string, from: number, size: number): number {
 
 /**
  * Cuts a chapter's text into page texts for a page's text box (the size it is shown at), slice by slice.
- * `between` runs between slices (yielding to input); it answers false to stop, and the cut answers
- * undefined.
+ * `between` runs between slices (yielding to input) and is given the pages cut so far, which stay as they
+ * are; it answers false to stop, and the cut answers undefined.
  */
 export async function paginateText(
   text: string,
   style: PageTextStyle,
   box: { width: number; height: number },
-  between: () => Promise<boolean> = () => nextSlice().then(() => true),
+  between: (pages: readonly string[]) => Promise<boolean> = () => nextSlice().then(() => true),
 ): Promise<string[] | undefined> {
   const direction = RTLHelper.getTextDirection(text);
   const pages: string[] = [];
@@ -144,7 +138,7 @@ export async function paginateText(
       for (const p of whole) start += p.length;
       size = SLICE_CHARS;
     }
-    if (!(await between())) return undefined;
+    if (!(await between(pages))) return undefined;
   }
 }
 
@@ -168,6 +162,11 @@ interface Paginated {
   failed: boolean;
   /** The search match marked, as offsets in the chapter's text. */
   match: TextMatch | undefined;
+  /**
+   * False while the rest of the chapter is still being cut: the page opened at shows, nothing turns yet,
+   * and the page count is not known.
+   */
+  final: boolean;
 }
 
 /** Cuts one chapter into pages that fit the reading area and shows them in the page-flip component. */
@@ -212,13 +211,44 @@ export function PagingWidget(props: PagingWidgetProps) {
       style: p.style,
       padding,
     };
+    const match = p.mark && !htmlMode ? locateMatch(p.textContent, p.mark) : undefined;
+    // The match's page opens first; after that a new pagination keeps the place read.
+    const want =
+      match && !shown.current
+        ? { offset: match.start }
+        : place
+          ? { offset: resolveAnchor(p.textContent, place) }
+          : { starter: p.starterPageIndex };
     let late = false;
+    let shownEarly = false;
+    let markShown = () => {};
+    const shownFirst = new Promise<void>((resolve) => (markShown = resolve));
+    // The page opened at shows as soon as it is cut; the rest of the chapter follows, a slice per task.
+    const between = async (pages: readonly string[]) => {
+      if (!shownEarly && current() && !late) {
+        const first = openingPage(pages, false, want);
+        if (first !== undefined) {
+          shownEarly = true;
+          cut.current = pages.slice();
+          setResult({
+            ...shape,
+            texts: pages.slice(),
+            firstIndex: first,
+            failed: false,
+            final: false,
+            match,
+          });
+          markShown();
+        }
+      }
+      await nextSlice();
+      return current() && !late;
+    };
     let texts: string[] | undefined;
     try {
-      texts = await byDeadline(
-        fontsReady(p.style, p.textContent).then(() =>
-          paginateText(p.textContent, p.style, box, () => nextSlice().then(() => current() && !late)),
-        ),
+      texts = await byDeadlineUntilShown(
+        fontsReady(p.style, p.textContent).then(() => paginateText(p.textContent, p.style, box, between)),
+        shownFirst,
         CHAPTER_LAYOUT_MS,
         () => (late = true),
       );
@@ -226,25 +256,15 @@ export function PagingWidget(props: PagingWidgetProps) {
       console.debug(`⚠️ Chapter could not be laid out: ${e instanceof ChapterLate ? e.message : String(e)}`);
       if (current()) {
         cut.current = undefined;
-        setResult({ ...shape, texts: [''], firstIndex: 0, failed: true, match: undefined });
+        setResult({ ...shape, texts: [''], firstIndex: 0, failed: true, final: true, match: undefined });
       }
       return;
     }
     if (!current() || !texts) return;
-    const start = p.starterPageIndex;
     const starts = pageStarts(texts);
-    const match = p.mark && !htmlMode ? locateMatch(p.textContent, p.mark) : undefined;
-    // The match's page opens first; after that a new pagination keeps the place read.
-    const firstIndex =
-      match && !shown.current
-        ? pageOfOffset(starts, match.start)
-        : place
-          ? pageOfOffset(starts, resolveAnchor(p.textContent, place))
-          : start > 0 && start < texts.length
-            ? start
-            : 0;
+    const firstIndex = openingPage(texts, true, want) ?? 0;
     cut.current = texts;
-    setResult({ ...shape, texts, firstIndex, failed: false, match });
+    setResult({ ...shape, texts, firstIndex, failed: false, final: true, match });
     // The kept place stays the anchor: re-anchoring at each new page start would drift backwards.
     const anchor = place ?? anchorAt(p.textContent, starts[firstIndex] ?? 0);
     shown.current = anchor;
@@ -328,7 +348,19 @@ export function PagingWidget(props: PagingWidgetProps) {
 
   const { Spinner } = readerWidgets();
   let content: ReactNode;
-  if (!result) {
+  if (result && !result.final) {
+    content = (
+      <div className="tavrin-flip__live" style={{ background: result.style.backgroundColor ?? '#fff' }}>
+        <PageView
+          text={result.texts[result.firstIndex] ?? ''}
+          html={result.htmlMode}
+          style={result.style}
+          padding={result.padding}
+          onTap={onTap}
+        />
+      </div>
+    );
+  } else if (!result) {
     content = (
       <div className="tavrin-paging__spinner">
         <Spinner size={60 * tavrinHost().metrics().r} label={readerText('paginating')} />
@@ -375,7 +407,7 @@ export function PagingWidget(props: PagingWidgetProps) {
     <div
       ref={root}
       className="tavrin-paging"
-      data-page-count={result ? count : undefined}
+      data-page-count={result?.final ? count : undefined}
       data-first-page={result ? '' : undefined}
     >
       {content}

@@ -71,12 +71,28 @@ describe('BookProgressSingleton', () => {
 
   it('works on the first matching record when concurrent first writes made two', async () => {
     const { progress, db } = await open();
-    await Promise.all([progress.setCurrentChapterIndex('9', 3), progress.setCurrentChapterIndex('9', 6)]);
+    // Two readers of one database (each writes in turn only with itself) can still make two records.
+    const other = new BookProgressSingleton(db);
+    await Promise.all([progress.setCurrentChapterIndex('9', 3), other.setCurrentChapterIndex('9', 6)]);
     const models = db.collection(BookProgressModelSchema);
     expect(models.count()).toBe(2);
     expect(indices(progress.getBookProgress('9'))).toEqual([3, 0]);
     await progress.setCurrentPageIndex('9', 8);
     expect(indices(progress.getBookProgress('9'))).toEqual([3, 8]);
+  });
+
+  it('keeps every change of writes asked for at once, in the order asked', async () => {
+    const { progress, db } = await open();
+    const asked = [
+      progress.setCurrentPlace('5', 2, 6),
+      progress.setCurrentPageIndex('5', 3),
+      progress.setCurrentChapterIndex('5', 4),
+      progress.setCurrentPageIndex('5', 7),
+    ];
+    expect(await Promise.all(asked)).toEqual([true, true, true, true]);
+    const p = progress.getBookProgress('5');
+    expect([...indices(p), p.currentUnitIndex]).toEqual([4, 7, 6n]);
+    expect(db.collection(BookProgressModelSchema).count()).toBe(1);
   });
 
   it('answers false and keeps the record when a write fails', async () => {

@@ -8,6 +8,11 @@ function defaultProgress(): BookProgressModel {
 /** Reading progress per book. Local only: it is never sent to the service. */
 export class BookProgressSingleton {
   private readonly bookProgressModels: ObjectCollection<BookProgressModel>;
+  /**
+   * The last write asked for. Each write reads the record and puts it back: two at once would each put
+   * their own copy and one change would be lost, so a write starts when the one before it is done.
+   */
+  private writes: Promise<unknown> = Promise.resolve();
 
   constructor(database: ObjectDatabase) {
     this.bookProgressModels = database.collection(BookProgressModelSchema);
@@ -38,8 +43,19 @@ export class BookProgressSingleton {
     return this.update(bookId, 'currentChapterIndex', chapter, unit);
   }
 
+  private update(
+    bookId: string,
+    field: 'currentChapterIndex' | 'currentPageIndex',
+    index: number,
+    unit?: number,
+  ): Promise<boolean> {
+    const write = this.writes.then(() => this.write(bookId, field, index, unit));
+    this.writes = write;
+    return write;
+  }
+
   /** Changes one index of the book's first record, or creates the record with the other index at 0. */
-  private async update(
+  private async write(
     bookId: string,
     field: 'currentChapterIndex' | 'currentPageIndex',
     index: number,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChapterLate, byDeadline } from './chapter_deadline';
+import { ChapterLate, byDeadline, byDeadlineUntilShown } from './chapter_deadline';
 
 const after = <T>(ms: number, value: T) => new Promise<T>((r) => setTimeout(() => r(value), ms));
 
@@ -20,5 +20,34 @@ describe('byDeadline', () => {
 
   it('passes on a failure of the work itself', async () => {
     await expect(byDeadline(Promise.reject(new Error('bad chapter')), 200)).rejects.toThrow('bad chapter');
+  });
+});
+
+describe('byDeadlineUntilShown', () => {
+  const never = () => new Promise<never>(() => {});
+  const cases: [string, () => Promise<string>, () => Promise<unknown>, string | RegExp, boolean][] = [
+    ['work done in time, nothing shown early', () => after(5, 'laid out'), never, 'laid out', false],
+    ['nothing shown by the deadline', never, never, /not laid out within/, true],
+    [
+      'shown in time, the work ends well after the deadline',
+      () => after(80, 'laid out'),
+      () => after(5, 1),
+      'laid out',
+      false,
+    ],
+    [
+      'shown in time, then the work fails',
+      () => after(40, null).then(() => Promise.reject(new Error('bad chapter'))),
+      () => after(5, 1),
+      /bad chapter/,
+      false,
+    ],
+  ];
+  it.each(cases)('%s', async (_label, work, shown, expected, wasLate) => {
+    let late = false;
+    const answer = byDeadlineUntilShown(work(), shown(), 20, () => (late = true));
+    if (typeof expected === 'string') await expect(answer).resolves.toBe(expected);
+    else await expect(answer).rejects.toThrow(expected);
+    expect(late).toBe(wasLate);
   });
 });

@@ -40,3 +40,18 @@ export function nextSlice(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * As `byDeadline`, but the deadline holds only until `shown` settles: once a first page is on screen, the
+ * rest of a long chapter may take its time (it is laid out a slice per task, so nothing is held up), and
+ * the page shown is never taken away for being slow.
+ */
+export async function byDeadlineUntilShown<T>(
+  work: Promise<T>,
+  shown: Promise<unknown>,
+  ms: number,
+  late?: () => void,
+): Promise<T> {
+  await byDeadline(Promise.race([work, shown]), ms, late);
+  return work;
+}

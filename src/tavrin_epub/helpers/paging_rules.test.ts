@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { breakPages, findLastHtmlTagIndex, pagePadding, type LineBox, type LineStart } from './paging_rules';
+import {
+  breakPages,
+  findLastHtmlTagIndex,
+  openingPage,
+  pagePadding,
+  type LineBox,
+  type LineStart,
+} from './paging_rules';
 import { onLineGrid } from './text_layout';
 
 describe('findLastHtmlTagIndex', () => {
@@ -169,5 +176,54 @@ describe('onLineGrid', () => {
     ],
   ])('%s', (_name, lines, height, slots) => {
     expect(onLineGrid(lines, height).map((l) => [l.top, l.bottom])).toEqual(slots);
+  });
+});
+
+describe('openingPage', () => {
+  // Pages cut so far of a chapter "aaaa|bbbb|cccc|" (an empty page as the chapter's last).
+  const cut = ['aaaa', 'bbbb', 'cccc'];
+  const cases: [
+    string,
+    readonly string[],
+    boolean,
+    { offset: number } | { starter: number },
+    number | undefined,
+  ][] = [
+    ['the first page as soon as one is cut', cut.slice(0, 1), false, { starter: 0 }, 0],
+    ['the first page for a negative stored page', cut.slice(0, 1), false, { starter: -3 }, 0],
+    ['no page before anything is cut', [], false, { starter: 0 }, undefined],
+    ['an empty chapter, cut whole, opens at its one page', [''], true, { starter: 0 }, 0],
+    ['a stored page once it is cut', cut, false, { starter: 2 }, 2],
+    ['nothing yet for a stored page not cut yet', cut.slice(0, 2), false, { starter: 2 }, undefined],
+    [
+      'the first page when the whole chapter has fewer pages than the stored one',
+      cut,
+      true,
+      { starter: 3 },
+      0,
+    ],
+    ['the page holding a place', cut, false, { offset: 5 }, 1],
+    ['a place at a page start is on that page', cut, false, { offset: 8 }, 2],
+    ['nothing yet for a place past the pages cut', cut.slice(0, 2), false, { offset: 8 }, undefined],
+    ['the last page for a place at the end of the whole chapter', cut, true, { offset: 12 }, 2],
+    [
+      'an empty page is passed over to the page holding the place',
+      ['aaaa', '', 'bbbb'],
+      false,
+      { offset: 4 },
+      2,
+    ],
+  ];
+  it.each(cases)('%s', (_label, pages, final, want, expected) => {
+    expect(openingPage(pages, final, want)).toBe(expected);
+  });
+
+  it('answers, once the cut is whole, the page the opening page of any partial cut was', () => {
+    const pages = ['one ', 'two ', '', 'three ', 'four'];
+    for (let offset = 0; offset <= 18; offset++)
+      for (let k = 0; k <= pages.length; k++) {
+        const early = openingPage(pages.slice(0, k), false, { offset });
+        if (early !== undefined) expect(early).toBe(openingPage(pages, true, { offset }));
+      }
   });
 });

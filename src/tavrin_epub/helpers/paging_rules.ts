@@ -84,3 +84,27 @@ export function breakPages(
   pages.push(text.slice(start));
   return pages;
 }
+
+/**
+ * The page to open at, once the pages cut so far are enough to tell: the page holding `offset` when one
+ * is given, else `starter` when the chapter has that page, else the first. Undefined while the cut has
+ * not reached it; `final` says the cut is whole, when every answer is known.
+ */
+export function openingPage(
+  pages: readonly string[],
+  final: boolean,
+  want: { offset: number } | { starter: number },
+): number | undefined {
+  if ('offset' in want) {
+    let end = 0;
+    for (let i = 0; i < pages.length; i++) {
+      end += pages[i].length;
+      if (want.offset < end) return i;
+    }
+    return final ? Math.max(0, pages.length - 1) : undefined;
+  }
+  const start = want.starter;
+  if (start <= 0) return pages.length > 0 || final ? 0 : undefined;
+  if (start < pages.length) return start;
+  return final ? 0 : undefined;
+}

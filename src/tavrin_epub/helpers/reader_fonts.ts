@@ -19,6 +19,9 @@ export const fontNames = [
 
 export type FontName = (typeof fontNames)[number];
 
+/** The settings key of the reader's font family. */
+export const SETTING_FONT = 'lib_font';
+
 export const DEFAULT_FONT: FontName = 'Literata';
 /** The drop-down's value when none is given. */
 export const FALLBACK_FONT: FontName = 'Segoe';
