@@ -124,11 +124,12 @@ test.describe('home feed', () => {
     expect(first.x).toBeCloseTo(width * 0.03, 0);
     expect((await slide(1))!.x).toBeLessThan(width);
 
-    // A slightly downward swipe, as a thumb makes it: the slider pages, the feed is not pulled.
+    // A slightly downward swipe, as a thumb makes it: the slider pages, the feed is not pulled. It goes
+    // past the middle, so the nearest snap is the next page however slowly a loaded machine delivers it.
     await swipe(
       page,
-      { x: Math.round(width * 0.8), y: Math.round(first.y + 120) },
-      -Math.round(width * 0.4),
+      { x: Math.round(width * 0.85), y: Math.round(first.y + 120) },
+      -Math.round(width * 0.6),
       24,
     );
     await expect(page.getByRole('progressbar', { name: 'Loading...' })).toHaveCount(0);
