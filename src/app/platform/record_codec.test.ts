@@ -7,37 +7,10 @@ import {
   RecordReader,
   type CollectionSchema,
 } from './record_codec';
-
-interface Note {
-  text?: string;
-  count?: bigint;
-}
+import { noteSchema, type Note } from '../../test/note_schema';
 
 /** Two slots: a text (3 bytes) and a 64-bit integer (8 bytes), after the 2-byte size. */
-const NOTE: CollectionSchema<Note> = {
-  name: 'Note',
-  id: 1n,
-  idName: 'id',
-  properties: [
-    { name: 'text', type: 'string' },
-    { name: 'count', type: 'long' },
-  ],
-  indexes: [],
-  links: [],
-  embeddedSchemas: [],
-  estimateSize: (o, offsets) => offsets[1] + 8 + (o.text ? 3 * o.text.length + 3 : 0),
-  serialize(o, w, offsets) {
-    w.writeString(offsets[0], o.text);
-    w.writeLong(offsets[1], o.count);
-  },
-  deserialize: (_id, r, offsets) => ({
-    text: r.readStringOrNull(offsets[0]),
-    count: r.readLongOrNull(offsets[1]),
-  }),
-  deserializeProp: (r, _id, offset) => r.readStringOrNull(offset),
-  getId: () => undefined,
-  attach() {},
-};
+const NOTE = noteSchema('Note');
 
 function hex(text: string): Uint8Array {
   const digits = text.replace(/\s+/g, '');
@@ -61,12 +34,16 @@ describe('the record codec', () => {
 
   it.each(RECORDS)('writes and reads %s in the stored layout', (_name, note, bytes) => {
     expect(toHex(encodeRecord(NOTE, note))).toBe(toHex(hex(bytes)));
-    expect(decodeRecord(NOTE, 1n, hex(bytes))).toEqual(note);
+    expect(decodeRecord(NOTE, 1n, hex(bytes))).toEqual({ id: 1n, ...note });
   });
 
   it('reads a record of an older schema, whose fixed part ends before a newer slot, as absent there', () => {
     // Written when the note had only its text: the fixed part is 5 bytes.
-    expect(decodeRecord(NOTE, 1n, hex('0500 050000 020000 4869'))).toEqual({ text: 'Hi', count: undefined });
+    expect(decodeRecord(NOTE, 1n, hex('0500 050000 020000 4869'))).toEqual({
+      id: 1n,
+      text: 'Hi',
+      count: undefined,
+    });
   });
 
   it.each([
@@ -95,6 +72,6 @@ describe('a schema that underestimates a record', () => {
     ['a long Arabic text', 'في البدء كانت الكلمة '.repeat(40)],
   ])('still writes %s whole', (_name, text) => {
     const bytes = encodeRecord(tight, { text, count: 9n });
-    expect(decodeRecord(NOTE, 1n, bytes)).toEqual({ text, count: 9n });
+    expect(decodeRecord(NOTE, 1n, bytes)).toEqual({ id: 1n, text, count: 9n });
   });
 });
