@@ -48,14 +48,11 @@ const lengthExceptions = [
       'the failure codes; to be split by step.',
   },
   {
-    files: [
-      'src/tavrin_epub/book_layout/book_frame.ts',
-      'src/tavrin_epub/book_layout/book_paging_widget.tsx',
-    ],
+    files: ['src/tavrin_epub/book_layout/book_paging_widget.tsx'],
     rules: { 'max-lines': 'off' },
     name:
-      "The chapter's frame and its view: layout in slices, links, search marks and the selection share " +
-      'one document and its text map; the selection and highlight half is to move to a piece of its own.',
+      "The chapter's view: its one main function (above) is most of the file, and leaves it as that " +
+      'is cut into hooks.',
   },
   {
     files: ['src/tavrin_epub/book_layout/selection_layer.tsx', 'src/tavrin_epub/component/chapters_list.tsx'],
@@ -72,17 +69,10 @@ const lengthExceptions = [
   {
     files: [
       'src/app/modules/home/book_detail_view.tsx',
-      'src/app/modules/home/books_listing_screen.tsx',
-      'src/app/modules/home/rate_book_dialog.tsx',
       'src/app/widgets/cached_network_image.tsx',
-      'src/app/modules/library/add_to_playlist_dialog.tsx',
       'src/app/modules/library/playlist_dialog.tsx',
-      'src/app/modules/library/playlist_grid.tsx',
-      'src/app/modules/profile/profile_view.tsx',
       'src/app/modules/reader/forgiving_epub_reader_view.tsx',
       'src/app/modules/reader/pdf_view.tsx',
-      'src/app/modules/settings/faq_view.tsx',
-      'src/app/modules/settings/feedback_dialog.tsx',
       'src/app/modules/settings/help_support_view.tsx',
       'src/tavrin_epub/component/font_dropdown.tsx',
       'src/tavrin_epub/component/font_settings_sheet.tsx',
