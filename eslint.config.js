@@ -55,13 +55,6 @@ const lengthExceptions = [
       'is cut into hooks.',
   },
   {
-    files: ['src/tavrin_epub/book_layout/selection_layer.tsx', 'src/tavrin_epub/component/chapters_list.tsx'],
-    rules: { 'max-lines-per-function': 'off' },
-    name:
-      'The selection handles with their menu, and the contents sheet with its three tabs: one surface ' +
-      'each whose parts share its state; the menu and the tab strip are to become pieces of their own.',
-  },
-  {
     files: ['src/core/network/fetch_adapter.ts'],
     rules: { 'max-lines-per-function': 'off' },
     name: 'The one request function: abort, timeouts, upload progress and the reply, in order.',
