@@ -61,12 +61,8 @@ const lengthExceptions = [
   },
   {
     files: [
-      'src/app/modules/home/book_detail_view.tsx',
       'src/app/widgets/cached_network_image.tsx',
       'src/app/modules/library/playlist_dialog.tsx',
-      'src/app/modules/reader/forgiving_epub_reader_view.tsx',
-      'src/app/modules/reader/pdf_view.tsx',
-      'src/app/modules/settings/help_support_view.tsx',
       'src/tavrin_epub/component/font_dropdown.tsx',
       'src/tavrin_epub/component/font_settings_sheet.tsx',
     ],
