@@ -59,18 +59,6 @@ const lengthExceptions = [
     rules: { 'max-lines-per-function': 'off' },
     name: 'The one request function: abort, timeouts, upload progress and the reply, in order.',
   },
-  {
-    files: [
-      'src/app/widgets/cached_network_image.tsx',
-      'src/app/modules/library/playlist_dialog.tsx',
-      'src/tavrin_epub/component/font_dropdown.tsx',
-      'src/tavrin_epub/component/font_settings_sheet.tsx',
-    ],
-    rules: { 'max-lines-per-function': 'off' },
-    name:
-      'Screens whose markup still carries inline styles and a repeated cover row; each drops under ' +
-      'the limit as those move to the theme and the shared widgets, and leaves this list then.',
-  },
 ];
 
 // Layer rules: arrows between the rooms of src/ point one way, so no import cycle can form.
