@@ -54,11 +54,6 @@ const lengthExceptions = [
       "The chapter's view: its one main function (above) is most of the file, and leaves it as that " +
       'is cut into hooks.',
   },
-  {
-    files: ['src/core/network/fetch_adapter.ts'],
-    rules: { 'max-lines-per-function': 'off' },
-    name: 'The one request function: abort, timeouts, upload progress and the reply, in order.',
-  },
 ];
 
 // Layer rules: arrows between the rooms of src/ point one way, so no import cycle can form.
