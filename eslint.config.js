@@ -34,11 +34,11 @@ const lengthExceptions = [
       'to be cut into hooks of their own.',
   },
   {
-    files: ['src/tavrin_epub/show_epub_state.ts', 'src/app/services/audio_service.ts'],
+    files: ['src/tavrin_epub/show_epub_state.ts'],
     rules: { 'max-lines': 'off' },
     name:
-      "One state each (the open book's, the player's) whose operations share the same observable " +
-      'fields and timers; to be split by concern.',
+      "The open book's state, whose operations share the same observable fields and timers; to be " +
+      'split by concern.',
   },
   {
     files: ['src/tavrin_epub/helpers/epub_parser.ts'],
