@@ -41,13 +41,6 @@ const lengthExceptions = [
       'split by concern.',
   },
   {
-    files: ['src/tavrin_epub/helpers/epub_parser.ts'],
-    rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
-    name:
-      'parseBook reads a hostile package in one pass whose steps share the manifest, the spine and ' +
-      'the failure codes; to be split by step.',
-  },
-  {
     files: ['src/tavrin_epub/book_layout/book_paging_widget.tsx'],
     rules: { 'max-lines': 'off' },
     name:
