@@ -22,7 +22,6 @@ const lengthExceptions = [
   },
   {
     files: [
-      'src/tavrin_epub/show_epub.tsx',
       'src/tavrin_epub/page_flip/page_flip_widget.tsx',
       'src/tavrin_epub/component/paging_widget.tsx',
       'src/tavrin_epub/book_layout/book_paging_widget.tsx',
@@ -44,8 +43,8 @@ const lengthExceptions = [
     files: ['src/tavrin_epub/book_layout/book_paging_widget.tsx'],
     rules: { 'max-lines': 'off' },
     name:
-      "The chapter's view: its one main function (above) is most of the file, and leaves it as that " +
-      'is cut into hooks.',
+      "The chapter's view: its main function (allowed above) is most of the file, and the file fits " +
+      'once that is cut into hooks.',
   },
 ];
 
