@@ -22,7 +22,6 @@ const lengthExceptions = [
   },
   {
     files: [
-      'src/tavrin_epub/show_epub.tsx',
       'src/tavrin_epub/page_flip/page_flip_widget.tsx',
       'src/tavrin_epub/component/paging_widget.tsx',
       'src/tavrin_epub/book_layout/book_paging_widget.tsx',
@@ -34,63 +33,18 @@ const lengthExceptions = [
       'to be cut into hooks of their own.',
   },
   {
-    files: ['src/tavrin_epub/show_epub_state.ts', 'src/app/services/audio_service.ts'],
+    files: ['src/tavrin_epub/show_epub_state.ts'],
     rules: { 'max-lines': 'off' },
     name:
-      "One state each (the open book's, the player's) whose operations share the same observable " +
-      'fields and timers; to be split by concern.',
+      "The open book's state, whose operations share the same observable fields and timers; to be " +
+      'split by concern.',
   },
   {
-    files: ['src/tavrin_epub/helpers/epub_parser.ts'],
-    rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
-    name:
-      'parseBook reads a hostile package in one pass whose steps share the manifest, the spine and ' +
-      'the failure codes; to be split by step.',
-  },
-  {
-    files: [
-      'src/tavrin_epub/book_layout/book_frame.ts',
-      'src/tavrin_epub/book_layout/book_paging_widget.tsx',
-    ],
+    files: ['src/tavrin_epub/book_layout/book_paging_widget.tsx'],
     rules: { 'max-lines': 'off' },
     name:
-      "The chapter's frame and its view: layout in slices, links, search marks and the selection share " +
-      'one document and its text map; the selection and highlight half is to move to a piece of its own.',
-  },
-  {
-    files: ['src/tavrin_epub/book_layout/selection_layer.tsx', 'src/tavrin_epub/component/chapters_list.tsx'],
-    rules: { 'max-lines-per-function': 'off' },
-    name:
-      'The selection handles with their menu, and the contents sheet with its three tabs: one surface ' +
-      'each whose parts share its state; the menu and the tab strip are to become pieces of their own.',
-  },
-  {
-    files: ['src/core/network/fetch_adapter.ts'],
-    rules: { 'max-lines-per-function': 'off' },
-    name: 'The one request function: abort, timeouts, upload progress and the reply, in order.',
-  },
-  {
-    files: [
-      'src/app/modules/home/book_detail_view.tsx',
-      'src/app/modules/home/books_listing_screen.tsx',
-      'src/app/modules/home/rate_book_dialog.tsx',
-      'src/app/widgets/cached_network_image.tsx',
-      'src/app/modules/library/add_to_playlist_dialog.tsx',
-      'src/app/modules/library/playlist_dialog.tsx',
-      'src/app/modules/library/playlist_grid.tsx',
-      'src/app/modules/profile/profile_view.tsx',
-      'src/app/modules/reader/forgiving_epub_reader_view.tsx',
-      'src/app/modules/reader/pdf_view.tsx',
-      'src/app/modules/settings/faq_view.tsx',
-      'src/app/modules/settings/feedback_dialog.tsx',
-      'src/app/modules/settings/help_support_view.tsx',
-      'src/tavrin_epub/component/font_dropdown.tsx',
-      'src/tavrin_epub/component/font_settings_sheet.tsx',
-    ],
-    rules: { 'max-lines-per-function': 'off' },
-    name:
-      'Screens whose markup still carries inline styles and a repeated cover row; each drops under ' +
-      'the limit as those move to the theme and the shared widgets, and leaves this list then.',
+      "The chapter's view: its main function (allowed above) is most of the file, and the file fits " +
+      'once that is cut into hooks.',
   },
 ];
 

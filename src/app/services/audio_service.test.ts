@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiProvider } from '../data/providers/api_provider';
 import { useMemoryPlatform } from '../../test/platform_doubles';
-import { AudioService, countdownLabel, LAST_SPEED_KEY, readAudiobookReply, speedKey } from './audio_service';
+import { AudioService } from './audio_service';
+import { readAudiobookReply } from './audio_reply';
+import { countdownLabel, LAST_SPEED_KEY, speedKey } from './audio_rules';
 import { settingsStore } from './settings_store';
 import { FakeAudioPlayer, FakeMediaSession } from '../../test/platform_fakes';
 

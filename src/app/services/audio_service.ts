@@ -1,52 +1,27 @@
-import { action, comparer, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../core/controller';
 import { ApiProvider } from '../data/providers/api_provider';
-import { asObject, isJsonObject, ParseError, type JsonObject } from '../models/json_reader';
 import { showPlainSnackbar } from '../widgets/plain_snackbar';
-import { MAX_SPEED, MIN_SPEED } from '../utils/player_format';
 import { PlaybackInterrupted, type AudioPlayer, type Seconds } from '../platform/audio_player';
 import type { Interruption, MediaSessionBridge } from '../platform/media_session';
 import { platform } from '../platform/platform';
 import { settingsStore, type SettingsStore } from './settings_store';
-
-/** A chapter exactly as the service sent it; "stream_url" and "title" are the keys played. */
-export type Chapter = JsonObject;
-
-export interface LastPosition {
-  /** 1-based; null means the first chapter. */
-  chapter: number | null;
-  /** Whole seconds into that chapter. */
-  position: number | null;
-}
-
-export interface AudiobookReply {
-  chapters: Chapter[];
-  lastPosition: LastPosition | undefined;
-}
-
-/** Reads the audio reply's "payload"; anything of another shape is a `ParseError`. */
-export function readAudiobookReply(body: unknown): AudiobookReply {
-  const payload = asObject(asObject(body, 'reply').payload, 'payload');
-  const list = payload.chapters;
-  if (!Array.isArray(list)) throw new ParseError('"chapters" must be a list');
-  const chapters = list.map((c, i) => {
-    if (!isJsonObject(c)) throw new ParseError(`chapter ${i + 1} must be an object`);
-    return { ...c };
-  });
-  const raw = payload.last_position;
-  if (raw === undefined || raw === null) return { chapters, lastPosition: undefined };
-  const last = asObject(raw, 'last_position');
-  const chapter = last.chapter ?? null;
-  if (chapter !== null && (typeof chapter !== 'number' || !Number.isInteger(chapter)))
-    throw new ParseError('"chapter" must be an integer');
-  const position = last.position ?? null;
-  if (position !== null && (typeof position !== 'number' || !Number.isFinite(position)))
-    throw new ParseError('"position" must be a number of seconds');
-  return {
-    chapters,
-    lastPosition: { chapter, position: position === null ? null : Math.max(0, Math.trunc(position)) },
-  };
-}
+import { type Chapter, playableOf, readAudiobookReply } from './audio_reply';
+import { linkMediaSession } from './audio_media_session';
+import {
+  PROGRESS_SAVE_DELAY_MS,
+  DURATION_QUERY_DELAY_MS,
+  RESTART_THRESHOLD_SECONDS,
+  SLEEP_FADE_MS,
+  SLEEP_TICK_MS,
+  DUCK_VOLUME,
+  speedKey,
+  LAST_SPEED_KEY,
+  type SleepMode,
+  normaliseSpeed,
+  countdownLabel,
+  wholeSeconds,
+} from './audio_rules';
 
 export type Notify = (title: string, message: string) => void;
 
@@ -56,43 +31,6 @@ export interface AudioServiceDeps {
   notify?: Notify;
   mediaSession?: MediaSessionBridge;
   settings?: SettingsStore;
-}
-
-/** Quiet time after the last position event before the progress goes to the service. */
-export const PROGRESS_SAVE_DELAY_MS = 5000;
-/** The duration event may come late; the player is asked directly this long after a start. */
-export const DURATION_QUERY_DELAY_MS = 500;
-/** `previous` restarts the chapter once more than this many whole seconds have played. */
-export const RESTART_THRESHOLD_SECONDS = 3;
-/** The skip buttons, as audiobook listeners know them. */
-export const SKIP_BACK_SECONDS = 15;
-export const SKIP_FORWARD_SECONDS = 30;
-/** Before a sleep timer pauses, the voice fades out over this long. */
-export const SLEEP_FADE_MS = 10_000;
-/** How often the sleep countdown and the fade move on. */
-export const SLEEP_TICK_MS = 250;
-/** Volume while a notification speaks over the book. */
-export const DUCK_VOLUME = 0.2;
-/** Settings keys: the speed of one book, and the last speed chosen for any. */
-export const speedKey = (bookId: number) => `audio_speed_${bookId}` as const;
-export const LAST_SPEED_KEY = 'audio_speed_last';
-
-export type SleepMode = 'off' | 'minutes' | 'chapter';
-
-/** Any speed, brought into the offered range and to hundredths, so 2.3500000001 is stored as 2.35. */
-export function normaliseSpeed(speed: number): number {
-  if (!Number.isFinite(speed)) return 1;
-  return Math.round(Math.min(MAX_SPEED, Math.max(MIN_SPEED, speed)) * 100) / 100;
-}
-
-/** m:ss of what is left, rounded up, so the label reads 0:01 until the last second ends. */
-export function countdownLabel(remainingMs: number): string {
-  const total = Math.max(0, Math.ceil(remainingMs / 1000));
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
-}
-
-function wholeSeconds(value: Seconds): number {
-  return Math.floor(value);
 }
 
 /**
@@ -307,11 +245,7 @@ export class AudioService extends Controller {
     const request = ++this._chapterRequest;
     runInAction(() => (this.chapterIndex = index));
     try {
-      const chapter = this.chapters[index];
-      const url = chapter.stream_url;
-      const title = chapter.title;
-      if (typeof url !== 'string' || typeof title !== 'string')
-        throw new ParseError('A chapter needs a text "stream_url" and "title"');
+      const { url, title } = playableOf(this.chapters[index]);
       runInAction(() => (this.audioTitle = title));
       await this.stopPlayer();
       this._playerBookId = this.bookId;
@@ -515,7 +449,8 @@ export class AudioService extends Controller {
     };
   }
 
-  private get hasBook(): boolean {
+  /** A book is loaded into the player. */
+  get hasBook(): boolean {
     return this.chapters.length > 0;
   }
 
@@ -530,47 +465,6 @@ export class AudioService extends Controller {
 
   /** The lock screen and headset buttons: the same operations as the screens. */
   private _publishToMediaSession(): void {
-    const session = this.mediaSession;
-    const whenLoaded =
-      (run: (details: { seekTime?: Seconds; seekOffset?: Seconds }) => void) =>
-      (details: { seekTime?: Seconds; seekOffset?: Seconds }) => {
-        if (this.hasBook) run(details);
-      };
-    this.teardown.push(
-      reaction(
-        () =>
-          this.hasBook
-            ? { title: this.audioTitle, artist: this.author, album: this.bookTitle, artwork: this.coverImage }
-            : undefined,
-        (item) => session.setNowPlaying(item),
-        { equals: comparer.structural, fireImmediately: true },
-      ),
-      reaction(
-        () => (this.hasBook ? this.isPlaying : undefined),
-        (playing) => session.setPlaying(playing),
-        { fireImmediately: true },
-      ),
-      // The system moves its own progress on from the last report; it needs one at each change of pace.
-      reaction(
-        () => [this.hasBook, wholeSeconds(this.duration), this.playbackSpeed, this.isPlaying],
-        () => this.publishPosition(),
-        { equals: comparer.structural },
-      ),
-      session.setActions({
-        play: whenLoaded(() => {
-          if (!this.isPlaying) this.playPause();
-        }),
-        pause: whenLoaded(() => {
-          if (this.isPlaying) this.playPause();
-        }),
-        previoustrack: whenLoaded(() => this.previous()),
-        nexttrack: whenLoaded(() => this.next()),
-        seekto: whenLoaded((d) => {
-          if (d.seekTime !== undefined) this.seekTo(d.seekTime);
-        }),
-        seekbackward: whenLoaded((d) => this.seekBy(-(d.seekOffset ?? SKIP_BACK_SECONDS))),
-        seekforward: whenLoaded((d) => this.seekBy(d.seekOffset ?? SKIP_FORWARD_SECONDS)),
-      }),
-    );
+    this.teardown.push(...linkMediaSession(this.mediaSession, this, () => this.publishPosition()));
   }
 }

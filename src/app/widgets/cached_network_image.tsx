@@ -28,17 +28,8 @@ type Phase =
   | { kind: 'plain'; shown: boolean }
   | { kind: 'failed' };
 
-/** A network image with a loading ring (showing the fraction when the size is known) and a failure square. */
-export function CachedNetworkImageWidget({
-  imageUrl,
-  alt = '',
-  borderRadius = 0,
-  height,
-  width,
-  overlay,
-  className,
-  style,
-}: CachedNetworkImageWidgetProps) {
+/** Fetches the image and follows it from loading (with its fraction) to shown, refused or failed. */
+function useImagePhase(imageUrl: string): [Phase, (phase: Phase) => void] {
   const [phase, setPhase] = useState<Phase>(() =>
     imageUrl ? { kind: 'loading', fraction: undefined } : { kind: 'failed' },
   );
@@ -80,6 +71,21 @@ export function CachedNetworkImageWidget({
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [imageUrl]);
+  return [phase, setPhase];
+}
+
+/** A network image with a loading ring (showing the fraction when the size is known) and a failure square. */
+export function CachedNetworkImageWidget({
+  imageUrl,
+  alt = '',
+  borderRadius = 0,
+  height,
+  width,
+  overlay,
+  className,
+  style,
+}: CachedNetworkImageWidgetProps) {
+  const [phase, setPhase] = useImagePhase(imageUrl);
 
   const box: CSSProperties = {
     width: width ?? '100%',

@@ -64,6 +64,59 @@ const TIMEOUT_TEXT: Record<string, string> = {
   receiveTimeout: 'Receiving the reply took longer than',
 };
 
+/** The error a failed request is reported with: its timeout, a cancel, the connection, or else unknown. */
+function failureOf(
+  error: unknown,
+  config: InternalAxiosRequestConfig,
+  timedOut: { kind: RequestErrorKind; ms: number } | undefined,
+  signal: AbortSignal | undefined,
+): RequestError {
+  if (timedOut) {
+    return new RequestError({
+      kind: timedOut.kind,
+      message: `${TIMEOUT_TEXT[timedOut.kind]} ${timedOut.ms} ms`,
+      options: config,
+      cause: error,
+    });
+  }
+  if (signal?.aborted) {
+    return new RequestError({
+      kind: 'cancelled',
+      message: 'The request was cancelled',
+      options: config,
+      cause: error,
+    });
+  }
+  if (error instanceof TypeError) {
+    return new RequestError({
+      kind: 'connectionError',
+      message: `Connection failed: ${error.message}`,
+      options: config,
+      cause: error,
+    });
+  }
+  return new RequestError({
+    kind: 'unknown',
+    message: String((error as Error)?.message ?? error),
+    options: config,
+    cause: error,
+  });
+}
+
+/** The request's full address; a URL that cannot be built fails as the request itself would. */
+function requestUrl(config: InternalAxiosRequestConfig): string {
+  try {
+    return joinUrl(config.baseURL, config.url ?? '', config.params as QueryParams | undefined);
+  } catch (error) {
+    throw new RequestError({
+      kind: 'unknown',
+      message: (error as Error).message,
+      options: config,
+      cause: error,
+    });
+  }
+}
+
 /**
  * An axios transport over `fetch` that tells the three timeouts apart.
  *
@@ -73,17 +126,7 @@ const TIMEOUT_TEXT: Record<string, string> = {
  * service's answer to it); from the headers until the last byte of the body the receive timeout runs.
  */
 export const fetchAdapter: AxiosAdapter = async (config) => {
-  let url: string;
-  try {
-    url = joinUrl(config.baseURL, config.url ?? '', config.params as QueryParams | undefined);
-  } catch (error) {
-    throw new RequestError({
-      kind: 'unknown',
-      message: (error as Error).message,
-      options: config,
-      cause: error,
-    });
-  }
+  const url = requestUrl(config);
   const body = requestBody(config);
   const abort = new AbortController();
   let timedOut: { kind: RequestErrorKind; ms: number } | undefined;
@@ -102,38 +145,7 @@ export const fetchAdapter: AxiosAdapter = async (config) => {
   const onCancel = () => abort.abort();
   signal?.addEventListener?.('abort', onCancel);
 
-  const fail = (error: unknown): RequestError => {
-    if (timedOut) {
-      return new RequestError({
-        kind: timedOut.kind,
-        message: `${TIMEOUT_TEXT[timedOut.kind]} ${timedOut.ms} ms`,
-        options: config,
-        cause: error,
-      });
-    }
-    if (signal?.aborted) {
-      return new RequestError({
-        kind: 'cancelled',
-        message: 'The request was cancelled',
-        options: config,
-        cause: error,
-      });
-    }
-    if (error instanceof TypeError) {
-      return new RequestError({
-        kind: 'connectionError',
-        message: `Connection failed: ${error.message}`,
-        options: config,
-        cause: error,
-      });
-    }
-    return new RequestError({
-      kind: 'unknown',
-      message: String((error as Error)?.message ?? error),
-      options: config,
-      cause: error,
-    });
-  };
+  const fail = (error: unknown) => failureOf(error, config, timedOut, signal);
 
   try {
     if (signal?.aborted) throw fail(new Error('aborted before sending'));

@@ -379,7 +379,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       const span = findPassage(text, h.fraction, h.text);
       return span ? [{ key: h.key, span, color: h.color }] : [];
     });
-    f.drawMarks(marks);
+    f.selection.drawMarks(marks);
     if (drawn.current !== highlightKey) {
       drawn.current = highlightKey;
       // The flip's images of these pages were taken before: a new flip takes them afresh.
@@ -388,7 +388,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   }, [laidFinal, highlightKey]);
 
   useEffect(() => {
-    frame.current?.select(selection ?? undefined);
+    frame.current?.selection.select(selection ?? undefined);
   }, [selection]);
 
   const endPress = () => {
@@ -410,7 +410,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       const f = frame.current;
       const box = host.current?.getBoundingClientRect();
       if (!f || !box || f.partial) return;
-      const word = f.wordAt(at.x - box.left, at.y - box.top);
+      const word = f.selection.wordAt(at.x - box.left, at.y - box.top);
       if (!word) return;
       pressed.current = true;
       setSelection(word);
@@ -425,7 +425,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   const { style } = props;
   const selectionRects: AreaRect[] =
     selection && frame.current
-      ? frame.current.rectsOf(selection).map((r) => ({
+      ? frame.current.selection.rectsOf(selection).map((r) => ({
           left: r.left + style.insets.left,
           right: r.right + style.insets.left,
           top: r.top + style.insets.top,
@@ -539,9 +539,9 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
         <SelectionLayer
           span={selection}
           rects={selectionRects}
-          rtl={frame.current?.directionAt(selection.start) === 'rtl'}
+          rtl={frame.current?.selection.directionAt(selection.start) === 'rtl'}
           offsetAt={(x, y, snap) =>
-            frame.current?.offsetAtPoint(x - style.insets.left, y - style.insets.top, snap)
+            frame.current?.selection.offsetAtPoint(x - style.insets.left, y - style.insets.top, snap)
           }
           onChange={setSelection}
           onAction={onSelectionAction}

@@ -69,7 +69,6 @@ export function SelectionLayer({ span, rects, rtl, offsetAt, onChange, onAction 
   const last = rects[rects.length - 1];
   const top = Math.min(...rects.map((r) => r.top));
   const bottom = Math.max(...rects.map((r) => r.bottom));
-  const above = top >= MENU_ROOM_PX;
 
   const grab = (which: 'start' | 'end') => (e: ReactPointerEvent<HTMLDivElement>) => {
     e.stopPropagation();
@@ -96,15 +95,6 @@ export function SelectionLayer({ span, rects, rtl, offsetAt, onChange, onAction 
     e.stopPropagation();
     dragging.current = null;
   };
-  // WARNING: load-bearing. A touch acts at its end: after a long press and a handle drag the browser does
-  // not always make a click of the next tap. Cancelling the touch's end keeps it from clicking as well.
-  const press = (action: SelectionAction) => ({
-    onTouchEnd: (e: ReactTouchEvent) => {
-      if (e.cancelable) e.preventDefault();
-      onAction(action);
-    },
-    onClick: () => onAction(action),
-  });
   const handle = (which: 'start' | 'end', rect: AreaRect, x: number) => (
     <div
       role="slider"
@@ -127,36 +117,61 @@ export function SelectionLayer({ span, rects, rtl, offsetAt, onChange, onAction 
     <>
       {handle('start', first, startX)}
       {handle('end', last, endX)}
-      <div
-        role="toolbar"
-        aria-label={readerText('selection_menu')}
-        className="tavrin-select__menu"
-        data-place={above ? 'above' : 'below'}
-        style={{ top: above ? top - 8 : bottom + 28 }}
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={(e) => e.stopPropagation()}
-      >
-        {HIGHLIGHT_COLORS.map((color) => (
-          <button
-            key={color}
-            type="button"
-            className="tavrin-select__swatch"
-            aria-label={readerText(COLOR_TEXT[color])}
-            style={{ background: SWATCH[color] }}
-            {...press({ kind: 'highlight', color })}
-          />
-        ))}
-        <button type="button" className="tavrin-select__action" {...press({ kind: 'note' })}>
-          {readerText('note')}
-        </button>
-        <button type="button" className="tavrin-select__action" {...press({ kind: 'copy' })}>
-          {readerText('copy')}
-        </button>
-        <button type="button" className="tavrin-select__action" {...press({ kind: 'share' })}>
-          {readerText('share')}
-        </button>
-      </div>
+      <SelectionMenu top={top} bottom={bottom} onAction={onAction} />
     </>
+  );
+}
+
+/** The menu over (or, without room, under) the selection: the highlight colours and the passage's actions. */
+function SelectionMenu({
+  top,
+  bottom,
+  onAction,
+}: {
+  top: number;
+  bottom: number;
+  onAction: (action: SelectionAction) => void;
+}) {
+  const above = top >= MENU_ROOM_PX;
+  // WARNING: load-bearing. A touch acts at its end: after a long press and a handle drag the browser does
+  // not always make a click of the next tap. Cancelling the touch's end keeps it from clicking as well.
+  const press = (action: SelectionAction) => ({
+    onTouchEnd: (e: ReactTouchEvent) => {
+      if (e.cancelable) e.preventDefault();
+      onAction(action);
+    },
+    onClick: () => onAction(action),
+  });
+  return (
+    <div
+      role="toolbar"
+      aria-label={readerText('selection_menu')}
+      className="tavrin-select__menu"
+      data-place={above ? 'above' : 'below'}
+      style={{ top: above ? top - 8 : bottom + 28 }}
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => e.stopPropagation()}
+    >
+      {HIGHLIGHT_COLORS.map((color) => (
+        <button
+          key={color}
+          type="button"
+          className="tavrin-select__swatch"
+          aria-label={readerText(COLOR_TEXT[color])}
+          style={{ background: SWATCH[color] }}
+          {...press({ kind: 'highlight', color })}
+        />
+      ))}
+      <button type="button" className="tavrin-select__action" {...press({ kind: 'note' })}>
+        {readerText('note')}
+      </button>
+      <button type="button" className="tavrin-select__action" {...press({ kind: 'copy' })}>
+        {readerText('copy')}
+      </button>
+      <button type="button" className="tavrin-select__action" {...press({ kind: 'share' })}>
+        {readerText('share')}
+      </button>
+    </div>
   );
 }
 

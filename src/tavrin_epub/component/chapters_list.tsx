@@ -22,6 +22,42 @@ const TABS: readonly { tab: Tab; text: 'contents_tab' | 'bookmarks_tab' | 'notes
   { tab: 'notes', text: 'notes_tab' },
 ];
 
+/** The three tabs over the sheet; the chosen one in the accent colour, underlined. */
+function TabStrip({
+  tab,
+  onChoose,
+  color,
+  accent,
+}: {
+  tab: Tab;
+  onChoose: (tab: Tab) => void;
+  color: string;
+  accent: string;
+}) {
+  return (
+    <div className="tavrin-toc__tabs" role="tablist">
+      {TABS.map((t) => (
+        <button
+          key={t.tab}
+          type="button"
+          role="tab"
+          id={`tavrin-tab-${t.tab}`}
+          aria-selected={tab === t.tab}
+          aria-controls={tab === t.tab ? `tavrin-panel-${t.tab}` : undefined}
+          className="tavrin-toc__tab"
+          style={{
+            color: tab === t.tab ? accent : color,
+            borderBottomColor: tab === t.tab ? accent : 'transparent',
+          }}
+          onClick={() => onChoose(t.tab)}
+        >
+          {readerText(t.text)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 /** The table of contents, with the book's bookmarks and notes; answers true when a place was chosen. */
 export const ChaptersList = observer(function ChaptersList({ chapters, state }: ChaptersListProps) {
   const { nav } = tavrinHost();
@@ -48,26 +84,7 @@ export const ChaptersList = observer(function ChaptersList({ chapters, state }: 
           Table of Contents
         </h1>
       </header>
-      <div className="tavrin-toc__tabs" role="tablist">
-        {TABS.map((t) => (
-          <button
-            key={t.tab}
-            type="button"
-            role="tab"
-            id={`tavrin-tab-${t.tab}`}
-            aria-selected={tab === t.tab}
-            aria-controls={tab === t.tab ? `tavrin-panel-${t.tab}` : undefined}
-            className="tavrin-toc__tab"
-            style={{
-              color: tab === t.tab ? blue : fontColor,
-              borderBottomColor: tab === t.tab ? blue : 'transparent',
-            }}
-            onClick={() => setTab(t.tab)}
-          >
-            {readerText(t.text)}
-          </button>
-        ))}
-      </div>
+      <TabStrip tab={tab} onChoose={setTab} color={fontColor} accent={blue} />
       {tab === 'contents' ? (
         <div
           className="tavrin-toc__panel"

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { readerText, readerWidgets } from '../host';
 import { mdiMenuDown } from '@mdi/js';
 import { fontStack } from '../helpers/reader_fonts';
@@ -14,6 +14,59 @@ interface FontDropdownProps {
   /** Entry text size, CSS pixels. */
   itemSize: number;
   onChange: (value: string) => void;
+}
+
+interface FontListProps {
+  listRef: RefObject<HTMLUListElement | null>;
+  /** The list's id; each entry's is this with its index. */
+  id: string;
+  /** The entry the arrow keys are on. */
+  active: number;
+  value: string;
+  options: readonly string[];
+  look: Pick<FontDropdownProps, 'textColor' | 'background' | 'selectedColor' | 'itemSize'>;
+  onKeyDown: (e: KeyboardEvent<HTMLUListElement>) => void;
+  onChoose: (option: string) => void;
+}
+
+/** The open list of families, each entry written in its own family. */
+function FontList({ listRef, id, active, value, options, look, onKeyDown, onChoose }: FontListProps) {
+  return (
+    <ul
+      ref={listRef}
+      id={id}
+      role="listbox"
+      tabIndex={-1}
+      aria-label={readerText('font_family')}
+      aria-activedescendant={`${id}-${active}`}
+      className="tavrin-dropdown__list"
+      style={{ background: look.background }}
+      onKeyDown={onKeyDown}
+    >
+      {options.map((option, i) => {
+        const selected = option === value;
+        return (
+          <li
+            key={option}
+            id={`${id}-${i}`}
+            role="option"
+            aria-selected={selected}
+            data-active={i === active ? 'true' : undefined}
+            className="tavrin-dropdown__item"
+            style={{
+              fontFamily: fontStack(option),
+              fontSize: look.itemSize,
+              color: selected ? look.selectedColor : look.textColor,
+              fontWeight: selected ? 700 : 400,
+            }}
+            onClick={() => onChoose(option)}
+          >
+            {option}
+          </li>
+        );
+      })}
+    </ul>
+  );
 }
 
 /** The family drop-down: each entry written in its own family, the chosen one blue and bold. */
@@ -85,40 +138,16 @@ export function FontDropdown({
       {open ? (
         <>
           <div className="tavrin-dropdown__scrim" onClick={() => setOpen(false)} />
-          <ul
-            ref={list}
+          <FontList
+            listRef={list}
             id={id}
-            role="listbox"
-            tabIndex={-1}
-            aria-label={readerText('font_family')}
-            aria-activedescendant={`${id}-${active}`}
-            className="tavrin-dropdown__list"
-            style={{ background }}
+            active={active}
+            value={value}
+            options={options}
+            look={{ textColor, background, selectedColor, itemSize }}
             onKeyDown={onListKey}
-          >
-            {options.map((option, i) => {
-              const selected = option === value;
-              return (
-                <li
-                  key={option}
-                  id={`${id}-${i}`}
-                  role="option"
-                  aria-selected={selected}
-                  data-active={i === active ? 'true' : undefined}
-                  className="tavrin-dropdown__item"
-                  style={{
-                    fontFamily: fontStack(option),
-                    fontSize: itemSize,
-                    color: selected ? selectedColor : textColor,
-                    fontWeight: selected ? 700 : 400,
-                  }}
-                  onClick={() => choose(option)}
-                >
-                  {option}
-                </li>
-              );
-            })}
-          </ul>
+            onChoose={choose}
+          />
         </>
       ) : null}
     </div>

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { readerText, tavrinHost } from '../host';
 import { argb } from '../../core/color';
 import { DARK_THEME_ID, READER_BLUE, THEME_IDS } from '../helpers/reader_themes';
@@ -67,6 +67,78 @@ function ChoiceRow<T extends string | number>({
   );
 }
 
+/** Calls `apply` with a slider's value when it is released. */
+function useRelease(slider: RefObject<HTMLInputElement | null>, apply: (value: number) => void): void {
+  useEffect(() => {
+    // "change" fires when a slider is released (by pointer or keyboard), unlike React's onChange.
+    const input = slider.current;
+    const release = () => apply(Number(input?.value));
+    input?.addEventListener('change', release);
+    return () => input?.removeEventListener('change', release);
+  }, [slider, apply]);
+}
+
+/** The font size slider between a small and a large "Aa"; the size is applied when it is released. */
+const SizeSlider = observer(function SizeSlider({ state, dark }: { state: ShowEpubState; dark: boolean }) {
+  const slider = useRef<HTMLInputElement>(null);
+  useRelease(
+    slider,
+    useCallback((value: number) => state.applyFontSize(value), [state]),
+  );
+  return (
+    <div className="tavrin-sheet__size">
+      <span className="tavrin-sheet__aa" style={{ fontSize: `calc(15px * var(--w, 1))` }} aria-hidden="true">
+        Aa
+      </span>
+      <input
+        ref={slider}
+        type="range"
+        min={FONT_SIZE_MIN}
+        max={FONT_SIZE_MAX}
+        step="any"
+        aria-label={readerText('font_size')}
+        value={state.fontSizeProgress}
+        onChange={(e) => state.setFontSizeProgress(Number(e.target.value))}
+        className="tavrin-sheet__slider"
+        style={{ accentColor: dark ? 'rgb(158 158 158 / 0.8)' : argb(READER_BLUE) } as CSSProperties}
+      />
+      <span className="tavrin-sheet__aa" style={{ fontSize: `calc(20px * var(--w, 1))` }} aria-hidden="true">
+        Aa
+      </span>
+    </div>
+  );
+});
+
+/** The line spacing slider with its value; the spacing is applied when it is released. */
+function SpacingSlider({ state, accent }: { state: ShowEpubState; accent: string }) {
+  const spacing = useRef<HTMLInputElement>(null);
+  const [spacingShown, setSpacingShown] = useState(state.lineSpacing);
+  useRelease(
+    spacing,
+    useCallback((value: number) => state.applyLineSpacing(value), [state]),
+  );
+  return (
+    <div className="tavrin-sheet__row">
+      <label className="tavrin-sheet__label" htmlFor="tavrin-line-spacing">
+        Line spacing:
+      </label>
+      <input
+        id="tavrin-line-spacing"
+        ref={spacing}
+        type="range"
+        min={LINE_SPACING_MIN}
+        max={LINE_SPACING_MAX}
+        step={0.1}
+        value={spacingShown}
+        onChange={(e) => setSpacingShown(Number(e.target.value))}
+        className="tavrin-sheet__slider"
+        style={{ accentColor: accent } as CSSProperties}
+      />
+      <span className="tavrin-sheet__value">{spacingShown.toFixed(1)}</span>
+    </div>
+  );
+}
+
 /**
  * Theme swatches, font family, font size, layout, line spacing and margins. A theme swatch closes the
  * sheet; the rest keep it open.
@@ -76,23 +148,6 @@ export const FontSettingsSheet = observer(function FontSettingsSheet({ state }: 
   const dark = values.themeId === DARK_THEME_ID;
   const fontColor = argb(values.fontColor);
   const backColor = argb(values.backColor);
-  const slider = useRef<HTMLInputElement>(null);
-  const spacing = useRef<HTMLInputElement>(null);
-  const [spacingShown, setSpacingShown] = useState(state.lineSpacing);
-
-  useEffect(() => {
-    // "change" fires when a slider is released (by pointer or keyboard), unlike React's onChange.
-    const size = slider.current;
-    const lines = spacing.current;
-    const releaseSize = () => state.applyFontSize(Number(size?.value));
-    const releaseLines = () => state.applyLineSpacing(Number(lines?.value));
-    size?.addEventListener('change', releaseSize);
-    lines?.addEventListener('change', releaseLines);
-    return () => {
-      size?.removeEventListener('change', releaseSize);
-      lines?.removeEventListener('change', releaseLines);
-    };
-  }, [state]);
   const accent = dark ? 'rgb(158 158 158 / 0.8)' : argb(READER_BLUE);
 
   const m = tavrinHost().metrics();
@@ -123,34 +178,7 @@ export const FontSettingsSheet = observer(function FontSettingsSheet({ state }: 
         itemSize={itemSize}
         onChange={(font) => state.chooseFont(font)}
       />
-      <div className="tavrin-sheet__size">
-        <span
-          className="tavrin-sheet__aa"
-          style={{ fontSize: `calc(15px * var(--w, 1))` }}
-          aria-hidden="true"
-        >
-          Aa
-        </span>
-        <input
-          ref={slider}
-          type="range"
-          min={FONT_SIZE_MIN}
-          max={FONT_SIZE_MAX}
-          step="any"
-          aria-label={readerText('font_size')}
-          value={state.fontSizeProgress}
-          onChange={(e) => state.setFontSizeProgress(Number(e.target.value))}
-          className="tavrin-sheet__slider"
-          style={{ accentColor: dark ? 'rgb(158 158 158 / 0.8)' : argb(READER_BLUE) } as CSSProperties}
-        />
-        <span
-          className="tavrin-sheet__aa"
-          style={{ fontSize: `calc(20px * var(--w, 1))` }}
-          aria-hidden="true"
-        >
-          Aa
-        </span>
-      </div>
+      <SizeSlider state={state} dark={dark} />
       <ChoiceRow
         label={readerText('page_layout')}
         choices={LAYOUTS}
@@ -158,24 +186,7 @@ export const FontSettingsSheet = observer(function FontSettingsSheet({ state }: 
         accent={argb(READER_BLUE)}
         onChoose={(l) => state.setLayout(l)}
       />
-      <div className="tavrin-sheet__row">
-        <label className="tavrin-sheet__label" htmlFor="tavrin-line-spacing">
-          Line spacing:
-        </label>
-        <input
-          id="tavrin-line-spacing"
-          ref={spacing}
-          type="range"
-          min={LINE_SPACING_MIN}
-          max={LINE_SPACING_MAX}
-          step={0.1}
-          value={spacingShown}
-          onChange={(e) => setSpacingShown(Number(e.target.value))}
-          className="tavrin-sheet__slider"
-          style={{ accentColor: accent } as CSSProperties}
-        />
-        <span className="tavrin-sheet__value">{spacingShown.toFixed(1)}</span>
-      </div>
+      <SpacingSlider state={state} accent={accent} />
       {state.layout === 'book' ? (
         <ChoiceRow
           label={readerText('margins')}

@@ -9,6 +9,14 @@ import {
   type ItemRendition,
   type Viewport,
 } from './rendition';
+import { EpubParseError, fail } from './epub_errors';
+export { EpubParseError, type EpubParseErrorCode } from './epub_errors';
+import { childElements, firstDescendant, labelOf, parseXml } from './epub_xml';
+import { readNav, readNcx, type TocEntry } from './epub_toc';
+import { normalise, resolveLink, type ResolvedLink } from './epub_links';
+export { resolveLink } from './epub_links';
+import { guessMediaType, kindOfMediaType, type SpineKind } from './media_types';
+export { kindOfMediaType, type SpineKind } from './media_types';
 
 /** One entry of a book's table of contents. */
 export interface EpubChapter {
@@ -34,9 +42,6 @@ export interface BookResource {
   /** The file's bytes; fails with `EpubParseError`. */
   bytes(): Uint8Array;
 }
-
-/** What a spine item holds, as far as the reader is concerned. */
-export type SpineKind = 'document' | 'picture';
 
 /** One item of the book's reading order (the spine), after its manifest fallbacks were followed. */
 export interface SpineItem {
@@ -81,30 +86,6 @@ export interface FileRendition extends ItemRendition {
   viewport(): Viewport | undefined;
 }
 
-export type EpubParseErrorCode =
-  | 'archive'
-  | 'no_container'
-  | 'no_package'
-  | 'bad_xml'
-  | 'unsafe_xml'
-  | 'no_toc'
-  | 'bad_toc'
-  | 'empty_toc'
-  | 'bad_reference'
-  | 'missing_content'
-  | 'too_deep';
-
-/** Why a book was refused; `code` is the kind, the message says where. */
-export class EpubParseError extends Error {
-  override name = 'EpubParseError';
-  readonly code: EpubParseErrorCode;
-
-  constructor(code: EpubParseErrorCode, message: string) {
-    super(message);
-    this.code = code;
-  }
-}
-
 export type EpubParseResult = { ok: true; book: EpubBook } | { ok: false; error: EpubParseError };
 
 /** Reads an EPUB archive held in memory into its title and table of contents. */
@@ -115,19 +96,6 @@ export interface EpubParser {
 const CONTAINER_PATH = 'META-INF/container.xml';
 const APPLE_OPTIONS = 'META-INF/com.apple.ibooks.display-options.xml';
 const NCX_MEDIA_TYPE = 'application/x-dtbncx+xml';
-const OPS_NS = 'http://www.idpf.org/2007/ops';
-const EXTERNAL_LINK = /^[a-z][a-z0-9+.-]*:/i;
-/** Entity declarations are how XML bombs expand; no real book needs them in these files. */
-const ENTITY_DECLARATION = /<!ENTITY/i;
-
-/** Deeper tables of contents than this are no book's; the walks below recurse once per level. */
-export const MAX_TOC_DEPTH = 64;
-/** More entries than this in one table of contents are refused before they are built. */
-export const MAX_TOC_ENTRIES = 20_000;
-
-function fail(code: EpubParseErrorCode, message: string): never {
-  throw new EpubParseError(code, message);
-}
 
 /** Decodes a text entry by its byte-order mark, UTF-8 when it has none; the mark is dropped. */
 export function decodeText(bytes: Uint8Array): string {
@@ -137,143 +105,6 @@ export function decodeText(bytes: Uint8Array): string {
     return new TextDecoder('utf-16be').decode(bytes.subarray(2));
   const text = decodeUtf8Lenient(bytes);
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-}
-
-function dirOf(name: string): string {
-  const i = name.lastIndexOf('/');
-  return i < 0 ? '' : name.slice(0, i + 1);
-}
-
-/** Normalises "a/./b/../c" within the archive; climbing above its root is refused. */
-function normalise(path: string, what: string): string {
-  const out: string[] = [];
-  for (const part of path.split('/')) {
-    if (part === '' || part === '.') continue;
-    if (part === '..') {
-      if (out.length === 0) fail('bad_reference', `${what} points outside the book: ${path}`);
-      out.pop();
-    } else out.push(part);
-  }
-  return out.join('/');
-}
-
-export interface ResolvedLink {
-  /** Entry name candidates, best first (percent-decoded, then as written). */
-  names: string[];
-  anchor: string | undefined;
-}
-
-/** Resolves a link written in the document `from` into archive entry names. */
-export function resolveLink(from: string, href: string): ResolvedLink {
-  const trimmed = href.trim();
-  if (EXTERNAL_LINK.test(trimmed)) fail('bad_reference', `Link to outside the book: ${trimmed}`);
-  const hash = trimmed.indexOf('#');
-  const path = hash < 0 ? trimmed : trimmed.slice(0, hash);
-  const anchor = hash < 0 ? undefined : trimmed.slice(hash + 1) || undefined;
-  if (path === '') fail('bad_reference', `Link without a document in ${from}: ${trimmed}`);
-  const base = path.startsWith('/') ? '' : dirOf(from);
-  const raw = normalise(base + path, `A link in ${from}`);
-  let decoded = raw;
-  try {
-    decoded = normalise(base + decodeURIComponent(path), `A link in ${from}`);
-  } catch (e) {
-    if (e instanceof EpubParseError) throw e;
-    // A stray "%" that is no escape: the name is taken as written.
-  }
-  const names = [...new Set([decoded, raw, decoded.normalize('NFC')])];
-  return { names, anchor };
-}
-
-function parseXml(text: string, name: string, type: DOMParserSupportedType = 'application/xml'): Document {
-  if (ENTITY_DECLARATION.test(text)) fail('unsafe_xml', `${name} declares XML entities`);
-  const doc = new DOMParser().parseFromString(text, type);
-  if (doc.getElementsByTagName('parsererror').length > 0 || !doc.documentElement)
-    fail('bad_xml', `${name} is not well-formed XML`);
-  return doc;
-}
-
-function childElements(parent: Element, localName: string): Element[] {
-  const out: Element[] = [];
-  for (const child of Array.from(parent.children)) if (child.localName === localName) out.push(child);
-  return out;
-}
-
-function firstDescendant(parent: Element | Document, localName: string): Element | undefined {
-  return parent.getElementsByTagNameNS('*', localName)[0] ?? undefined;
-}
-
-function labelOf(el: Element | undefined): string | undefined {
-  const text = el?.textContent?.replace(/\s+/g, ' ').trim();
-  return text ? text : undefined;
-}
-
-interface TocEntry {
-  title: string | undefined;
-  href: string;
-  children: TocEntry[];
-}
-
-/** Counts entries and levels while a table of contents is walked, and refuses one past the bounds. */
-class TocBudget {
-  private entries = 0;
-
-  constructor(private readonly name: string) {}
-
-  enter(depth: number): void {
-    if (depth > MAX_TOC_DEPTH)
-      fail('too_deep', `The table of contents of ${this.name} nests deeper than ${MAX_TOC_DEPTH} levels`);
-  }
-
-  count(): void {
-    if (++this.entries > MAX_TOC_ENTRIES)
-      fail('too_deep', `The table of contents of ${this.name} has more than ${MAX_TOC_ENTRIES} entries`);
-  }
-}
-
-function readNcx(doc: Document, name: string): TocEntry[] {
-  const navMap = firstDescendant(doc, 'navMap');
-  if (!navMap) fail('bad_toc', `${name} has no navMap`);
-  const budget = new TocBudget(name);
-  const walk = (parent: Element, depth = 1): TocEntry[] => {
-    budget.enter(depth);
-    return childElements(parent, 'navPoint').map((point) => {
-      budget.count();
-      const src = childElements(point, 'content')[0]?.getAttribute('src');
-      if (!src) fail('bad_toc', `A navPoint of ${name} has no content`);
-      const label = childElements(point, 'navLabel')[0];
-      const text = label ? (childElements(label, 'text')[0] ?? label) : undefined;
-      return { title: labelOf(text), href: src, children: walk(point, depth + 1) };
-    });
-  };
-  return walk(navMap);
-}
-
-function isTocNav(nav: Element): boolean {
-  const type = nav.getAttributeNS(OPS_NS, 'type') ?? nav.getAttribute('epub:type') ?? '';
-  return type.split(/\s+/).includes('toc');
-}
-
-function readNav(doc: Document, name: string): TocEntry[] {
-  const nav = Array.from(doc.getElementsByTagNameNS('*', 'nav')).find(isTocNav);
-  if (!nav) fail('bad_toc', `${name} has no table-of-contents nav`);
-  const list = childElements(nav, 'ol')[0];
-  if (!list) fail('bad_toc', `The table of contents of ${name} has no list`);
-  const budget = new TocBudget(name);
-  const walk = (ol: Element, depth = 1): TocEntry[] => {
-    budget.enter(depth);
-    return childElements(ol, 'li').map((li) => {
-      budget.count();
-      const link = childElements(li, 'a')[0];
-      const heading = link ?? childElements(li, 'span')[0];
-      const nested = childElements(li, 'ol')[0];
-      const children = nested ? walk(nested, depth + 1) : [];
-      // A heading without a link of its own opens at its first linked descendant.
-      const href = link?.getAttribute('href') ?? li.querySelector('a[href]')?.getAttribute('href');
-      if (!href) fail('bad_toc', `An entry of ${name} links to no document`);
-      return { title: labelOf(heading), href, children };
-    });
-  };
-  return walk(list);
 }
 
 class ArchiveChapter implements EpubChapter {
@@ -351,33 +182,168 @@ interface ManifestItem {
   fallback: string | undefined;
 }
 
-const DOCUMENT_TYPES = new Set([
-  'application/xhtml+xml',
-  'text/html',
-  'application/html',
-  'text/x-oeb1-document',
-]);
-const PICTURE_TYPES = new Set([
-  'image/jpeg',
-  'image/jpg',
-  'image/png',
-  'image/gif',
-  'image/webp',
-  'image/svg+xml',
-  'image/bmp',
-  'image/avif',
-]);
+/** Longest manifest fallback chain followed; longer ones are loops or no real book's. */
+const MAX_FALLBACKS = 16;
 
-/** What a media type is to the reader, or undefined for anything it must not decode as a page. */
-export function kindOfMediaType(mediaType: string): SpineKind | undefined {
-  const type = mediaType.split(';')[0].trim().toLowerCase();
-  if (DOCUMENT_TYPES.has(type)) return 'document';
-  if (PICTURE_TYPES.has(type)) return 'picture';
+/** The manifest's items by id; an item without an id or an address is none, and the first of an id wins. */
+function readManifest(doc: Document): Map<string, ManifestItem> {
+  const manifest = new Map<string, ManifestItem>();
+  const manifestEl = firstDescendant(doc, 'manifest');
+  for (const item of manifestEl ? childElements(manifestEl, 'item') : []) {
+    const id = item.getAttribute('id');
+    const href = item.getAttribute('href');
+    if (!id || !href || manifest.has(id)) continue;
+    manifest.set(id, {
+      href,
+      mediaType: item.getAttribute('media-type') ?? '',
+      properties: (item.getAttribute('properties') ?? '').split(/\s+/).filter(Boolean),
+      fallback: item.getAttribute('fallback') ?? undefined,
+    });
+  }
+  return manifest;
+}
+
+/**
+ * The table of contents and the archive entry it was read from: an EPUB 3's navigation document,
+ * else the NCX the spine names (or any), else the navigation document.
+ */
+function readToc(
+  pkg: PackageInfo,
+  manifest: ReadonlyMap<string, ManifestItem>,
+  reader: EntryReader,
+  version: string,
+): { entries: TocEntry[]; tocEntry: ZipEntry } {
+  const items = [...manifest.values()];
+  const navItem = items.find((i) => i.properties.includes('nav'));
+  const spineToc = firstDescendant(pkg.doc, 'spine')?.getAttribute('toc');
+  const ncxItem =
+    (spineToc ? manifest.get(spineToc) : undefined) ?? items.find((i) => i.mediaType === NCX_MEDIA_TYPE);
+  const preferNav = version.startsWith('3') && navItem !== undefined;
+  const tocItem = preferNav ? navItem : (ncxItem ?? navItem);
+  if (!tocItem) fail('no_toc', 'The book has neither a navigation document nor an NCX');
+
+  const tocLink = resolveLink(pkg.path, tocItem.href);
+  const tocEntry = reader.entry(tocLink.names);
+  if (!tocEntry) fail('missing_content', `Table of contents ${tocLink.names[0]} is missing`);
+  const tocText = reader.text(tocEntry);
+  const entries =
+    tocItem === ncxItem
+      ? readNcx(parseXml(tocText, tocEntry.name), tocEntry.name)
+      : readNav(parseXml(tocText, tocEntry.name, 'application/xhtml+xml'), tocEntry.name);
+  if (entries.length === 0) fail('empty_toc', 'The table of contents is empty');
+  return { entries, tocEntry };
+}
+
+/** Each archive name the manifest's items stand for, with its media type and its (first) item. */
+function itemsByName(
+  packagePath: string,
+  items: readonly ManifestItem[],
+): { mediaTypes: Map<string, string>; itemByName: Map<string, ManifestItem> } {
+  const mediaTypes = new Map<string, string>();
+  const itemByName = new Map<string, ManifestItem>();
+  for (const item of items) {
+    try {
+      for (const n of resolveLink(packagePath, item.href).names) {
+        mediaTypes.set(n, item.mediaType);
+        if (!itemByName.has(n)) itemByName.set(n, item);
+      }
+    } catch {
+      // A manifest item outside the book names nothing the pages could use.
+    }
+  }
+  return { mediaTypes, itemByName };
+}
+
+type ShownItem = { entry: ZipEntry; item: ManifestItem; kind: SpineKind };
+
+/** The archive file standing for a manifest item: the item itself, or the first of its fallbacks a page can show. */
+function showableOf(
+  first: ManifestItem,
+  packagePath: string,
+  manifest: ReadonlyMap<string, ManifestItem>,
+  reader: EntryReader,
+): ShownItem | undefined {
+  const seen = new Set<ManifestItem>();
+  for (let item: ManifestItem | undefined = first; item && !seen.has(item);) {
+    seen.add(item);
+    if (seen.size > MAX_FALLBACKS) return undefined;
+    // An item that names no media type is taken for what its name says.
+    const kind = kindOfMediaType(item.mediaType.trim() || guessMediaType(item.href));
+    if (kind) {
+      let entry: ZipEntry | undefined;
+      try {
+        entry = reader.entry(resolveLink(packagePath, item.href).names);
+      } catch {
+        entry = undefined;
+      }
+      if (entry) return { entry, item, kind };
+    }
+    item = item.fallback ? manifest.get(item.fallback) : undefined;
+  }
   return undefined;
 }
 
-/** Longest manifest fallback chain followed; longer ones are loops or no real book's. */
-const MAX_FALLBACKS = 16;
+/** The book's chapters from its table of contents, and the first entry that had to be left out. */
+function readChapters(
+  entries: readonly TocEntry[],
+  tocName: string,
+  reader: EntryReader,
+): { chapters: EpubChapter[]; firstBadEntry: EpubParseError | undefined } {
+  // An entry that leads nowhere (a missing file, a link out of the book) is left out, its sub-entries
+  // taking its place: one bad link must not cost the reader the rest of the book.
+  let firstBadEntry: EpubParseError | undefined;
+  const build = (entry: TocEntry): EpubChapter[] => {
+    const children = entry.children.flatMap(build);
+    let link: ResolvedLink;
+    let file: ZipEntry | undefined;
+    try {
+      link = resolveLink(tocName, entry.href);
+      file = reader.entry(link.names);
+      if (!file) fail('missing_content', `Chapter document ${link.names[0]} is missing`);
+    } catch (e) {
+      if (!(e instanceof EpubParseError)) throw e;
+      firstBadEntry ??= e;
+      return children;
+    }
+    const f = file;
+    return [
+      new ArchiveChapter(entry.title, f.name, link.anchor, children, f.uncompressedSize, () =>
+        reader.text(f),
+      ),
+    ];
+  };
+  const chapters = entries.flatMap(build);
+  return { chapters, firstBadEntry };
+}
+
+/** The spine's items a page can show, each archive file once, in reading order. */
+function readSpine(
+  doc: Document,
+  manifest: ReadonlyMap<string, ManifestItem>,
+  showableItem: (item: ManifestItem) => ShownItem | undefined,
+  reader: EntryReader,
+): SpineItem[] {
+  const spine: SpineItem[] = [];
+  const spineEl = firstDescendant(doc, 'spine');
+  const inSpine = new Set<string>();
+  for (const ref of spineEl ? childElements(spineEl, 'itemref') : []) {
+    const item = manifest.get(ref.getAttribute('idref') ?? '');
+    const shown = item ? showableItem(item) : undefined;
+    if (!shown || inSpine.has(shown.entry.name)) continue;
+    inSpine.add(shown.entry.name);
+    const entry = shown.entry;
+    spine.push({
+      name: entry.name,
+      mediaType: shown.item.mediaType,
+      kind: shown.kind,
+      linear: (ref.getAttribute('linear') ?? 'yes').trim().toLowerCase() !== 'no',
+      contentSize: entry.uncompressedSize,
+      htmlContent: () => reader.text(entry),
+      bytes: () => reader.bytes(entry),
+    });
+  }
+  return spine;
+}
 
 function parseBook(bytes: Uint8Array, limits: ReaderLimits): EpubBook {
   let zip: ZipArchive;
@@ -398,120 +364,17 @@ function parseBook(bytes: Uint8Array, limits: ReaderLimits): EpubBook {
           .find((t) => t !== undefined)
       : undefined;
 
-  const manifest = new Map<string, ManifestItem>();
-  const manifestEl = firstDescendant(pkg.doc, 'manifest');
-  for (const item of manifestEl ? childElements(manifestEl, 'item') : []) {
-    const id = item.getAttribute('id');
-    const href = item.getAttribute('href');
-    if (!id || !href || manifest.has(id)) continue;
-    manifest.set(id, {
-      href,
-      mediaType: item.getAttribute('media-type') ?? '',
-      properties: (item.getAttribute('properties') ?? '').split(/\s+/).filter(Boolean),
-      fallback: item.getAttribute('fallback') ?? undefined,
-    });
-  }
+  const manifest = readManifest(pkg.doc);
   const items = [...manifest.values()];
-  const navItem = items.find((i) => i.properties.includes('nav'));
-  const spineToc = firstDescendant(pkg.doc, 'spine')?.getAttribute('toc');
-  const ncxItem =
-    (spineToc ? manifest.get(spineToc) : undefined) ?? items.find((i) => i.mediaType === NCX_MEDIA_TYPE);
   const version = root.getAttribute('version') ?? '';
-  const preferNav = version.startsWith('3') && navItem !== undefined;
-  const tocItem = preferNav ? navItem : (ncxItem ?? navItem);
-  if (!tocItem) fail('no_toc', 'The book has neither a navigation document nor an NCX');
+  const { entries, tocEntry } = readToc(pkg, manifest, reader, version);
+  const { mediaTypes, itemByName } = itemsByName(pkg.path, items);
 
-  const tocLink = resolveLink(pkg.path, tocItem.href);
-  const tocEntry = reader.entry(tocLink.names);
-  if (!tocEntry) fail('missing_content', `Table of contents ${tocLink.names[0]} is missing`);
-  const tocText = reader.text(tocEntry);
-  const entries =
-    tocItem === ncxItem
-      ? readNcx(parseXml(tocText, tocEntry.name), tocEntry.name)
-      : readNav(parseXml(tocText, tocEntry.name, 'application/xhtml+xml'), tocEntry.name);
-  if (entries.length === 0) fail('empty_toc', 'The table of contents is empty');
+  const showableItem = (first: ManifestItem) => showableOf(first, pkg.path, manifest, reader);
 
-  const mediaTypes = new Map<string, string>();
-  const itemByName = new Map<string, ManifestItem>();
-  for (const item of items) {
-    try {
-      for (const n of resolveLink(pkg.path, item.href).names) {
-        mediaTypes.set(n, item.mediaType);
-        if (!itemByName.has(n)) itemByName.set(n, item);
-      }
-    } catch {
-      // A manifest item outside the book names nothing the pages could use.
-    }
-  }
+  const { chapters, firstBadEntry } = readChapters(entries, tocEntry.name, reader);
 
-  /** The archive file standing for a manifest item: the item itself, or the first of its fallbacks a page can show. */
-  const showableItem = (
-    first: ManifestItem,
-  ): { entry: ZipEntry; item: ManifestItem; kind: SpineKind } | undefined => {
-    const seen = new Set<ManifestItem>();
-    for (let item: ManifestItem | undefined = first; item && !seen.has(item);) {
-      seen.add(item);
-      if (seen.size > MAX_FALLBACKS) return undefined;
-      // An item that names no media type is taken for what its name says.
-      const kind = kindOfMediaType(item.mediaType.trim() || guessMediaType(item.href));
-      if (kind) {
-        let entry: ZipEntry | undefined;
-        try {
-          entry = reader.entry(resolveLink(pkg.path, item.href).names);
-        } catch {
-          entry = undefined;
-        }
-        if (entry) return { entry, item, kind };
-      }
-      item = item.fallback ? manifest.get(item.fallback) : undefined;
-    }
-    return undefined;
-  };
-
-  // An entry that leads nowhere (a missing file, a link out of the book) is left out, its sub-entries
-  // taking its place: one bad link must not cost the reader the rest of the book.
-  let firstBadEntry: EpubParseError | undefined;
-  const build = (entry: TocEntry): EpubChapter[] => {
-    const children = entry.children.flatMap(build);
-    let link: ResolvedLink;
-    let file: ZipEntry | undefined;
-    try {
-      link = resolveLink(tocEntry.name, entry.href);
-      file = reader.entry(link.names);
-      if (!file) fail('missing_content', `Chapter document ${link.names[0]} is missing`);
-    } catch (e) {
-      if (!(e instanceof EpubParseError)) throw e;
-      firstBadEntry ??= e;
-      return children;
-    }
-    const f = file;
-    return [
-      new ArchiveChapter(entry.title, f.name, link.anchor, children, f.uncompressedSize, () =>
-        reader.text(f),
-      ),
-    ];
-  };
-  const chapters = entries.flatMap(build);
-
-  const spine: SpineItem[] = [];
-  const spineEl = firstDescendant(pkg.doc, 'spine');
-  const inSpine = new Set<string>();
-  for (const ref of spineEl ? childElements(spineEl, 'itemref') : []) {
-    const item = manifest.get(ref.getAttribute('idref') ?? '');
-    const shown = item ? showableItem(item) : undefined;
-    if (!shown || inSpine.has(shown.entry.name)) continue;
-    inSpine.add(shown.entry.name);
-    const entry = shown.entry;
-    spine.push({
-      name: entry.name,
-      mediaType: shown.item.mediaType,
-      kind: shown.kind,
-      linear: (ref.getAttribute('linear') ?? 'yes').trim().toLowerCase() !== 'no',
-      contentSize: entry.uncompressedSize,
-      htmlContent: () => reader.text(entry),
-      bytes: () => reader.bytes(entry),
-    });
-  }
+  const spine = readSpine(pkg.doc, manifest, showableItem, reader);
   if (chapters.length === 0 && spine.length === 0)
     throw firstBadEntry ?? new EpubParseError('empty_toc', 'The table of contents is empty');
 
@@ -597,31 +460,6 @@ function spineRenditions(
     });
   }
   return out;
-}
-
-const MEDIA_BY_EXTENSION: Readonly<Record<string, string>> = {
-  xhtml: 'application/xhtml+xml',
-  html: 'text/html',
-  htm: 'text/html',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  svg: 'image/svg+xml',
-  css: 'text/css',
-  ttf: 'font/ttf',
-  otf: 'font/otf',
-  woff: 'font/woff',
-  woff2: 'font/woff2',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  mp4: 'video/mp4',
-};
-
-function guessMediaType(name: string): string {
-  const ext = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';
-  return MEDIA_BY_EXTENSION[ext] ?? 'application/octet-stream';
 }
 
 /** Our strict parser over the bounded ZIP layer and the browser's DOMParser (Android and web alike). */

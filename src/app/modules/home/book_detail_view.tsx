@@ -45,10 +45,89 @@ function mainActionLook(book: BookModel): { label: string; icon: string } {
     : { label: tr('read_ebook'), icon: mdiBookOpenPageVariant };
 }
 
+/** The round buttons under the main one: favourite, add to a playlist, share, download. */
+const RoundActions = observer(function RoundActions({
+  book,
+  actions,
+}: {
+  book: BookModel;
+  actions: BookDetailActions;
+}) {
+  const favorite = book.isFavorite;
+  return (
+    <div className="book-detail__actions">
+      <button
+        type="button"
+        className="book-detail__round"
+        aria-label={tr('favorite')}
+        title={tr('favorite')}
+        aria-pressed={favorite}
+        onClick={() => void actions.toggleFavorite()}
+      >
+        <Icon path={mdiHeartOutline} color={favorite ? colorVar.favourite : colorVar.onSurface} />
+      </button>
+      <button
+        type="button"
+        className="book-detail__round"
+        aria-label={tr('add_to_playlist')}
+        title={tr('add_to_playlist')}
+        onClick={() => actions.addToPlaylist()}
+      >
+        <Icon path={mdiPlaylistPlus} color={colorVar.onSurface} />
+      </button>
+      <button
+        type="button"
+        className="book-detail__round"
+        aria-label={tr('share_book')}
+        title={tr('share_book')}
+        onClick={() => void actions.shareBook()}
+      >
+        <Icon path={mdiShareVariant} color={colorVar.onSurface} />
+      </button>
+      <BookDownloadButton
+        bookId={book.id}
+        className="book-detail__round"
+        onClick={() => void actions.downloadBook()}
+      />
+    </div>
+  );
+});
+
+/** The book's rating, with the buttons to rate it and to read its ratings. */
+const RatingBox = observer(function RatingBox({
+  book,
+  actions,
+}: {
+  book: BookModel;
+  actions: BookDetailActions;
+}) {
+  return (
+    <div className="book-detail__rating-box">
+      <div className="book-detail__rating">
+        <Icon path={mdiStar} size={28} color={colorVar.rating} />
+        <span>{detailRatingLabel(book.rating)}</span>
+      </div>
+      <div className="book-detail__rating-buttons">
+        <button type="button" className="book-detail__outlined" onClick={() => actions.rateBook()}>
+          <Icon path={mdiStarOutline} size={20} color={colorVar.primary} />
+          {tr('rate_book')}
+        </button>
+        <button
+          type="button"
+          className="book-detail__outlined book-detail__outlined--grey"
+          onClick={() => actions.viewRatings()}
+        >
+          <Icon path={mdiMessageDraw} size={20} color={colorVar.onSurfaceVariant} />
+          {tr('ratings')}
+        </button>
+      </div>
+    </div>
+  );
+});
+
 const Body = observer(function Body({ book, actions }: { book: BookModel; actions: BookDetailActions }) {
   const home = registry.find(HomeController);
   const look = mainActionLook(book);
-  const favorite = book.isFavorite;
   return (
     <div className="book-detail">
       <CachedNetworkImageWidget
@@ -92,61 +171,8 @@ const Body = observer(function Body({ book, actions }: { book: BookModel; action
         <Icon path={look.icon} size={22} />
         {look.label}
       </button>
-      <div className="book-detail__actions">
-        <button
-          type="button"
-          className="book-detail__round"
-          aria-label={tr('favorite')}
-          title={tr('favorite')}
-          aria-pressed={favorite}
-          onClick={() => void actions.toggleFavorite()}
-        >
-          <Icon path={mdiHeartOutline} color={favorite ? colorVar.favourite : colorVar.onSurface} />
-        </button>
-        <button
-          type="button"
-          className="book-detail__round"
-          aria-label={tr('add_to_playlist')}
-          title={tr('add_to_playlist')}
-          onClick={() => actions.addToPlaylist()}
-        >
-          <Icon path={mdiPlaylistPlus} color={colorVar.onSurface} />
-        </button>
-        <button
-          type="button"
-          className="book-detail__round"
-          aria-label={tr('share_book')}
-          title={tr('share_book')}
-          onClick={() => void actions.shareBook()}
-        >
-          <Icon path={mdiShareVariant} color={colorVar.onSurface} />
-        </button>
-        <BookDownloadButton
-          bookId={book.id}
-          className="book-detail__round"
-          onClick={() => void actions.downloadBook()}
-        />
-      </div>
-      <div className="book-detail__rating-box">
-        <div className="book-detail__rating">
-          <Icon path={mdiStar} size={28} color={colorVar.rating} />
-          <span>{detailRatingLabel(book.rating)}</span>
-        </div>
-        <div className="book-detail__rating-buttons">
-          <button type="button" className="book-detail__outlined" onClick={() => actions.rateBook()}>
-            <Icon path={mdiStarOutline} size={20} color={colorVar.primary} />
-            {tr('rate_book')}
-          </button>
-          <button
-            type="button"
-            className="book-detail__outlined book-detail__outlined--grey"
-            onClick={() => actions.viewRatings()}
-          >
-            <Icon path={mdiMessageDraw} size={20} color={colorVar.onSurfaceVariant} />
-            {tr('ratings')}
-          </button>
-        </div>
-      </div>
+      <RoundActions book={book} actions={actions} />
+      <RatingBox book={book} actions={actions} />
       <section className="book-detail__description">
         <h3 className="book-detail__heading">{tr('description')}</h3>
         <HtmlView html={book.description ?? ''} styles={DESCRIPTION_STYLES} source="service" dir="auto" />

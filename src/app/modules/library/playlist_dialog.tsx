@@ -28,6 +28,53 @@ interface PlaylistDialogProps {
   playlist?: PlaylistModel;
 }
 
+/** The square that shows the chosen picture (or the playlist's, or an icon) and opens the gallery. */
+function PictureButton({
+  picked,
+  current,
+  onPick,
+}: {
+  /** A picture just chosen from the gallery, as a local address. */
+  picked: string | undefined;
+  /** The playlist's picture when editing one. */
+  current: string | undefined;
+  onPick: () => void;
+}) {
+  const side = 'min(50vw, 200px)';
+  let picture;
+  if (picked) {
+    picture = <img src={picked} alt="" className="playlist-dialog__image" />;
+  } else if (current) {
+    picture = <CachedNetworkImageWidget imageUrl={current} borderRadius={16} fit="cover" />;
+  } else {
+    picture = <Icon path={mdiImagePlus} size={48} color={colorVar.hint} />;
+  }
+
+  return (
+    <button
+      type="button"
+      aria-label={tr('choose_picture')}
+      onClick={onPick}
+      style={{
+        alignSelf: 'center',
+        width: side,
+        height: side,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 0,
+        border: 'none',
+        borderRadius: 16,
+        background: colorVar.surfaceContainerHigh,
+        overflow: 'hidden',
+        cursor: 'pointer',
+      }}
+    >
+      {picture}
+    </button>
+  );
+}
+
 /** Creates or renames a playlist, with an optional picture. */
 export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: PlaylistDialogProps) {
   const route = useRoute();
@@ -57,16 +104,6 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
     close();
   };
 
-  const side = 'min(50vw, 200px)';
-  let picture;
-  if (pickedUrl) {
-    picture = <img src={pickedUrl} alt="" className="playlist-dialog__image" />;
-  } else if (editing && playlist.image) {
-    picture = <CachedNetworkImageWidget imageUrl={playlist.image} borderRadius={16} fit="cover" />;
-  } else {
-    picture = <Icon path={mdiImagePlus} size={48} color={colorVar.hint} />;
-  }
-
   return (
     <DialogFrame
       title={editing ? `${tr('edit')} ${tr('playlist_name')}` : tr('create_playlist')}
@@ -82,27 +119,7 @@ export const PlaylistDialog = observer(function PlaylistDialog({ playlist }: Pla
       }
     >
       <form id={formId} noValidate onSubmit={submit} className="playlist-dialog__form">
-        <button
-          type="button"
-          aria-label={tr('choose_picture')}
-          onClick={() => void pickImage()}
-          style={{
-            alignSelf: 'center',
-            width: side,
-            height: side,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 0,
-            border: 'none',
-            borderRadius: 16,
-            background: colorVar.surfaceContainerHigh,
-            overflow: 'hidden',
-            cursor: 'pointer',
-          }}
-        >
-          {picture}
-        </button>
+        <PictureButton picked={pickedUrl} current={playlist?.image} onPick={() => void pickImage()} />
         <div>
           <TextField
             label={tr('playlist_name')}

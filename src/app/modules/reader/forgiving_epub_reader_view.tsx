@@ -104,6 +104,76 @@ const SettingsPanel = observer(function SettingsPanel({ state }: { state: Forgiv
   );
 });
 
+/** Back, the book's title, and the button that shows or hides the reading settings. */
+const TopBar = observer(function TopBar({
+  state,
+  bookTitle,
+  color,
+  background,
+}: {
+  state: ForgivingReaderState;
+  bookTitle: string;
+  color: string;
+  background: string;
+}) {
+  const route = useRoute();
+  return (
+    <header className="forgiving__bar" style={{ background, color }}>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={tr('back')}
+        onClick={() => (route ? Nav.close(route) : Nav.pop())}
+      >
+        <Icon path={mdiArrowLeft} color={color} mirror />
+      </button>
+      <BidiText as="h1" className="forgiving__title">
+        {bookTitle}
+      </BidiText>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={state.showSettings ? tr('close_settings') : tr('reading_settings')}
+        aria-expanded={state.showSettings}
+        onClick={() => state.toggleSettings()}
+      >
+        <Icon path={state.showSettings ? mdiClose : mdiCog} color={color} />
+      </button>
+    </header>
+  );
+});
+
+/** Previous and next page, with where the reader is between them. */
+const PageButtons = observer(function PageButtons({ state }: { state: ForgivingReaderState }) {
+  const c = chrome(state.isDark);
+  const arrow = (enabled: boolean): string => (enabled ? c.text : DISABLED);
+  return (
+    <footer className="forgiving__bottom" style={{ background: c.bar }}>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={tr('previous_page')}
+        disabled={!state.canGoBack}
+        onClick={() => state.previousPage()}
+      >
+        <Icon path={mdiArrowLeft} color={arrow(state.canGoBack)} mirror />
+      </button>
+      <BidiText className="forgiving__indicator" style={{ background: c.pill, color: c.text }}>
+        {state.indicator}
+      </BidiText>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={tr('next_page')}
+        disabled={!state.canGoForward}
+        onClick={() => state.nextPage()}
+      >
+        <Icon path={mdiArrowRight} color={arrow(state.canGoForward)} mirror />
+      </button>
+    </footer>
+  );
+});
+
 /**
  * The fallback reader for books the paged reader rejects: one archive HTML file per page, scrolling,
  * with previous / next, a horizontal fling, a font size and four colour themes.
@@ -112,7 +182,6 @@ export const ForgivingEpubReaderView = observer(function ForgivingEpubReaderView
   bookTitle,
   pages,
 }: Props) {
-  const route = useRoute();
   const [state] = useState(() => new ForgivingReaderState(pages.length));
   const scroller = useRef<HTMLDivElement>(null);
   const page = state.currentPage;
@@ -137,32 +206,9 @@ export const ForgivingEpubReaderView = observer(function ForgivingEpubReaderView
     fontFamily: 'serif',
   };
 
-  const arrow = (enabled: boolean): string => (enabled ? c.text : DISABLED);
-
   return (
     <div className="forgiving" style={{ background, color: textColor }}>
-      <header className="forgiving__bar" style={{ background, color: textColor }}>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={tr('back')}
-          onClick={() => (route ? Nav.close(route) : Nav.pop())}
-        >
-          <Icon path={mdiArrowLeft} color={textColor} mirror />
-        </button>
-        <BidiText as="h1" className="forgiving__title">
-          {bookTitle}
-        </BidiText>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={state.showSettings ? tr('close_settings') : tr('reading_settings')}
-          aria-expanded={state.showSettings}
-          onClick={() => state.toggleSettings()}
-        >
-          <Icon path={state.showSettings ? mdiClose : mdiCog} color={textColor} />
-        </button>
-      </header>
+      <TopBar state={state} bookTitle={bookTitle} color={textColor} background={background} />
       {pages.length === 0 ? (
         <div className="forgiving__empty">No content found</div>
       ) : (
@@ -199,29 +245,7 @@ export const ForgivingEpubReaderView = observer(function ForgivingEpubReaderView
             </div>
             {state.showSettings ? <SettingsPanel state={state} /> : null}
           </div>
-          <footer className="forgiving__bottom" style={{ background: c.bar }}>
-            <button
-              type="button"
-              className="icon-button"
-              aria-label={tr('previous_page')}
-              disabled={!state.canGoBack}
-              onClick={() => state.previousPage()}
-            >
-              <Icon path={mdiArrowLeft} color={arrow(state.canGoBack)} mirror />
-            </button>
-            <BidiText className="forgiving__indicator" style={{ background: c.pill, color: c.text }}>
-              {state.indicator}
-            </BidiText>
-            <button
-              type="button"
-              className="icon-button"
-              aria-label={tr('next_page')}
-              disabled={!state.canGoForward}
-              onClick={() => state.nextPage()}
-            >
-              <Icon path={mdiArrowRight} color={arrow(state.canGoForward)} mirror />
-            </button>
-          </footer>
+          <PageButtons state={state} />
         </>
       )}
     </div>

@@ -1,7 +1,7 @@
 import { tr } from '../../translations/i18n';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useScreenController } from '../../core/use_screen_controller';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import { renderPageText, type OpenedPdf, type PageSize, type PageText } from './pdf_document';
@@ -26,17 +26,9 @@ interface PageProps {
   onMeasured(number: number, size: PageSize): void;
 }
 
-/**
- * One page: an empty box of the right size until it comes near the viewport, then a canvas with pdf.js's
- * text layer over it.
- */
-function PdfPage({ doc, number, size, width, root, onMeasured }: PageProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const textLayer = useRef<HTMLDivElement>(null);
+/** Whether an element is near the viewport of `root` (within the margin pages are kept for). */
+function useNear(box: RefObject<HTMLElement | null>, root: HTMLElement | null): boolean {
   const [near, setNear] = useState(false);
-  const height = Math.round((width * size.height) / size.width);
-
   useEffect(() => {
     const el = box.current;
     if (!el || !root) return;
@@ -46,7 +38,60 @@ function PdfPage({ doc, number, size, width, root, onMeasured }: PageProps) {
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [root]);
+  }, [box, root]);
+  return near;
+}
+
+/** The width a page fits in the scroller with, CSS px; kept up to date as the scroller is resized. */
+function useFitWidth(scroller: HTMLElement | null): number {
+  const [fitWidth, setFitWidth] = useState(0);
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    const measure = () => setFitWidth(Math.max(0, scroller.clientWidth - 2 * PAGE_GAP));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+  return fitWidth;
+}
+
+/** The 1-based page at the middle of the scroller, looked up once a frame while it scrolls. */
+function useCurrentPage(scroller: HTMLElement | null, content: RefObject<HTMLElement | null>): number {
+  const [current, setCurrent] = useState(1);
+  useEffect(() => {
+    if (!scroller) return;
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const pages = content.current?.children;
+      if (!pages) return;
+      const tops: number[] = [];
+      for (const page of pages) tops.push((page as HTMLElement).offsetTop);
+      setCurrent(pageAt(tops, scroller.scrollTop + scroller.clientHeight / 2) + 1);
+    };
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(update);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [scroller, content]);
+  return current;
+}
+
+/**
+ * One page: an empty box of the right size until it comes near the viewport, then a canvas with pdf.js's
+ * text layer over it.
+ */
+function PdfPage({ doc, number, size, width, root, onMeasured }: PageProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const textLayer = useRef<HTMLDivElement>(null);
+  const near = useNear(box, root);
+  const height = Math.round((width * size.height) / size.width);
 
   useEffect(() => {
     const target = canvas.current;
@@ -153,44 +198,14 @@ function PdfPages({ pdf }: { pdf: OpenedPdf }) {
   const count = doc.numPages;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement>(null);
-  const [fitWidth, setFitWidth] = useState(0);
   const [sizes, setSizes] = useState<Map<number, PageSize>>(() => new Map());
-  const [current, setCurrent] = useState(1);
   const zoom = usePinchZoom(scroller, content);
-
-  useLayoutEffect(() => {
-    if (!scroller) return;
-    const measure = () => setFitWidth(Math.max(0, scroller.clientWidth - 2 * PAGE_GAP));
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(scroller);
-    return () => observer.disconnect();
-  }, [scroller]);
+  const fitWidth = useFitWidth(scroller);
+  const current = useCurrentPage(scroller, content);
 
   const onMeasured = useCallback((number: number, size: PageSize) => {
     setSizes((old) => new Map(old).set(number, size));
   }, []);
-
-  useEffect(() => {
-    if (!scroller) return;
-    let frame = 0;
-    const update = () => {
-      frame = 0;
-      const pages = content.current?.children;
-      if (!pages) return;
-      const tops: number[] = [];
-      for (const page of pages) tops.push((page as HTMLElement).offsetTop);
-      setCurrent(pageAt(tops, scroller.scrollTop + scroller.clientHeight / 2) + 1);
-    };
-    const onScroll = () => {
-      if (!frame) frame = requestAnimationFrame(update);
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      if (frame) cancelAnimationFrame(frame);
-    };
-  }, [scroller]);
 
   const width = Math.round(fitWidth * zoom.value);
   return (

@@ -56,8 +56,8 @@ function AboutDialog({ version }: { version: string }) {
   );
 }
 
-/** Ways to reach the publisher, the FAQ, feedback, and the installed version. */
-export const HelpSupportView = observer(function HelpSupportView() {
+/** The installed version and build, as the about tile shows it; a fallback when the platform cannot say. */
+function useAppVersion(): string {
   const [appVersion, setAppVersion] = useState('Loading...');
   useEffect(() => {
     let live = true;
@@ -71,7 +71,12 @@ export const HelpSupportView = observer(function HelpSupportView() {
       live = false;
     };
   }, []);
+  return appVersion;
+}
 
+/** Ways to reach the publisher, the FAQ, feedback, and the installed version. */
+export const HelpSupportView = observer(function HelpSupportView() {
+  const appVersion = useAppVersion();
   const phone = readablePhone(AppConfig.supportPhone);
   return (
     <>
