@@ -4,7 +4,7 @@ import { anchorAt, resolveAnchor, type TextAnchor } from './text_anchor';
 import { FONT_STYLE_ID, HOLD_STYLE_ID, READER_STYLE_ID, type BookDocument } from './book_document';
 import { COLUMN_GAP_PX, verticalCss, type BookPageBox } from './reader_css';
 import { within } from '../helpers/chapter_deadline';
-import { FrameSelection, type TextMap } from './frame_selection';
+import { FrameSelection, nodeIndexAt, type TextMap } from './frame_selection';
 
 /** Marks what a first, partial layout leaves out; its rule goes when the whole chapter is laid out. */
 const LATER_ATTR = 'data-tavrin-later';
@@ -374,13 +374,7 @@ export class BookFrame {
   /** The page that shows the character at an offset of `text`. */
   pageOfOffset(offset: number): number {
     const m = this.textMap();
-    let lo = 0;
-    let hi = m.nodes.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (m.starts[mid] <= offset) lo = mid;
-      else hi = mid - 1;
-    }
+    const lo = nodeIndexAt(m, offset);
     for (let i = lo; i < m.nodes.length; i++) {
       if (m.first[i] < 0) continue;
       const local = i === lo ? Math.min(Math.max(0, offset - m.starts[i]), m.nodes[i].data.length - 1) : 0;
@@ -420,13 +414,7 @@ export class BookFrame {
     const m = this.textMap();
     if (m.nodes.length === 0 || end <= start) return undefined;
     const at = (offset: number): [Text, number] => {
-      let lo = 0;
-      let hi = m.nodes.length - 1;
-      while (lo < hi) {
-        const mid = (lo + hi + 1) >> 1;
-        if (m.starts[mid] <= offset) lo = mid;
-        else hi = mid - 1;
-      }
+      const lo = nodeIndexAt(m, offset);
       return [m.nodes[lo], Math.min(m.nodes[lo].data.length, Math.max(0, offset - m.starts[lo]))];
     };
     const range = this.doc.createRange();

@@ -38,6 +38,18 @@ export interface TextMap {
  * frame's own selection, and marks drawn into its nodes. The frame owns the text map; drawing marks
  * splits nodes, so `forget` drops the map for the frame to build afresh.
  */
+/** The index of the text node that holds an offset of the chapter's text (the last one at or before it). */
+export function nodeIndexAt(m: TextMap, offset: number): number {
+  let lo = 0;
+  let hi = m.nodes.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (m.starts[mid] <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
 export class FrameSelection {
   constructor(
     private readonly doc: Document,
@@ -49,13 +61,7 @@ export class FrameSelection {
   private pointOf(offset: number): { node: Text; at: number } | undefined {
     const m = this.textMap();
     if (m.nodes.length === 0) return undefined;
-    let lo = 0;
-    let hi = m.nodes.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (m.starts[mid] <= offset) lo = mid;
-      else hi = mid - 1;
-    }
+    const lo = nodeIndexAt(m, offset);
     const node = m.nodes[lo];
     return { node, at: Math.max(0, Math.min(node.data.length, offset - m.starts[lo])) };
   }
