@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chapterBar, drag, expectPage, pageNumbers, pagesOf } from './reader_support';
-import { openDetailBySearch, signInViaApi, useReaderLayout } from './support';
+import { bookFrame, chapterBar, drag, expectPage, openBook, pageNumbers, pagesOf } from './reader_support';
+import { signInViaApi, useReaderLayout } from './support';
 
 const HOLLIN = 'The Weather Station on Hollin Fell';
 const POTTER = 'سنة في ورشة الفخار';
@@ -9,15 +9,6 @@ const CAPTION = 'Hollin Fell from the south road, with the station on its should
 
 /** The live plain-text pages; the last in document order is the one on top. */
 const SHOWN_PLAIN_PAGE = '.tavrin-flip__live .tavrin-page';
-/** The chapter's own document inside its page frame. */
-const bookFrame = (page: Page) => page.frameLocator('iframe.tavrin-book__frame');
-
-async function openBook(page: Page, words: string, title: string) {
-  await page.goto('/');
-  await openDetailBySearch(page, words, title);
-  await page.getByRole('button', { name: 'Read eBook' }).tap();
-  await expect(pagesOf(page)).toBeVisible({ timeout: 20_000 });
-}
 
 /** Waits until the chapter's own pages are up (its frame holds the text), not the previous chapter's. */
 async function chapterShown(page: Page, title: string, text: string | RegExp) {

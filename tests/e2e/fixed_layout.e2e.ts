@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chapterBar, drag, expectPage, pagesOf } from './reader_support';
-import { openDetailBySearch, signInViaApi, useReaderLayout } from './support';
+import { chapterBar, drag, expectPage, openBook, pagesOf } from './reader_support';
+import { signInViaApi, useReaderLayout } from './support';
 
 const KITE = 'The Kite over the Bay';
 const WINDOWS = 'ثلاث نوافذ';
@@ -10,13 +10,6 @@ const fixedArea = (page: Page) => page.locator('[data-layout="fixed"]');
 const shownFrames = (page: Page) => page.locator('iframe.tavrin-fixed__frame:visible');
 const frameOf = (page: Page, file: string) =>
   page.locator(`iframe.tavrin-fixed__frame[data-file="OEBPS/${file}"]`);
-
-async function openBook(page: Page, words: string, title: string) {
-  await page.goto('/');
-  await openDetailBySearch(page, words, title);
-  await page.getByRole('button', { name: 'Read eBook' }).tap();
-  await expect(pagesOf(page)).toBeVisible({ timeout: 20_000 });
-}
 
 async function box(page: Page, file: string) {
   const b = await frameOf(page, file).boundingBox();

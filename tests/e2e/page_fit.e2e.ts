@@ -1,18 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chapterBar, expectPage, pageNumbers, pagesOf } from './reader_support';
+import { chapterBar, expectPage, openBook, pageNumbers, pagesOf } from './reader_support';
 import { readEveryPage } from './page_fit_support';
-import { openDetailBySearch, signInViaApi, useReaderLayout } from './support';
+import { signInViaApi, useReaderLayout } from './support';
 
 const WALLS = 'A Short Guide to Drystone Walls';
 const TEA = 'A Year at the Pass Tea House (峠の茶屋の一年)';
 const POTTER = 'سنة في ورشة الفخار';
-
-async function openBook(page: Page, words: string, title: string) {
-  await page.goto('/');
-  await openDetailBySearch(page, words, title);
-  await page.getByRole('button', { name: 'Read eBook' }).tap();
-  await expect(pagesOf(page)).toBeVisible({ timeout: 20_000 });
-}
 
 async function openFromContents(page: Page, title: string) {
   await page.getByRole('button', { name: 'Table of contents' }).tap();

@@ -1,18 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chapterBar, drag, expectPage, pageNumbers, pagesOf } from './reader_support';
-import { openDetailBySearch, signInViaApi, useReaderLayout } from './support';
+import { bookFrame, chapterBar, drag, expectPage, openBook, pageNumbers, pagesOf } from './reader_support';
+import { signInViaApi, useReaderLayout } from './support';
 
 const HOLLIN = 'The Weather Station on Hollin Fell';
 const POTTER = 'سنة في ورشة الفخار';
-
-const bookFrame = (page: Page) => page.frameLocator('iframe.tavrin-book__frame');
-
-async function openBook(page: Page, words: string, title: string) {
-  await page.goto('/');
-  await openDetailBySearch(page, words, title);
-  await page.getByRole('button', { name: 'Read eBook' }).tap();
-  await expect(pagesOf(page)).toBeVisible({ timeout: 20_000 });
-}
 
 async function openContents(page: Page, tab?: 'Bookmarks' | 'Notes') {
   await page.getByRole('button', { name: 'Table of contents' }).tap();

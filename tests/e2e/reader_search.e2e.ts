@@ -1,16 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chapterBar, expectPage, pageNumbers, pagesOf } from './reader_support';
-import { bookCard, openDetailBySearch, signInViaApi, useReaderLayout } from './support';
+import { bookFrame, chapterBar, expectPage, openBook, pageNumbers, pagesOf } from './reader_support';
+import { bookCard, signInViaApi, useReaderLayout } from './support';
 
 const HOLLIN = 'The Weather Station on Hollin Fell';
 const DESERT = 'رسائل من الصحراء';
-const bookFrame = (page: Page) => page.frameLocator('iframe.tavrin-book__frame');
 
-async function openBook(page: Page, words: string, title: string) {
-  await page.goto('/');
-  await openDetailBySearch(page, words, title);
-  await page.getByRole('button', { name: 'Read eBook' }).tap();
-  await expect(pagesOf(page)).toBeVisible({ timeout: 20_000 });
+async function openAtPage(page: Page, words: string, title: string) {
+  await openBook(page, words, title);
   await pageNumbers(page);
 }
 
@@ -47,7 +43,7 @@ test.describe('search inside the book', () => {
   test('a search typed without harakat finds the vowelled Arabic text and opens its page marked', async ({
     page,
   }) => {
-    await openBook(page, 'رسائل الصحراء', DESERT);
+    await openAtPage(page, 'رسائل الصحراء', DESERT);
     const results = await search(page, 'وتضاء الفوانيس');
     const hit = results.getByRole('button', { name: /وتُضاء الفوانيس/ });
     await expect(hit).toHaveCount(1);
@@ -73,7 +69,7 @@ test.describe('search inside the book', () => {
 
   test('in plain text a result opens the page holding the match, marked, in English', async ({ page }) => {
     await useReaderLayout(page, 'plain');
-    await openBook(page, 'Hollin Fell', HOLLIN);
+    await openAtPage(page, 'Hollin Fell', HOLLIN);
     const results = await search(page, 'KEPT spotless');
     await expect(results.getByRole('button')).toHaveCount(1);
     await results.getByRole('button').first().tap();
@@ -112,7 +108,7 @@ test.describe('search inside the book', () => {
   });
 
   test('a query with no match says so', async ({ page }) => {
-    await openBook(page, 'Hollin Fell', HOLLIN);
+    await openAtPage(page, 'Hollin Fell', HOLLIN);
     await page.getByRole('button', { name: 'Search in book' }).tap();
     const field = page.getByRole('searchbox', { name: 'Search this book' });
     await field.fill('zeppelin');
@@ -123,7 +119,7 @@ test.describe('search inside the book', () => {
 test.describe('notes in a pop-up', () => {
   test('a note reference opens the note over the page, and the page stays', async ({ page, request }) => {
     await signInViaApi(page, request);
-    await openBook(page, 'Hollin Fell', HOLLIN);
+    await openAtPage(page, 'Hollin Fell', HOLLIN);
     // The search takes the reader to the page with the note reference.
     const results = await search(page, 'kept spotless');
     await results.getByRole('button').first().tap();
@@ -150,7 +146,7 @@ test.describe('notes in a pop-up', () => {
     request,
   }) => {
     await signInViaApi(page, request);
-    await openBook(page, 'Hollin Fell', HOLLIN);
+    await openAtPage(page, 'Hollin Fell', HOLLIN);
     const results = await search(page, 'white gloss');
     await results.getByRole('button').first().tap();
     await expect.poll(() => frameMark(page).then((m) => m?.onPage)).toBe(true);

@@ -1,7 +1,19 @@
 import { expect, type Page } from '@playwright/test';
+import { openDetailBySearch } from './support';
 
 /** The page area; its accessible name says which page is shown. */
 export const pagesOf = (page: Page) => page.getByRole('region', { name: /^Page \d+ of \d+$/ });
+/** The chapter's own document inside its Book-layout page frame. */
+export const bookFrame = (page: Page) => page.frameLocator('iframe.tavrin-book__frame');
+
+/** Finds a book by search from home and opens it in the paged reader, up to its first page. */
+export async function openBook(page: Page, words: string, title: string) {
+  await page.goto('/');
+  await openDetailBySearch(page, words, title);
+  await page.getByRole('button', { name: 'Read eBook' }).tap();
+  await expect(pagesOf(page)).toBeVisible({ timeout: 20_000 });
+}
+
 export const chapterBar = (page: Page) => page.getByRole('group', { name: 'Chapter' });
 
 export async function pageNumbers(page: Page): Promise<[number, number]> {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chapterBar, drag, pageNumbers, pagesOf } from './reader_support';
+import { chapterBar, drag, openBook, pageNumbers, pagesOf } from './reader_support';
 import { openDetailBySearch, signInViaApi, useReaderLayout } from './support';
 
 const MILL = 'The Tide-Mill Almanac';
@@ -20,13 +20,6 @@ const MILL_ORDER: [title: string, shows: string][] = [
   ['Afterword', 'The mill stopped working commercially'],
 ];
 const MILL_TEXTS = MILL_ORDER.map(([, shows]) => shows).filter((s) => !s.startsWith('picture '));
-
-async function openBook(page: Page, words: string, title: string) {
-  await page.goto('/');
-  await openDetailBySearch(page, words, title);
-  await page.getByRole('button', { name: 'Read eBook' }).tap();
-  await expect(pagesOf(page)).toBeVisible({ timeout: 20_000 });
-}
 
 /** A book opens at its first contents entry; what comes before it (a cover) is reached going back. */
 async function backToStart(page: Page, firstEntry: string) {
