@@ -1,5 +1,5 @@
 import { unzipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../platform/files';
 import {
   buildEpub,
@@ -22,6 +22,7 @@ import {
   sanitizeEpubBytesInSlices,
 } from './epub_sanitizer';
 import { deleteRepairedCopy, repairedCopyPath } from './repaired_copy';
+import { HAND_ON_MS, handOn, takeHandedOn } from './handed_on_bytes';
 import { decodeTextEntry, declareUtf8 } from './text_entry_encoding';
 import { utf16 } from '../../test/text_encodings';
 import { ZipError } from '../../core/zip/zip_error';
@@ -400,6 +401,40 @@ describe('EpubSanitizer.sanitizeEpubFile', () => {
     });
     expect(await EpubSanitizer.sanitizeEpubFile(path, { files: counting, log: () => {} })).toBe(path);
     expect(reads).toEqual(['/documents/images.epub.repair']);
+  });
+
+  it('hands the bytes it read or wrote to the next reader of the book, once, and lets them go with the book', async () => {
+    const files = new MemoryFileStore();
+    const clean = buildZip([{ name: 'a.png', content: TINY_PNG }]);
+    const path = await storeFixture(files, 'images.epub', clean);
+    expect(await EpubSanitizer.sanitizeEpubFile(path, { files, log: () => {} })).toBe(path);
+    expect(takeHandedOn('/documents/other.epub')).toBeUndefined();
+    expect(takeHandedOn(path)).toEqual(clean);
+    expect(takeHandedOn(path)).toBeUndefined();
+
+    const repairedPath = await storeFixture(files, 'book_42.epub', sampleBook());
+    const copy = await EpubSanitizer.sanitizeEpubFile(repairedPath, { files, log: () => {} });
+    expect(takeHandedOn(repairedPath)).toBeUndefined();
+    expect(takeHandedOn(copy)).toEqual(await files.readBytes(copy));
+
+    // Not taken: they go with the book's repaired copy, or after a while.
+    await files.delete(`${repairedPath}.repair`);
+    await EpubSanitizer.sanitizeEpubFile(repairedPath, { files, log: () => {} });
+    await deleteRepairedCopy(repairedPath, files);
+    expect(takeHandedOn(copy)).toBeUndefined();
+    vi.useFakeTimers();
+    try {
+      for (const [wait, taken] of [
+        [HAND_ON_MS - 1, true],
+        [HAND_ON_MS, false],
+      ] as const) {
+        handOn(path, clean);
+        vi.advanceTimersByTime(wait);
+        expect(takeHandedOn(path) !== undefined, `after ${wait} ms`).toBe(taken);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the copy for the same book file and repairs again once the file has changed', async () => {

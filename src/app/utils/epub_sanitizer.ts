@@ -6,6 +6,7 @@ import { decodeTextEntry, declareUtf8, type DecodedText } from './text_entry_enc
 import { ZipArchive, type ZipEntry } from '../../core/zip/zip_reader';
 import { ZipWriter, type NewEntryCompression } from '../../core/zip/zip_writer';
 import { deleteRepairedCopy, repairedCopyPath, repairRecordPath } from './repaired_copy';
+import { handOn } from './handed_on_bytes';
 import { surelyNeedsNoRepair, surelyNeedsNoRepairSteps } from './repair_scan';
 
 export { surelyNeedsNoRepair };
@@ -439,11 +440,14 @@ export class EpubSanitizer {
       } catch {
         // Without the record the next opening only looks again.
       }
+      // The reader that opens the book next takes these bytes rather than read the file again.
+      if (!options.signal?.aborted) handOn(path, bytes);
       return path;
     }
     await files.delete(keyPath);
     await files.writeBytes(target, repaired);
     await files.writeBytes(keyPath, recordBytes({ size, modified, repaired: true }));
+    if (!options.signal?.aborted) handOn(target, repaired);
     return target;
   }
 
