@@ -47,6 +47,42 @@ function longBook(): Buffer {
   );
 }
 
+const svg = (width: number, height: number, fill: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width}" height="${height}" fill="${fill}"/></svg>`;
+
+/**
+ * One long chapter in Arabic with a picture on its first page, and deep inside it a picture that decodes
+ * and one that does not.
+ */
+function picturesBook(): Buffer {
+  const enc = new TextEncoder();
+  const body = [
+    '<p><img src="first.svg" alt="الأول"/></p>',
+    paragraphs(ARABIC, 60_000),
+    '<p><img id="late" src="late.svg" alt="لاحق"/></p>',
+    '<p><img id="broken" src="broken.png" alt="تالف"/></p>',
+    paragraphs(ARABIC, 20_000),
+  ].join('\n');
+  return Buffer.from(
+    zipSync({
+      mimetype: [enc.encode('application/epub+zip'), { level: 0 }],
+      'META-INF/container.xml': enc.encode(
+        '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+      ),
+      'OEBPS/one.xhtml': enc.encode(page('صور الميناء', 'ar', body)),
+      'OEBPS/nav.xhtml': enc.encode(
+        '<?xml version="1.0" encoding="UTF-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>المحتويات</title></head><body><nav epub:type="toc"><ol><li><a href="one.xhtml">صور الميناء</a></li></ol></nav></body></html>',
+      ),
+      'OEBPS/first.svg': enc.encode(svg(200, 120, '#3a6')),
+      'OEBPS/late.svg': enc.encode(svg(300, 200, '#a63')),
+      'OEBPS/broken.png': Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]),
+      'OEBPS/content.opf': enc.encode(
+        '<?xml version="1.0" encoding="UTF-8"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>صور الميناء</dc:title></metadata><manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/><item id="one" href="one.xhtml" media-type="application/xhtml+xml"/><item id="a" href="first.svg" media-type="image/svg+xml"/><item id="b" href="late.svg" media-type="image/svg+xml"/><item id="c" href="broken.png" media-type="image/png"/></manifest><spine><itemref idref="one"/></spine></package>',
+      ),
+    }),
+  );
+}
+
 /** What the reader showed while the chapter's page count was not known yet, as a DOM observer saw it. */
 interface Early {
   /** Start of the plain-text page shown. */
@@ -54,6 +90,8 @@ interface Early {
   /** Book layout: its frame was shown, scrolled this far to its page. */
   frameShown: boolean;
   scroll: number;
+  /** Book layout: where the frame's first picture sat, when it has one. */
+  pictureTop: number | null;
 }
 
 /** From now on, records each moment a first page is on screen before the page count is known. */
@@ -68,7 +106,8 @@ async function watchEarlyPages(page: Page) {
       const text = (el.querySelector('.tavrin-page .tavrin-text')?.textContent ?? '').trim().slice(0, 120);
       const frame = el.querySelector<HTMLIFrameElement>('.tavrin-book__frame-host[data-ready="true"] iframe');
       const scroll = frame?.contentDocument?.scrollingElement?.scrollLeft ?? 0;
-      w.earlyPages.push({ text, frameShown: frame !== null, scroll });
+      const picture = frame?.contentDocument?.querySelector('img')?.getBoundingClientRect().top ?? null;
+      w.earlyPages.push({ text, frameShown: frame !== null, scroll, pictureTop: picture });
     };
     w.earlyWatch = new MutationObserver(look);
     w.earlyWatch.observe(document.body, { subtree: true, childList: true, attributes: true });
@@ -179,3 +218,40 @@ for (const layout of ['plain', 'book'] as const) {
     });
   });
 }
+
+test('book layout: the pictures of a long chapter, on its first page and deep inside it', async ({
+  page,
+  request,
+}) => {
+  await signInViaApi(page, request);
+  await useReaderLayout(page, 'book');
+  const book = picturesBook();
+  await page.route('**/api/v1/books/*/eBook', (route) =>
+    route.fulfill({ status: 200, headers: { 'content-type': 'application/epub+zip' }, body: book }),
+  );
+  await openLongBook(page);
+  const [shown, count] = await pageNumbers(page);
+  expect(shown).toBe(1);
+  expect(count).toBeGreaterThan(20);
+  const pictures = await page.evaluate(() => {
+    const doc = document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame')!.contentDocument!;
+    const size = (img: HTMLImageElement | null) =>
+      img && { width: img.naturalWidth, height: img.getBoundingClientRect().height };
+    return {
+      first: size(doc.querySelector('img')),
+      firstTop: doc.querySelector('img')?.getBoundingClientRect().top ?? null,
+      late: size(doc.querySelector<HTMLImageElement>('#late')),
+      broken: doc.querySelector('#broken') !== null,
+    };
+  });
+  // The picture held back was decoded before its part was laid out; the one that cannot be is gone.
+  expect(pictures.late).toEqual({ width: 300, height: expect.any(Number) });
+  expect(pictures.late!.height).toBeGreaterThan(0);
+  expect(pictures.broken).toBe(false);
+  expect(pictures.first!.width).toBe(200);
+  // The first page's picture sat where it sits now from the moment the page was first shown.
+  const early = (await earlyPages(page)).filter((e) => e.frameShown);
+  expect(early.length).toBeGreaterThan(0);
+  expect(early.every((e) => e.pictureTop === pictures.firstTop)).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('first-page-pictures-ar.png') });
+});

@@ -1,5 +1,5 @@
 import { unzipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../platform/files';
 import {
   buildEpub,
@@ -14,6 +14,7 @@ import {
 import {
   archiveNeedsRepair,
   entryNeedsRepair,
+  surelyNeedsNoRepair,
   EpubSanitizer,
   REPAIR_SLICE_MS,
   rewriteReferences,
@@ -21,6 +22,7 @@ import {
   sanitizeEpubBytesInSlices,
 } from './epub_sanitizer';
 import { deleteRepairedCopy, repairedCopyPath } from './repaired_copy';
+import { HAND_ON_MS, handOn, takeHandedOn } from './handed_on_bytes';
 import { decodeTextEntry, declareUtf8 } from './text_entry_encoding';
 import { utf16 } from '../../test/text_encodings';
 import { ZipError } from '../../core/zip/zip_error';
@@ -279,6 +281,30 @@ describe('the repair scan', () => {
     ['an SVG paint reference', { name: 'OEBPS/t.xhtml', content: '<rect fill="url(#sky)"/>' }, false],
     ['a single-quoted href with a space', { name: 'OEBPS/t.xhtml', content: "<a href='x y.html'>" }, false],
     ['a data URI', { name: 'OEBPS/t.xhtml', content: '<img src="data:image/png;base64,AA+/=="/>' }, false],
+    [
+      'an escape the repair would write',
+      { name: 'OEBPS/t.xhtml', content: '<a href="ch%202.xhtml">' },
+      false,
+    ],
+    ['an upper-case SRC', { name: 'OEBPS/t.xhtml', content: '<img SRC="ب.png"/>' }, false],
+    ['a URL in running text', { name: 'OEBPS/t.xhtml', content: '<p>see curl(x.png) here</p>' }, true],
+    [
+      'a style-sheet URL with blanks',
+      { name: 'OEBPS/t.css', content: 'p { background: url( a.png ) }' },
+      true,
+    ],
+    [
+      'a URL after a no-break space',
+      { name: 'OEBPS/t.css', content: 'p { background: url\u00A0(a.png) }' },
+      true,
+    ],
+    ['a URL as an href value', { name: 'OEBPS/t.xhtml', content: '<a href="url(a.png)">x</a>' }, true],
+    [
+      'a meta charset past the first kilobyte of Arabic bytes',
+      { name: 'OEBPS/t.html', content: `<p>${'ب'.repeat(600)}</p><meta charset="windows-1256">` },
+      true,
+    ],
+    ['a leading character that is no mark', { name: 'OEBPS/t.css', content: '\uF000 p {}' }, false],
   ];
 
   /** What the repair writes for an entry, worked out without the scan. */
@@ -301,10 +327,46 @@ describe('the repair scan', () => {
         const bytes = archive.read(entry);
         const changes = processed.test(entry.name) && !equalBytes(rewritten(bytes, entry.name), bytes);
         expect(entryNeedsRepair(bytes, entry.name), entry.name).toBe(changes);
+        if (changes) expect(surelyNeedsNoRepair(bytes, entry.name), entry.name).toBe(false);
         if (output) expect(equalBytes(readEntry(output, entry.name), bytes), entry.name).toBe(!changes);
       }
     },
   );
+});
+
+describe('surelyNeedsNoRepair', () => {
+  // Ordinary clean entries are told apart on their bytes alone, without decoding them.
+  it.each([
+    [
+      'an English chapter',
+      'OEBPS/Text/c.xhtml',
+      xhtmlPage('<p><a href="c2.xhtml#n">on</a> <img src="../i/a.png"/></p>'),
+    ],
+    [
+      'an Arabic chapter',
+      'OEBPS/Text/c.xhtml',
+      xhtmlPage('<p dir="rtl">في المكتبة <a href="c2.xhtml">هنا</a></p>'),
+    ],
+    [
+      'a package file',
+      'OEBPS/content.opf',
+      '<?xml version="1.0" encoding="UTF-8"?><item href="Text/c.xhtml"/>',
+    ],
+    ['an SVG paint reference', 'OEBPS/Text/c.xhtml', '<rect fill="url(#sky)"/><p>😀</p>'],
+  ])('%s is clean on its bytes', (_label, name, text) => {
+    expect(surelyNeedsNoRepair(new TextEncoder().encode(text), name)).toBe(true);
+  });
+
+  it.each([
+    ['an overlong encoding', [0x3c, 0xc0, 0xaf, 0x3e]],
+    ['an encoded surrogate', [0x3c, 0xed, 0xa0, 0x80, 0x3e]],
+    ['a sequence cut short at the end', [0x3c, 0xd8]],
+    ['a code point past U+10FFFF', [0x3c, 0xf4, 0x90, 0x80, 0x80]],
+  ])('bytes a strict decoder refuses (%s) are looked at closer', (_label, bytes) => {
+    const entry = Uint8Array.from(bytes as number[]);
+    expect(surelyNeedsNoRepair(entry, 'OEBPS/t.xhtml')).toBe(false);
+    expect(entryNeedsRepair(entry, 'OEBPS/t.xhtml')).toBe(true);
+  });
 });
 
 function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -339,6 +401,40 @@ describe('EpubSanitizer.sanitizeEpubFile', () => {
     });
     expect(await EpubSanitizer.sanitizeEpubFile(path, { files: counting, log: () => {} })).toBe(path);
     expect(reads).toEqual(['/documents/images.epub.repair']);
+  });
+
+  it('hands the bytes it read or wrote to the next reader of the book, once, and lets them go with the book', async () => {
+    const files = new MemoryFileStore();
+    const clean = buildZip([{ name: 'a.png', content: TINY_PNG }]);
+    const path = await storeFixture(files, 'images.epub', clean);
+    expect(await EpubSanitizer.sanitizeEpubFile(path, { files, log: () => {} })).toBe(path);
+    expect(takeHandedOn('/documents/other.epub')).toBeUndefined();
+    expect(takeHandedOn(path)).toEqual(clean);
+    expect(takeHandedOn(path)).toBeUndefined();
+
+    const repairedPath = await storeFixture(files, 'book_42.epub', sampleBook());
+    const copy = await EpubSanitizer.sanitizeEpubFile(repairedPath, { files, log: () => {} });
+    expect(takeHandedOn(repairedPath)).toBeUndefined();
+    expect(takeHandedOn(copy)).toEqual(await files.readBytes(copy));
+
+    // Not taken: they go with the book's repaired copy, or after a while.
+    await files.delete(`${repairedPath}.repair`);
+    await EpubSanitizer.sanitizeEpubFile(repairedPath, { files, log: () => {} });
+    await deleteRepairedCopy(repairedPath, files);
+    expect(takeHandedOn(copy)).toBeUndefined();
+    vi.useFakeTimers();
+    try {
+      for (const [wait, taken] of [
+        [HAND_ON_MS - 1, true],
+        [HAND_ON_MS, false],
+      ] as const) {
+        handOn(path, clean);
+        vi.advanceTimersByTime(wait);
+        expect(takeHandedOn(path) !== undefined, `after ${wait} ms`).toBe(taken);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the copy for the same book file and repairs again once the file has changed', async () => {
@@ -438,7 +534,8 @@ describe('sanitizeEpubBytesInSlices', () => {
   // One chapter that takes far longer than a slice to scan, and to rewrite: a reader who leaves while it
   // is worked on is heard before the chapter is done.
   it.each([
-    ['scanned', '<a href="ch2.xhtml#n">x</a>'],
+    // Escaped already as the repair would: only the exact check, which decodes, tells it is clean.
+    ['scanned', '<a href="ch%202.xhtml#n">x</a>'],
     ['rewritten', '<a href="ch 2.xhtml#n">x</a>'],
   ])('gives the main thread back inside a long chapter being %s', async (_how, link) => {
     const book = buildEpub([

@@ -6,6 +6,10 @@ import { decodeTextEntry, declareUtf8, type DecodedText } from './text_entry_enc
 import { ZipArchive, type ZipEntry } from '../../core/zip/zip_reader';
 import { ZipWriter, type NewEntryCompression } from '../../core/zip/zip_writer';
 import { deleteRepairedCopy, repairedCopyPath, repairRecordPath } from './repaired_copy';
+import { handOn } from './handed_on_bytes';
+import { surelyNeedsNoRepair, surelyNeedsNoRepairSteps } from './repair_scan';
+
+export { surelyNeedsNoRepair };
 
 /** Text entries whose references are repaired; the test is case-sensitive on purpose. */
 export const PROCESSED_EXTENSIONS: readonly string[] = [
@@ -187,12 +191,16 @@ function* needsRepairSteps(decoded: DecodedText, name: string): Generator<void, 
 
 /** Whether the repair would rewrite this entry (named as in the archive, content inflated). */
 export function entryNeedsRepair(bytes: Uint8Array, name: string): boolean {
-  return isProcessed(name) && drive(needsRepairSteps(decodeTextEntry(bytes, name), name));
+  return (
+    isProcessed(name) &&
+    !surelyNeedsNoRepair(bytes, name) &&
+    drive(needsRepairSteps(decodeTextEntry(bytes, name), name))
+  );
 }
 
 /** The bytes the repair writes for this entry; the same bytes when it needs no repair. */
 export function repairEntry(bytes: Uint8Array, name: string): Uint8Array {
-  if (!isProcessed(name)) return bytes;
+  if (!isProcessed(name) || surelyNeedsNoRepair(bytes, name)) return bytes;
   const decoded = decodeTextEntry(bytes, name);
   return drive(needsRepairSteps(decoded, name)) ? encodeUtf8(drive(repairedTextSteps(decoded, name))) : bytes;
 }
@@ -213,9 +221,11 @@ function* scanSteps(archive: ZipArchive, held: HeldBytes): Generator<void, numbe
     yield;
     // Counted before inflating: the declared size is what reading allocates. The text is let go at once.
     held.take(entry.uncompressedSize);
-    const decoded = decodeTextEntry(archive.read(entry), entry.name);
+    const bytes = archive.read(entry);
     yield;
-    const needed = yield* needsRepairSteps(decoded, entry.name);
+    const needed =
+      !(yield* surelyNeedsNoRepairSteps(bytes, entry.name)) &&
+      (yield* needsRepairSteps(decodeTextEntry(bytes, entry.name), entry.name));
     held.release(entry.uncompressedSize);
     if (needed) return i;
   }
@@ -269,8 +279,13 @@ function* rewriteSteps(
     }
     yield;
     held.take(entry.uncompressedSize);
-    const decoded = decodeTextEntry(archive.read(entry), entry.name);
+    const bytes = archive.read(entry);
     yield;
+    if (yield* surelyNeedsNoRepairSteps(bytes, entry.name)) {
+      keep(entry);
+      continue;
+    }
+    const decoded = decodeTextEntry(bytes, entry.name);
     if (!(yield* needsRepairSteps(decoded, entry.name))) {
       // Its stored bytes are what the repair would write: keep them rather than compress again.
       keep(entry);
@@ -363,7 +378,9 @@ async function scanInSlices(archive: ZipArchive, held: HeldBytes, slices: Slices
     held.take(entry.uncompressedSize);
     const bytes = await archive.readAsync(entry, { verify: false });
     await slices.pause();
-    const needed = await slices.run(needsRepairSteps(decodeTextEntry(bytes, entry.name), entry.name));
+    const needed =
+      !(await slices.run(surelyNeedsNoRepairSteps(bytes, entry.name))) &&
+      (await slices.run(needsRepairSteps(decodeTextEntry(bytes, entry.name), entry.name)));
     held.release(entry.uncompressedSize);
     if (needed) return i;
   }
@@ -423,11 +440,14 @@ export class EpubSanitizer {
       } catch {
         // Without the record the next opening only looks again.
       }
+      // The reader that opens the book next takes these bytes rather than read the file again.
+      if (!options.signal?.aborted) handOn(path, bytes);
       return path;
     }
     await files.delete(keyPath);
     await files.writeBytes(target, repaired);
     await files.writeBytes(keyPath, recordBytes({ size, modified, repaired: true }));
+    if (!options.signal?.aborted) handOn(target, repaired);
     return target;
   }
 

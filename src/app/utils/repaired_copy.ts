@@ -2,6 +2,7 @@
 // these, and the repair's code stays out of their bundle.
 import type { FileStore } from '../platform/files';
 import { platform } from '../platform/platform';
+import { forgetHandedOn } from './handed_on_bytes';
 
 /**
  * Where the repaired copy of `path` goes: beside it, its final ".epub" becoming "_fixed.epub". A path
@@ -21,6 +22,9 @@ export function repairRecordPath(path: string): string {
 
 /** Removes the repaired copy of the book at `path` and its record; whoever deletes the book calls this. */
 export async function deleteRepairedCopy(path: string, files: FileStore = platform().files): Promise<void> {
+  // Bytes read for an opening that is not coming are let go with the files.
+  forgetHandedOn(path);
+  forgetHandedOn(repairedCopyPath(path));
   // The record goes first: a copy without its record is never taken for a repair of the current file.
   await files.delete(repairRecordPath(path));
   await files.delete(repairedCopyPath(path));

@@ -81,6 +81,8 @@ export class BookFrame {
   pageCount = 1;
   /** Only the chapter's beginning is laid out yet (see `complete`). */
   partial = false;
+  /** Settles once the pictures of the part held back have decoded (or failed to, and gone). */
+  private laterPictures: Promise<void> = Promise.resolve();
   /**
    * Set for a chapter written vertically (`vertical-rl`, …): its lines run down the page, one column of the
    * frame's height per page, and the pages follow each other downwards in the frame.
@@ -136,9 +138,10 @@ export class BookFrame {
     const frame = new BookFrame(iframe, doc, book.direction, box);
     frame.writingMode = verticalMode(doc);
     frame.placeVertical();
+    // Held back first: the first layout waits only for the pictures it shows.
+    frame.partial = firstChars !== undefined && holdBackAfter(doc, firstChars);
     await frame.settle(families);
     frame.fontsFor = families.join(',');
-    frame.partial = firstChars !== undefined && holdBackAfter(doc, firstChars);
     doc.getElementById(HOLD_STYLE_ID)?.remove();
     frame.measure();
     return frame;
@@ -151,6 +154,8 @@ export class BookFrame {
    */
   async complete(between: () => Promise<boolean> = () => Promise.resolve(true)): Promise<boolean> {
     if (!this.partial) return true;
+    // A picture of unknown size would move the text after it: the rest is laid out once they are in.
+    await this.laterPictures;
     const held = Array.from(this.doc.querySelectorAll(`[${LATER_ATTR}]`));
     // Vertical lines cost the browser about twice as much to lay out.
     const slice = this.writingMode ? LATER_SLICE_CHARS / 2 : LATER_SLICE_CHARS;
@@ -171,22 +176,28 @@ export class BookFrame {
     return true;
   }
 
-  /** Waits for the fonts the text uses and for its pictures, then drops pictures that did not decode. */
+  /**
+   * Waits for the fonts the text uses and for the pictures of what is laid out now, then drops pictures
+   * that did not decode. Those of a part held back are waited for in `laterPictures`.
+   */
   private async settle(families: readonly string[]): Promise<void> {
     const doc = this.doc;
     const sample = (doc.body.textContent ?? '').slice(0, 4000) || 'A';
     // Loaded by name, not by use: the body may still be held out of layout.
     const size = getComputedStyle(doc.documentElement).fontSize || '16px';
     const fonts = doc.fonts;
+    const decoded = (img: HTMLImageElement) =>
+      img.decode().catch(() => {
+        img.remove();
+      });
+    const images = Array.from(doc.images);
+    const later = images.filter((img) => img.closest(`[${LATER_ATTR}]`) !== null);
+    this.laterPictures = within(READY_WAIT_MS, Promise.all(later.map(decoded))).then(() => {});
     await within(
       READY_WAIT_MS,
       Promise.all([
         ...families.map((f) => fonts.load(`${size} ${f}`, sample).catch(() => [])),
-        ...Array.from(doc.images, (img) =>
-          img.decode().catch(() => {
-            img.remove();
-          }),
-        ),
+        ...images.filter((img) => !later.includes(img)).map(decoded),
       ]).then(() => fonts.ready),
     );
   }
@@ -206,6 +217,8 @@ export class BookFrame {
     const newFaces = fonts !== null && fonts.textContent !== fontRules;
     if (fonts && newFaces) fonts.textContent = fontRules;
     if (reader) reader.textContent = readerRules;
+    // Pictures held back at the first layout may now be on the first pages.
+    await this.laterPictures;
     this.doc.getElementById(LATER_STYLE_ID)?.remove();
     for (const el of Array.from(this.doc.querySelectorAll(`[${LATER_ATTR}]`))) el.removeAttribute(LATER_ATTR);
     // A long chapter is laid out again a slice at a time, from its start, like its first layout.

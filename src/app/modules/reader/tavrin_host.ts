@@ -11,6 +11,7 @@ import {
 } from '../../platform/object_database';
 import { type CollectionSchema } from '../../platform/record_codec';
 import { platform } from '../../platform/platform';
+import { takeHandedOn } from '../../utils/handed_on_bytes';
 import { initScreenMetrics, screenMetrics } from '../../platform/screen_metrics';
 import { Nav } from '../../routes/navigator';
 import { settingsStore } from '../../services/settings_store';
@@ -39,7 +40,8 @@ export function tavrinHost(): TavrinHost {
       setBrightness: (value) => platform().brightness.setBrightness(value),
       reset: () => platform().brightness.reset(),
     },
-    readFile: (path) => platform().files.readBytes(path),
+    // The repair step may just have read the book: its bytes are taken rather than read again.
+    readFile: async (path) => takeHandedOn(path) ?? platform().files.readBytes(path),
     epubParser: { parse: (bytes) => platform().epubParser.parse(bytes) },
     openDatabase: (schemas) => openDocumentsDatabase(schemas),
     initMetrics: () => void initScreenMetrics(),
