@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bookFrame, chapterBar, drag, expectPage, openBook, pageNumbers, pagesOf } from './reader_support';
+import {
+  bookFrame,
+  chapterBar,
+  drag,
+  expectPage,
+  firstVisibleText,
+  onShownPage,
+  openBook,
+  pageNumbers,
+  pagesOf,
+} from './reader_support';
 import { signInViaApi, useReaderLayout } from './support';
 
 const HOLLIN = 'The Weather Station on Hollin Fell';
@@ -33,44 +43,6 @@ async function openSettings(page: Page) {
 async function closeSettings(page: Page) {
   await page.getByTestId('barrier').tap({ position: { x: 20, y: 20 } });
   await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
-/** The text of the frame's first line on the page shown: where the reader is. */
-async function firstVisibleText(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const frame = document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame');
-    const doc = frame?.contentDocument;
-    if (!doc) return '';
-    const box = frame.getBoundingClientRect();
-    for (let y = 2; y < box.height; y += 6) {
-      const dir = doc.documentElement.dir === 'rtl';
-      const pos = doc.caretPositionFromPoint(dir ? box.width - 4 : 4, y);
-      const node = pos?.offsetNode;
-      if (node?.nodeType === Node.TEXT_NODE && node.textContent?.trim())
-        return (node.textContent ?? '').slice(pos!.offset, pos!.offset + 30).trim();
-    }
-    return '';
-  });
-}
-
-/** Whether a piece of the chapter's text lies inside the page shown. */
-async function onShownPage(page: Page, text: string): Promise<boolean> {
-  return page.evaluate((wanted) => {
-    const frame = document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame');
-    const doc = frame?.contentDocument;
-    if (!doc) return false;
-    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const at = n.textContent?.indexOf(wanted) ?? -1;
-      if (at < 0) continue;
-      const range = doc.createRange();
-      range.setStart(n, at);
-      range.setEnd(n, at + 1);
-      const r = range.getBoundingClientRect();
-      return r.left >= 0 && r.right <= doc.documentElement.clientWidth + 1;
-    }
-    return false;
-  }, text);
 }
 
 test.describe('book layout', () => {

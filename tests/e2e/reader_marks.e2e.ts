@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bookFrame, chapterBar, drag, expectPage, openBook, pageNumbers, pagesOf } from './reader_support';
+import {
+  bookFrame,
+  chapterBar,
+  drag,
+  expectPage,
+  firstVisibleText,
+  onShownPage,
+  openBook,
+  pageNumbers,
+  pagesOf,
+} from './reader_support';
 import { signInViaApi, useReaderLayout } from './support';
 
 const HOLLIN = 'The Weather Station on Hollin Fell';
@@ -16,49 +26,6 @@ async function openChapter(page: Page, title: string, text: RegExp) {
   await expect(chapterBar(page)).toContainText(title);
   await expect(bookFrame(page).getByText(text).first()).toBeAttached();
   await pageNumbers(page);
-}
-
-/** The text at the start of the page shown: where the reader is. */
-async function firstVisibleText(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const frame = document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame');
-    const doc = frame?.contentDocument;
-    if (!frame || !doc?.body) return '';
-    const box = frame.getBoundingClientRect();
-    const rtl = doc.documentElement.dir === 'rtl';
-    for (let y = 2; y < box.height; y += 6) {
-      const pos = doc.caretPositionFromPoint(rtl ? box.width - 4 : 4, y);
-      const node = pos?.offsetNode;
-      if (node?.nodeType === Node.TEXT_NODE && node.textContent?.trim())
-        return (node.textContent ?? '').slice(pos!.offset, pos!.offset + 30).trim();
-    }
-    return '';
-  });
-}
-
-/** Whether a piece of the chapter's text lies inside the page shown. */
-async function onShownPage(page: Page, text: string): Promise<boolean> {
-  return page.evaluate((wanted) => {
-    const frame = document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame');
-    const doc = frame?.contentDocument;
-    // A frame still loading has no body yet.
-    if (!doc?.body) return false;
-    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
-    const flat: { node: Text; at: number }[] = [];
-    let all = '';
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      flat.push({ node: n as Text, at: all.length });
-      all += (n as Text).data;
-    }
-    const at = all.indexOf(wanted);
-    if (at < 0) return false;
-    const hit = flat.filter((f) => f.at <= at).pop()!;
-    const range = doc.createRange();
-    range.setStart(hit.node, at - hit.at);
-    range.setEnd(hit.node, Math.min(hit.node.data.length, at - hit.at + 1));
-    const r = range.getBoundingClientRect();
-    return r.width > 0 && r.left >= 0 && r.right <= doc.documentElement.clientWidth + 1;
-  }, text);
 }
 
 /** Where a word of the page shown is on the screen, CSS pixels. */

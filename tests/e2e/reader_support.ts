@@ -58,3 +58,46 @@ export async function expectPage(page: Page, n: number, of?: number) {
     of === undefined ? new RegExp(`^Page ${n} of \\d+$`) : `Page ${n} of ${of}`,
   );
 }
+
+/** The text at the start of the page shown: where the reader is. */
+export async function firstVisibleText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const frame = document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame');
+    const doc = frame?.contentDocument;
+    if (!frame || !doc?.body) return '';
+    const box = frame.getBoundingClientRect();
+    const rtl = doc.documentElement.dir === 'rtl';
+    for (let y = 2; y < box.height; y += 6) {
+      const pos = doc.caretPositionFromPoint(rtl ? box.width - 4 : 4, y);
+      const node = pos?.offsetNode;
+      if (node?.nodeType === Node.TEXT_NODE && node.textContent?.trim())
+        return (node.textContent ?? '').slice(pos!.offset, pos!.offset + 30).trim();
+    }
+    return '';
+  });
+}
+
+/** Whether a piece of the chapter's text lies inside the page shown. */
+export async function onShownPage(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((wanted) => {
+    const frame = document.querySelector<HTMLIFrameElement>('iframe.tavrin-book__frame');
+    const doc = frame?.contentDocument;
+    // A frame still loading has no body yet.
+    if (!doc?.body) return false;
+    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+    const flat: { node: Text; at: number }[] = [];
+    let all = '';
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      flat.push({ node: n as Text, at: all.length });
+      all += (n as Text).data;
+    }
+    const at = all.indexOf(wanted);
+    if (at < 0) return false;
+    const hit = flat.filter((f) => f.at <= at).pop()!;
+    const range = doc.createRange();
+    range.setStart(hit.node, at - hit.at);
+    range.setEnd(hit.node, Math.min(hit.node.data.length, at - hit.at + 1));
+    const r = range.getBoundingClientRect();
+    return r.width > 0 && r.left >= 0 && r.right <= doc.documentElement.clientWidth + 1;
+  }, text);
+}
