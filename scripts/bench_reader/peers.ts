@@ -54,6 +54,12 @@ function epubjsPages(): number | undefined {
   return location?.start?.displayed?.total;
 }
 
+/** A spine item next to `index`, to show first when `index` is the one on screen. */
+function neighbour(index: number, count: number): number | undefined {
+  if (index + 1 < count) return index + 1;
+  return index > 0 ? index - 1 : undefined;
+}
+
 const peers = {
   /** Fetches the book first, so the timed opening starts from bytes in memory (a file on the device). */
   async load(url: string): Promise<number> {
@@ -110,6 +116,13 @@ const peers = {
   async chapter(peer: Peer, index: number): Promise<{ ms: number; pages?: number }> {
     if (peer === 'foliate') {
       if (!view) throw new Error('foliate-js has no book open');
+      // A section already on screen is not laid out again: its "all pages known" would time nothing.
+      const other = neighbour(index, view.book.sections.length);
+      if (where.split(' ')[0] === String(index) && other !== undefined) {
+        const left = nextRelocation((r) => r.section?.current === other);
+        await view.goTo(other);
+        await left;
+      }
       const start = performance.now();
       const shown = nextRelocation((r) => r.section?.current === index);
       await view.goTo(index);
@@ -119,6 +132,9 @@ const peers = {
     if (!book || !rendition) throw new Error('epub.js has no book open');
     const section = book.spine.get(index);
     if (!section) throw new Error(`epub.js has no spine item ${index}`);
+    const shown = rendition.currentLocation() as { start?: { index?: number } } | undefined;
+    const away = book.spine.get(index + 1) ?? (index > 0 ? book.spine.get(index - 1) : undefined);
+    if (shown?.start?.index === index && away) await rendition.display(away.href);
     const start = performance.now();
     await rendition.display(section.href);
     return { ms: performance.now() - start, pages: epubjsPages() };
