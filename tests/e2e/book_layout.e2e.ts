@@ -252,6 +252,42 @@ test.describe('book layout', () => {
     await expect(bookFrame(page).getByText('The Telegraph Form')).toHaveCount(0);
   });
 
+  test('the next chapter opens in the frame made ahead for it, under the same policy', async ({ page }) => {
+    const remote: string[] = [];
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
+      remote.push(route.request().url());
+      return route.abort();
+    });
+    await useReaderLayout(page, 'book');
+    await openBook(page, 'Hollin Fell', HOLLIN);
+    // Once the reader is idle, a frame waits out of sight for the next chapter.
+    const ahead = page.locator('#tavrin-frame-aside iframe');
+    await expect(ahead).toHaveCount(1, { timeout: 20_000 });
+    await ahead.evaluate((el) => el.setAttribute('data-made', 'ahead'));
+    await openFromContents(page, 'The Great Gale', /gale/i);
+    const shown = page.locator('iframe.tavrin-book__frame');
+    await expect(shown).toHaveCount(1);
+    await expect(shown).toHaveAttribute('data-made', 'ahead');
+    const [, count] = await pageNumbers(page);
+    expect(count).toBeGreaterThan(3);
+    await drag(page, -200);
+    await expectPage(page, 2, count);
+    // Its document is still the one opened under the frame's policy: nothing it holds reaches the network.
+    await shown.evaluate(async (frame: HTMLIFrameElement) => {
+      const doc = frame.contentDocument!;
+      const img = doc.createElement('img');
+      img.src = 'https://tracker.example/ahead.png';
+      doc.body.append(img);
+      const far = doc.createElement('p');
+      far.setAttribute('style', 'background-image: url(https://tracker.example/bg.png)');
+      far.textContent = 'far';
+      doc.body.append(far);
+      await new Promise((r) => setTimeout(r, 500));
+    });
+    expect(remote).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('book-frame-ahead.png') });
+  });
+
   test('hostile CSS and markup stay inside the page and fetch nothing', async ({ page }) => {
     const remote: string[] = [];
     await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {

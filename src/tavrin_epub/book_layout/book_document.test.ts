@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { BookResource } from '../helpers/epub_parser';
-import { buildBookDocument, HOLD_STYLE_ID, READER_STYLE_ID } from './book_document';
+import { buildBookDocument, fillShell, FRAME_SHELL, HOLD_STYLE_ID, READER_STYLE_ID } from './book_document';
 import { ResourceUrls } from './resource_urls';
 
 const FILES: Record<string, { type: string; text: string }> = {
@@ -111,6 +111,39 @@ describe('buildBookDocument', () => {
     const doc = frameDoc(buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, 'ltr').srcdoc);
     expect(doc.body.textContent).toContain('two');
     expect(doc.querySelector('script')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a chapter with pictures, sheets and links',
+      chapter(
+        '<h1>T</h1><p><img src="../Images/fig.png" alt="f"/> <a href="#x">x</a></p>',
+        '<link rel="stylesheet" href="../Styles/book.css"/>',
+      ),
+    ],
+    [
+      'an Arabic chapter with its language twice and attributes on its body',
+      chapter(
+        '<p>نص عربي</p>',
+        '',
+        '<html xmlns="http://www.w3.org/1999/xhtml" xml:lang="ar" lang="en" class="c">',
+      ).replace('<body>', '<body class="b" id="top" dir="rtl" onload="x()">'),
+    ],
+    [
+      'markup the HTML parser would rearrange',
+      '<html><body><p>one<table><tr><td>cell</table><p>two</body></html>',
+    ],
+    ['an empty body', chapter('')],
+  ])('fills a frame opened on the shell with the same document as its srcdoc: %s', (_name, html) => {
+    const { urls } = bookOf();
+    const built = buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, 'ltr', 'p{}', '@font-face{}');
+    const filled = frameDoc(FRAME_SHELL);
+    fillShell(filled, built.parts);
+    expect(filled.documentElement.outerHTML).toBe(frameDoc(built.srcdoc).documentElement.outerHTML);
+    // The policy is the first thing in force, before the book's rules and text.
+    expect(filled.head.firstElementChild?.nextElementSibling?.getAttribute('http-equiv')).toBe(
+      'Content-Security-Policy',
+    );
   });
 
   it('revokes every object URL it made when the chapter goes', () => {

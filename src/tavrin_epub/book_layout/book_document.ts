@@ -11,6 +11,18 @@ export interface BookDocument {
   srcdoc: string;
   /** Direction the columns flow in: the chapter's own `dir`, else what its text says. */
   direction: TextDirection;
+  /** The same document in parts, to fill a frame already open on `FRAME_SHELL`. */
+  parts: BookDocumentParts;
+}
+
+export interface BookDocumentParts {
+  /** Attributes of the root element and of the body, names and values already checked. */
+  rootAttrs: readonly (readonly [string, string])[];
+  bodyAttrs: readonly (readonly [string, string])[];
+  /** The style elements of the head, after the content policy. */
+  head: string;
+  /** The sanitised body's markup. */
+  body: string;
 }
 
 export const READER_STYLE_ID = 'tavrin-reader';
@@ -87,15 +99,20 @@ function escapeAttr(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
-function attrs(el: Element | null, names: readonly string[]): string {
-  if (!el) return '';
-  let out = '';
+function attrList(el: Element | null, names: readonly string[]): [string, string][] {
+  if (!el) return [];
+  const out: [string, string][] = [];
   for (const name of names) {
     const value = el.getAttribute(name);
-    if (value !== null && /^[\w\s:-]*$/.test(value))
-      out += ` ${name === 'xml:lang' ? 'lang' : name}="${escapeAttr(value)}"`;
+    const as = name === 'xml:lang' ? 'lang' : name;
+    // The first of `lang` and `xml:lang` wins, as a parser keeps the first of two same-named attributes.
+    if (value !== null && /^[\w\s:-]*$/.test(value) && !out.some(([n]) => n === as)) out.push([as, value]);
   }
   return out;
+}
+
+function attrs(list: readonly (readonly [string, string])[]): string {
+  return list.map(([name, value]) => ` ${name}="${escapeAttr(value)}"`).join('');
 }
 
 function sheetText(urls: ResourceUrls, from: string, href: string, depth: number, seen: Set<string>): string {
@@ -172,18 +189,42 @@ export function buildBookDocument(
       : RTLHelper.getTextDirection(body.textContent ?? '') === 'rtl'
         ? 'rtl'
         : fallbackDirection;
+  const parts: BookDocumentParts = {
+    rootAttrs: [...attrList(root, ['lang', 'xml:lang', 'class']), ['dir', direction]],
+    bodyAttrs: attrList(doc.body, ['class', 'id', 'lang', 'xml:lang', 'dir']),
+    head: [
+      styleElement(fontRules, FONT_STYLE_ID),
+      ...sheets.map((s) => styleElement(s)),
+      styleElement(readerRules, READER_STYLE_ID),
+      styleElement('body { display: none !important; }', HOLD_STYLE_ID),
+    ].join(''),
+    body: body.innerHTML,
+  };
   const srcdoc = [
     '<!doctype html>',
-    `<html${attrs(root, ['lang', 'xml:lang', 'class'])} dir="${direction}">`,
-    '<head><meta charset="utf-8">',
-    `<meta http-equiv="Content-Security-Policy" content="${FRAME_CSP}">`,
-    styleElement(fontRules, FONT_STYLE_ID),
-    ...sheets.map((s) => styleElement(s)),
-    styleElement(readerRules, READER_STYLE_ID),
-    styleElement('body { display: none !important; }', HOLD_STYLE_ID),
-    `</head><body${attrs(doc.body, ['class', 'id', 'lang', 'xml:lang', 'dir'])}>`,
-    body.innerHTML,
+    `<html${attrs(parts.rootAttrs)}>`,
+    SHELL_HEAD,
+    parts.head,
+    `</head><body${attrs(parts.bodyAttrs)}>`,
+    parts.body,
     '</body></html>',
   ].join('');
-  return { srcdoc, direction };
+  return { srcdoc, direction, parts };
+}
+
+/** What every frame's head starts with: the content policy comes before anything the book brings. */
+const SHELL_HEAD = `<head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${FRAME_CSP}">`;
+
+/**
+ * An empty frame document under the frame's content policy: a frame opened on it ahead of its chapter is
+ * filled with `BookDocument.parts` (a policy once in force stays for the document's life).
+ */
+export const FRAME_SHELL = `<!doctype html><html>${SHELL_HEAD}</head><body></body></html>`;
+
+/** Writes a chapter into a document opened on `FRAME_SHELL`: the same document `srcdoc` would give. */
+export function fillShell(doc: Document, parts: BookDocumentParts): void {
+  for (const [name, value] of parts.rootAttrs) doc.documentElement.setAttribute(name, value);
+  doc.head.insertAdjacentHTML('beforeend', parts.head);
+  for (const [name, value] of parts.bodyAttrs) doc.body.setAttribute(name, value);
+  doc.body.innerHTML = parts.body;
 }

@@ -1,10 +1,11 @@
 import { findLink, type LinkHit } from '../../core/content/link_rule';
 import type { TextDirection } from '../helpers/rtl_helper';
 import { anchorAt, resolveAnchor, type TextAnchor } from './text_anchor';
-import { FONT_STYLE_ID, HOLD_STYLE_ID, READER_STYLE_ID, type BookDocument } from './book_document';
+import { FONT_STYLE_ID, HOLD_STYLE_ID, READER_STYLE_ID, fillShell, type BookDocument } from './book_document';
 import { COLUMN_GAP_PX, verticalCss, type BookPageBox } from './reader_css';
 import { within } from '../helpers/chapter_deadline';
 import { FrameSelection, nodeIndexAt, type TextMap } from './frame_selection';
+import { openShell, type FrameShell } from './frame_shell';
 
 /** Marks what a first, partial layout leaves out; its rule goes when the whole chapter is laid out. */
 const LATER_ATTR = 'data-tavrin-later';
@@ -110,7 +111,7 @@ export class BookFrame {
     );
   }
 
-  /** Loads a chapter into a new frame inside `host` and paginates it. */
+  /** Loads a chapter into a frame inside `host` (`shell`, when opened ahead) and paginates it. */
   static async load(
     host: HTMLElement,
     book: BookDocument,
@@ -118,23 +119,17 @@ export class BookFrame {
     families: readonly string[],
     /** When set, a long chapter is first laid out up to about this many characters, for a quick first page. */
     firstChars?: number,
+    shell?: FrameShell,
   ): Promise<BookFrame> {
-    const iframe = host.ownerDocument.createElement('iframe');
-    // WARNING: load-bearing. Same origin only so we can measure and draw it; no scripts, forms or popups.
-    iframe.setAttribute('sandbox', 'allow-same-origin');
-    iframe.setAttribute('aria-hidden', 'true');
-    iframe.setAttribute('tabindex', '-1');
-    iframe.className = 'tavrin-book__frame';
+    const { iframe, ready } = shell?.iframe.parentNode === host ? shell : openShell(host);
     iframe.style.width = `${Math.floor(box.width)}px`;
     iframe.style.height = `${Math.floor(box.height)}px`;
-    const loaded = new Promise<void>((resolve) =>
-      iframe.addEventListener('load', () => resolve(), { once: true }),
-    );
-    iframe.srcdoc = book.srcdoc;
-    host.replaceChildren(iframe);
-    await within(READY_WAIT_MS, loaded);
+    await within(READY_WAIT_MS, ready);
     const doc = iframe.contentDocument;
-    if (!doc?.body) throw new BookFrameError('The chapter frame did not load');
+    // Only the shell, untouched: anything else in the frame is not ours to fill.
+    if (!doc?.body || doc.URL !== 'about:srcdoc' || doc.body.childNodes.length > 0)
+      throw new BookFrameError('The chapter frame did not load');
+    fillShell(doc, book.parts);
     const frame = new BookFrame(iframe, doc, book.direction, box);
     frame.writingMode = verticalMode(doc);
     frame.placeVertical();

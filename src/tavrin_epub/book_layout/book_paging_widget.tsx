@@ -15,6 +15,7 @@ import { familiesOf, frameFontRules, inlineFontRules } from '../page_flip/page_s
 import type { PagingTextHandler, PassageMark } from '../component/paging_widget';
 import { buildBookDocument } from './book_document';
 import { BookFrame } from './book_frame';
+import { makeSpareFrame, openShell, type FrameShell } from './frame_shell';
 import { snapshotBookPage } from './book_snapshot';
 import { readerCss, type BookPageStyle } from './reader_css';
 import { ResourceUrls } from './resource_urls';
@@ -113,6 +114,18 @@ function nextFrame(): Promise<void> {
   return new Promise((r) => requestAnimationFrame(() => r()));
 }
 
+/** How long after a chapter is laid out a frame for the next one is made, ms: not while the reader acts. */
+const SPARE_AFTER_MS = 2000;
+
+/** Makes the next chapter's frame once the page is idle. */
+function spareWhenIdle(owner: Document): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => makeSpareFrame(owner), { timeout: 5000 });
+    else makeSpareFrame(owner);
+  }, SPARE_AFTER_MS);
+}
+
 /** A chapter as its publisher made it, in pages turned like paper. */
 export function BookPagingWidget(props: BookPagingWidgetProps) {
   const latest = useRef(props);
@@ -122,6 +135,8 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   const root = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const frame = useRef<BookFrame | null>(null);
+  /** The frame opened for the chapter before its document is built, until the chapter is loaded into it. */
+  const shell = useRef<FrameShell | null>(null);
   const generation = useRef(0);
   const mounted = useRef(false);
   const [urls] = useState(() => new ResourceUrls(props.book));
@@ -142,6 +157,10 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     const gen = ++generation.current;
     setLaid(null);
     setSelection(null);
+    // The frame loads while the screen is drawn and the chapter is built.
+    const early = host.current;
+    if (!frame.current && early && shell.current?.iframe.parentNode !== early)
+      shell.current = openShell(early);
     await nextFrame();
     const el = root.current;
     const into = host.current;
@@ -201,7 +220,9 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
         if (!(await frame.current.restyle(rules, fonts, box, families, slices))) return undefined;
       } else {
         const doc = buildBookDocument(p.html, p.file, urls, p.direction, rules, fonts);
-        const loaded = await BookFrame.load(into, doc, box, families, FIRST_LAYOUT_CHARS);
+        const opened = shell.current ?? undefined;
+        shell.current = null;
+        const loaded = await BookFrame.load(into, doc, box, families, FIRST_LAYOUT_CHARS, opened);
         if (!mounted.current || late) {
           loaded.dispose();
           return undefined;
@@ -251,6 +272,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       const anchor = keep && place.current ? keep : f.anchorOf(first);
       place.current = anchor;
       p.onPlace(first, f.pageCount, anchor, keep !== undefined || fromFragment !== undefined);
+      spareWhenIdle(el.ownerDocument);
     } catch (e) {
       console.debug(`⚠️ Chapter ${p.file} could not be laid out: ${String(e)}`);
       if (!mounted.current || gen !== generation.current) return;
