@@ -5,7 +5,8 @@ import { FONT_STYLE_ID, HOLD_STYLE_ID, READER_STYLE_ID, fillShell, type BookDocu
 import { COLUMN_GAP_PX, verticalCss, type BookPageBox } from './reader_css';
 import { within } from '../helpers/chapter_deadline';
 import { FrameSelection, nodeIndexAt, type TextMap } from './frame_selection';
-import { openShell, type FrameShell } from './frame_shell';
+import { isShell, openShell, type FrameShell } from './frame_shell';
+import { charsByFamily } from './frame_fonts';
 
 /** Marks what a first, partial layout leaves out; its rule goes when the whole chapter is laid out. */
 const LATER_ATTR = 'data-tavrin-later';
@@ -121,14 +122,11 @@ export class BookFrame {
     firstChars?: number,
     shell?: FrameShell,
   ): Promise<BookFrame> {
-    const { iframe, ready } = shell?.iframe.parentNode === host ? shell : openShell(host);
+    const { iframe } = shell?.iframe.parentNode === host ? shell : openShell(host);
     iframe.style.width = `${Math.floor(box.width)}px`;
     iframe.style.height = `${Math.floor(box.height)}px`;
-    await within(READY_WAIT_MS, ready);
     const doc = iframe.contentDocument;
-    // Only the shell, untouched: anything else in the frame is not ours to fill.
-    if (!doc?.body || doc.URL !== 'about:srcdoc' || doc.body.childNodes.length > 0)
-      throw new BookFrameError('The chapter frame did not load');
+    if (!isShell(doc)) throw new BookFrameError('The chapter frame did not load');
     fillShell(doc, book.parts);
     const frame = new BookFrame(iframe, doc, book.direction, box);
     frame.writingMode = verticalMode(doc);
@@ -178,7 +176,8 @@ export class BookFrame {
   private async settle(families: readonly string[]): Promise<void> {
     const doc = this.doc;
     const sample = (doc.body.textContent ?? '').slice(0, 4000) || 'A';
-    // Loaded by name, not by use: the body may still be held out of layout.
+    // Loaded by name, not by use: the body may still be held out of layout. A family is loaded for the
+    // characters it would draw, so a fallback's faces are not decoded for text an earlier family draws.
     const size = getComputedStyle(doc.documentElement).fontSize || '16px';
     const fonts = doc.fonts;
     const decoded = (img: HTMLImageElement) =>
@@ -191,7 +190,9 @@ export class BookFrame {
     await within(
       READY_WAIT_MS,
       Promise.all([
-        ...families.map((f) => fonts.load(`${size} ${f}`, sample).catch(() => [])),
+        ...charsByFamily(families, fonts, sample).map(([f, chars]) =>
+          fonts.load(`${size} ${f}`, chars).catch(() => []),
+        ),
         ...images.filter((img) => !later.includes(img)).map(decoded),
       ]).then(() => fonts.ready),
     );

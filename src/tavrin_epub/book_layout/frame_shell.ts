@@ -1,10 +1,9 @@
 import { FRAME_SHELL } from './book_document';
+import { FRAME_CSP } from './reader_css';
 
 /** A chapter frame opened on the empty shell, before its chapter is known. */
 export interface FrameShell {
   readonly iframe: HTMLIFrameElement;
-  /** Settles once the shell is loaded. */
-  readonly ready: Promise<void>;
 }
 
 /** Where a frame made ahead waits for its chapter, out of sight and out of the page's flow. */
@@ -12,17 +11,35 @@ const ASIDE_ID = 'tavrin-frame-aside';
 /** A frame made ahead, in idle time, for the next chapter: the cost of a new frame is then off its path. */
 let spare: FrameShell | undefined;
 
-function newShell(owner: Document): FrameShell {
-  const iframe = owner.createElement('iframe');
+/**
+ * A new frame in `parent`, open on the shell. Its first, empty document is written in place rather than
+ * navigated away from: no load to wait for, and the shell's doctype gives it standards mode.
+ */
+function newShell(parent: Element): FrameShell {
+  const iframe = parent.ownerDocument.createElement('iframe');
   // WARNING: load-bearing. Same origin only so we can measure and draw it; no scripts, forms or popups.
   iframe.setAttribute('sandbox', 'allow-same-origin');
   iframe.setAttribute('aria-hidden', 'true');
   iframe.setAttribute('tabindex', '-1');
-  const ready = new Promise<void>((resolve) =>
-    iframe.addEventListener('load', () => resolve(), { once: true }),
+  parent.appendChild(iframe);
+  const doc = iframe.contentDocument;
+  if (doc) {
+    doc.open();
+    doc.write(FRAME_SHELL);
+    doc.close();
+  }
+  return { iframe };
+}
+
+/** Whether a frame's document is the shell as written, untouched: only then is it ours to fill. */
+export function isShell(doc: Document | null | undefined): doc is Document {
+  const policy = doc?.head?.querySelector('meta[http-equiv="Content-Security-Policy"]');
+  return (
+    !!doc?.body &&
+    doc.compatMode === 'CSS1Compat' &&
+    doc.body.childNodes.length === 0 &&
+    policy?.getAttribute('content') === FRAME_CSP
   );
-  iframe.srcdoc = FRAME_SHELL;
-  return { iframe, ready };
 }
 
 /** Moving a frame elsewhere in the page keeps its document only with `moveBefore`; else it loads anew. */
@@ -53,8 +70,7 @@ export function makeSpareFrame(owner: Document = document): void {
     });
     owner.body.appendChild(aside);
   }
-  spare = newShell(owner);
-  aside.appendChild(spare.iframe);
+  spare = newShell(aside);
 }
 
 /**
@@ -74,10 +90,7 @@ export function openShell(host: HTMLElement): FrameShell {
       made.iframe.remove();
     }
   } else made?.iframe.remove();
-  if (!shell) {
-    shell = newShell(host.ownerDocument);
-    host.appendChild(shell.iframe);
-  }
+  shell ??= newShell(host);
   shell.iframe.className = 'tavrin-book__frame';
   return shell;
 }
