@@ -138,6 +138,8 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   /** The frame opened for the chapter before its document is built, until the chapter is loaded into it. */
   const shell = useRef<FrameShell | null>(null);
   const generation = useRef(0);
+  /** A pagination has started and not yet read what it lays out. */
+  const waiting = useRef(false);
   const mounted = useRef(false);
   const [urls] = useState(() => new ResourceUrls(props.book));
   const [laid, setLaid] = useState<Laid | null>(null);
@@ -154,6 +156,9 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   const pressed = useRef(false);
 
   const paginate = useCallback(async () => {
+    // A pagination still waiting for its frame reads the props after it: more requests add nothing.
+    if (waiting.current) return;
+    waiting.current = true;
     const gen = ++generation.current;
     setLaid(null);
     setSelection(null);
@@ -162,6 +167,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     if (!frame.current && early && shell.current?.iframe.parentNode !== early)
       shell.current = openShell(early);
     await nextFrame();
+    waiting.current = false;
     const el = root.current;
     const into = host.current;
     if (!mounted.current || !el || !into || gen !== generation.current) return;
