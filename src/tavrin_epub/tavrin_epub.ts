@@ -6,6 +6,7 @@ import { ProgressDatabaseService } from './helpers/progress_database_service';
 import { ReaderMarks } from './helpers/reader_marks';
 import { tavrinValues } from './model/reader_values';
 import { fontStack, SETTING_FONT } from './helpers/reader_fonts';
+import { spareFrameWhenQuiet } from './book_layout/frame_shell';
 import type { PageCallback } from './show_epub_state';
 
 /** The screen that asked for a book; navigation happens only while it is still shown. */
@@ -44,6 +45,9 @@ export const TavrinEpub = {
     tavrinValues.bookProgress = new BookProgressSingleton(database);
     tavrinValues.readerMarks = new ReaderMarks(database);
     tavrinValues.initialized = true;
+    // The first chapter in Book layout then finds its frame made.
+    if (typeof document !== 'undefined')
+      spareFrameWhenQuiet(document, 0, () => host.settings.readString('lib_layout') !== 'plain');
     return true;
   },
 

@@ -15,7 +15,7 @@ import { familiesOf, frameFontRules, inlineFontRules } from '../page_flip/page_s
 import type { PagingTextHandler, PassageMark } from '../component/paging_widget';
 import { buildBookDocument } from './book_document';
 import { BookFrame } from './book_frame';
-import { makeSpareFrame, openShell, type FrameShell } from './frame_shell';
+import { openShell, spareFrameWhenQuiet, type FrameShell } from './frame_shell';
 import { snapshotBookPage } from './book_snapshot';
 import { readerCss, type BookPageStyle } from './reader_css';
 import { ResourceUrls } from './resource_urls';
@@ -114,17 +114,8 @@ function nextFrame(): Promise<void> {
   return new Promise((r) => requestAnimationFrame(() => r()));
 }
 
-/** How long after a chapter is laid out a frame for the next one is made, ms: not while the reader acts. */
+/** How long after a chapter is laid out a frame for the next one is made, ms. */
 const SPARE_AFTER_MS = 2000;
-
-/** Makes the next chapter's frame once the page is idle. */
-function spareWhenIdle(owner: Document): void {
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => makeSpareFrame(owner), { timeout: 5000 });
-    else makeSpareFrame(owner);
-  }, SPARE_AFTER_MS);
-}
 
 /** A chapter as its publisher made it, in pages turned like paper. */
 export function BookPagingWidget(props: BookPagingWidgetProps) {
@@ -278,7 +269,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       const anchor = keep && place.current ? keep : f.anchorOf(first);
       place.current = anchor;
       p.onPlace(first, f.pageCount, anchor, keep !== undefined || fromFragment !== undefined);
-      spareWhenIdle(el.ownerDocument);
+      spareFrameWhenQuiet(el.ownerDocument, SPARE_AFTER_MS);
     } catch (e) {
       console.debug(`⚠️ Chapter ${p.file} could not be laid out: ${String(e)}`);
       if (!mounted.current || gen !== generation.current) return;

@@ -94,3 +94,41 @@ export function openShell(host: HTMLElement): FrameShell {
   shell.iframe.className = 'tavrin-book__frame';
   return shell;
 }
+
+/** How long the reader must have been left alone before a frame is made ahead, ms: making one is a long task. */
+const QUIET_MS = 2000;
+let lastInput = -Infinity;
+let listening = false;
+
+/**
+ * Makes a frame ahead, after `delayMs`, in idle time and once nothing has been touched or typed for a
+ * while, if `wanted` still says so then.
+ */
+export function spareFrameWhenQuiet(
+  owner: Document,
+  delayMs: number,
+  wanted: () => boolean = () => true,
+): void {
+  const view = owner.defaultView;
+  if (!view) return;
+  if (!listening) {
+    listening = true;
+    const seen = () => (lastInput = view.performance.now());
+    owner.addEventListener('pointerdown', seen, { capture: true, passive: true });
+    owner.addEventListener('keydown', seen, { capture: true, passive: true });
+  }
+  const quietFor = () => view.performance.now() - lastInput;
+  const attempt = () => {
+    if (quietFor() < QUIET_MS) {
+      view.setTimeout(attempt, QUIET_MS - quietFor());
+      return;
+    }
+    const make = () => {
+      if (quietFor() < QUIET_MS) attempt();
+      else if (wanted()) makeSpareFrame(owner);
+    };
+    if (typeof view.requestIdleCallback === 'function') view.requestIdleCallback(make, { timeout: 5000 });
+    else make();
+  };
+  view.setTimeout(attempt, delayMs);
+}
