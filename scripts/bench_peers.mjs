@@ -10,6 +10,8 @@ const READERS = ['book', 'plain', 'foliate', 'epubjs'];
 const NAMES = { book: 'ours, Book', plain: 'ours, Plain', foliate: 'foliate-js', epubjs: 'epub.js' };
 /** Pause after the first page, for the work a reader does once it is shown (ours draws page snapshots). */
 const SETTLE_MS = 700;
+/** Pause between a reader's start (ours: the app's; the peers': the book's bytes in memory) and the tap. */
+const START_SETTLE_MS = 1000;
 /** Frames are recorded over a turn and this long after it, so its animation is in the log. */
 const AFTER_TURN_MS = 700;
 /** A reader that has not shown the book and turned its page by then is reported as failing on it. */
@@ -146,6 +148,9 @@ async function measureIn(context, origin, book, reader) {
     await tab.goto(`${origin}/scripts/bench_reader/peers.html`);
     await tab.evaluate((u) => window.benchPeers.load(u), book.path);
   }
+  // A person taps "Read eBook" seconds after the app has started, not at once: each reader's start-up
+  // work that waits for idle time is done by then, as it would be.
+  await tab.waitForTimeout(START_SETTLE_MS);
   const before = await heapAfterGc(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (ours) {
