@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { BookResource } from '../helpers/epub_parser';
-import { buildBookDocument, fillShell, FRAME_SHELL, HOLD_STYLE_ID, READER_STYLE_ID } from './book_document';
+import {
+  buildBookDocument,
+  fillShell,
+  FONT_STYLE_ID,
+  FRAME_SHELL,
+  HOLD_STYLE_ID,
+  putFontRules,
+  READER_STYLE_ID,
+} from './book_document';
 import { ResourceUrls } from './resource_urls';
 
 const FILES: Record<string, { type: string; text: string }> = {
@@ -144,6 +152,27 @@ describe('buildBookDocument', () => {
     expect(filled.head.firstElementChild?.nextElementSibling?.getAttribute('http-equiv')).toBe(
       'Content-Security-Policy',
     );
+  });
+
+  it.each([
+    ['the same rules stay, with what they loaded', '@font-face{}', true],
+    ['other rules are replaced', '@font-face{src:x}', false],
+  ])('fills a shell that has font rules in already: %s', (_name, ahead, kept) => {
+    const { urls } = bookOf();
+    const built = buildBookDocument(
+      chapter('<p>x</p>'),
+      'OEBPS/Text/c1.xhtml',
+      urls,
+      'ltr',
+      'p{}',
+      '@font-face{}',
+    );
+    const filled = frameDoc(FRAME_SHELL);
+    putFontRules(filled, ahead);
+    const before = filled.getElementById(FONT_STYLE_ID);
+    fillShell(filled, built.parts);
+    expect(filled.getElementById(FONT_STYLE_ID) === before).toBe(kept);
+    expect(filled.documentElement.outerHTML).toBe(frameDoc(built.srcdoc).documentElement.outerHTML);
   });
 
   it('revokes every object URL it made when the chapter goes', () => {

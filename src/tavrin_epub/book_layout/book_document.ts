@@ -19,7 +19,9 @@ export interface BookDocumentParts {
   /** Attributes of the root element and of the body, names and values already checked. */
   rootAttrs: readonly (readonly [string, string])[];
   bodyAttrs: readonly (readonly [string, string])[];
-  /** The style elements of the head, after the content policy. */
+  /** The reader's font rules, first after the content policy (a frame opened ahead may have them in). */
+  fonts: string;
+  /** The other style elements of the head. */
   head: string;
   /** The sanitised body's markup. */
   body: string;
@@ -192,8 +194,8 @@ export function buildBookDocument(
   const parts: BookDocumentParts = {
     rootAttrs: [...attrList(root, ['lang', 'xml:lang', 'class']), ['dir', direction]],
     bodyAttrs: attrList(doc.body, ['class', 'id', 'lang', 'xml:lang', 'dir']),
+    fonts: fontRules,
     head: [
-      styleElement(fontRules, FONT_STYLE_ID),
       ...sheets.map((s) => styleElement(s)),
       styleElement(readerRules, READER_STYLE_ID),
       styleElement('body { display: none !important; }', HOLD_STYLE_ID),
@@ -204,6 +206,7 @@ export function buildBookDocument(
     '<!doctype html>',
     `<html${attrs(parts.rootAttrs)}>`,
     SHELL_HEAD,
+    styleElement(parts.fonts, FONT_STYLE_ID),
     parts.head,
     `</head><body${attrs(parts.bodyAttrs)}>`,
     parts.body,
@@ -224,7 +227,23 @@ export const FRAME_SHELL = `<!doctype html><html>${SHELL_HEAD}</head><body></bod
 /** Writes a chapter into a document opened on `FRAME_SHELL`: the same document `srcdoc` would give. */
 export function fillShell(doc: Document, parts: BookDocumentParts): void {
   for (const [name, value] of parts.rootAttrs) doc.documentElement.setAttribute(name, value);
+  putFontRules(doc, parts.fonts);
   doc.head.insertAdjacentHTML('beforeend', parts.head);
   for (const [name, value] of parts.bodyAttrs) doc.body.setAttribute(name, value);
   doc.body.innerHTML = parts.body;
+}
+
+/**
+ * Puts the reader's font rules first in a shell's head, after its policy. Rules already there as they are
+ * stay, with the faces they have loaded.
+ */
+export function putFontRules(doc: Document, rules: string): void {
+  const own = doc.getElementById(FONT_STYLE_ID);
+  if (own?.localName === 'style' && own.textContent === rules) return;
+  own?.remove();
+  const style = doc.createElement('style');
+  style.id = FONT_STYLE_ID;
+  style.textContent = rules;
+  const policy = doc.head.querySelector('meta[http-equiv="Content-Security-Policy"]');
+  doc.head.insertBefore(style, policy ? policy.nextSibling : doc.head.firstChild);
 }

@@ -15,7 +15,7 @@ import { familiesOf, frameFontRules, inlineFontRules } from '../page_flip/page_s
 import type { PagingTextHandler, PassageMark } from '../component/paging_widget';
 import { buildBookDocument } from './book_document';
 import { BookFrame } from './book_frame';
-import { openShell, spareFrameWhenQuiet, type FrameShell } from './frame_shell';
+import { openShell, spareFrameWhenQuiet, warmFonts, type FrameShell } from './frame_shell';
 import { snapshotBookPage } from './book_snapshot';
 import { readerCss, type BookPageStyle } from './reader_css';
 import { ResourceUrls } from './resource_urls';
@@ -155,8 +155,12 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     setSelection(null);
     // The frame loads while the screen is drawn and the chapter is built.
     const early = host.current;
-    if (!frame.current && early && shell.current?.iframe.parentNode !== early)
+    if (!frame.current && early && shell.current?.iframe.parentNode !== early) {
       shell.current = openShell(early);
+      // And its fonts load meanwhile too.
+      const faces = familiesOf(latest.current.style.fontFamily);
+      warmFonts(shell.current, { rules: frameFontRules(faces), families: faces });
+    }
     await nextFrame();
     waiting.current = false;
     const el = root.current;
@@ -269,7 +273,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       const anchor = keep && place.current ? keep : f.anchorOf(first);
       place.current = anchor;
       p.onPlace(first, f.pageCount, anchor, keep !== undefined || fromFragment !== undefined);
-      spareFrameWhenQuiet(el.ownerDocument, SPARE_AFTER_MS);
+      spareFrameWhenQuiet(el.ownerDocument, SPARE_AFTER_MS, undefined, { rules: fonts, families });
     } catch (e) {
       console.debug(`⚠️ Chapter ${p.file} could not be laid out: ${String(e)}`);
       if (!mounted.current || gen !== generation.current) return;

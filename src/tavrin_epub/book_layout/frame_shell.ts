@@ -1,4 +1,5 @@
-import { FRAME_SHELL } from './book_document';
+import { FRAME_SHELL, FONT_STYLE_ID, putFontRules } from './book_document';
+import { charsByFamily } from './frame_fonts';
 import { FRAME_CSP } from './reader_css';
 
 /** A chapter frame opened on the empty shell, before its chapter is known. */
@@ -31,15 +32,38 @@ function newShell(parent: Element): FrameShell {
   return { iframe };
 }
 
-/** Whether a frame's document is the shell as written, untouched: only then is it ours to fill. */
+/**
+ * Whether a frame's document is the shell as written, untouched but for the reader's font rules: only then
+ * is it ours to fill.
+ */
 export function isShell(doc: Document | null | undefined): doc is Document {
   const policy = doc?.head?.querySelector('meta[http-equiv="Content-Security-Policy"]');
+  const extra = Array.from(doc?.head?.children ?? []).filter((el) => el.localName !== 'meta');
   return (
     !!doc?.body &&
     doc.compatMode === 'CSS1Compat' &&
     doc.body.childNodes.length === 0 &&
-    policy?.getAttribute('content') === FRAME_CSP
+    policy?.getAttribute('content') === FRAME_CSP &&
+    extra.every((el) => el.localName === 'style' && el.id === FONT_STYLE_ID)
   );
+}
+
+/** The reader's fonts, to have a frame load them before its chapter comes. */
+export interface FrameFonts {
+  rules: string;
+  families: readonly string[];
+}
+
+/** Letters of both scripts the library's books are in: the faces of each are loaded. */
+const WARM_SAMPLE = 'Aa ب';
+
+/** Starts loading the reader's fonts in a shell's document, so its chapter finds them decoded. */
+export function warmFonts(shell: FrameShell, fonts: FrameFonts): void {
+  const doc = shell.iframe.contentDocument;
+  if (!isShell(doc)) return;
+  putFontRules(doc, fonts.rules);
+  for (const [family, chars] of charsByFamily(fonts.families, doc.fonts, WARM_SAMPLE))
+    doc.fonts.load(`16px ${family}`, chars).catch(() => {});
 }
 
 /** Moving a frame elsewhere in the page keeps its document only with `moveBefore`; else it loads anew. */
@@ -51,7 +75,7 @@ function canMoveFrames(el: Element): el is Element & { moveBefore(node: Node, ch
  * Makes a frame ahead for the next chapter, kept out of sight until `openShell` takes it. Only where a
  * frame can be moved into its place without loading again.
  */
-export function makeSpareFrame(owner: Document = document): void {
+export function makeSpareFrame(owner: Document = document, fonts?: FrameFonts): void {
   if (spare?.iframe.isConnected || !owner.body || !canMoveFrames(owner.body)) return;
   let aside = owner.getElementById(ASIDE_ID);
   if (!aside) {
@@ -71,6 +95,7 @@ export function makeSpareFrame(owner: Document = document): void {
     owner.body.appendChild(aside);
   }
   spare = newShell(aside);
+  if (fonts) warmFonts(spare, fonts);
 }
 
 /**
@@ -108,6 +133,7 @@ export function spareFrameWhenQuiet(
   owner: Document,
   delayMs: number,
   wanted: () => boolean = () => true,
+  fonts?: FrameFonts,
 ): void {
   const view = owner.defaultView;
   if (!view) return;
@@ -125,7 +151,7 @@ export function spareFrameWhenQuiet(
     }
     const make = () => {
       if (quietFor() < QUIET_MS) attempt();
-      else if (wanted()) makeSpareFrame(owner);
+      else if (wanted()) makeSpareFrame(owner, fonts);
     };
     if (typeof view.requestIdleCallback === 'function') view.requestIdleCallback(make, { timeout: 5000 });
     else make();
