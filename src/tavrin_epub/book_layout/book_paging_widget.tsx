@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -15,7 +16,7 @@ import { familiesOf, frameFontRules, inlineFontRules } from '../page_flip/page_s
 import type { PagingTextHandler, PassageMark } from '../component/paging_widget';
 import { buildBookDocument } from './book_document';
 import { BookFrame } from './book_frame';
-import { openShell, spareFrameWhenQuiet, warmFonts, type FrameShell } from './frame_shell';
+import { keepAsSpare, openShell, spareFrameWhenQuiet, warmFonts, type FrameShell } from './frame_shell';
 import { snapshotBookPage } from './book_snapshot';
 import { readerCss, type BookPageStyle } from './reader_css';
 import { ResourceUrls } from './resource_urls';
@@ -292,6 +293,16 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       });
     }
   }, [urls]);
+
+  // A screen replaced before its chapter came (a load that starts over) hands its frame on, unused.
+  useLayoutEffect(
+    () => () => {
+      const opened = shell.current;
+      shell.current = null;
+      if (opened) keepAsSpare(opened);
+    },
+    [],
+  );
 
   useEffect(() => {
     mounted.current = true;

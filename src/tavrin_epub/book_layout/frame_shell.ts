@@ -77,6 +77,14 @@ function canMoveFrames(el: Element): el is Element & { moveBefore(node: Node, ch
  */
 export function makeSpareFrame(owner: Document = document, fonts?: FrameFonts): void {
   if (spare?.iframe.isConnected || !owner.body || !canMoveFrames(owner.body)) return;
+  const aside = asideOf(owner);
+  if (!aside) return;
+  spare = newShell(aside);
+  if (fonts) warmFonts(spare, fonts);
+}
+
+function asideOf(owner: Document): HTMLElement | undefined {
+  if (!owner.body) return undefined;
   let aside = owner.getElementById(ASIDE_ID);
   if (!aside) {
     aside = owner.createElement('div');
@@ -94,8 +102,27 @@ export function makeSpareFrame(owner: Document = document, fonts?: FrameFonts): 
     });
     owner.body.appendChild(aside);
   }
-  spare = newShell(aside);
-  if (fonts) warmFonts(spare, fonts);
+  return aside;
+}
+
+/**
+ * Takes back a frame opened for a chapter that went before it was loaded into it (its screen replaced at
+ * once): the next chapter uses it. Must run while the frame is still in the page.
+ */
+export function keepAsSpare(shell: FrameShell): void {
+  const { iframe } = shell;
+  const owner = iframe.ownerDocument;
+  if (spare?.iframe.isConnected || !iframe.isConnected || !isShell(iframe.contentDocument)) return;
+  const aside = asideOf(owner);
+  if (!aside || !canMoveFrames(aside)) return;
+  try {
+    aside.moveBefore(iframe, null);
+  } catch {
+    return;
+  }
+  iframe.removeAttribute('class');
+  iframe.removeAttribute('style');
+  spare = shell;
 }
 
 /**
