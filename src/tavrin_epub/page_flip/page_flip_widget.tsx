@@ -9,7 +9,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { IdleWork } from './idle_work';
+import { IdleWork, nextIdle } from './idle_work';
 import type { PageImage } from './page_flip_shared';
 import { PageFlipBuilder } from './page_flip_builder';
 import { snapshotPage } from './page_snapshot';
@@ -35,7 +35,8 @@ interface PageFlipWidgetProps {
    * snapshot is ready (none: it stays put).
    */
   surface?: {
-    snapshot: (index: number) => Promise<PageImage>;
+    /** `pause` runs between the steps of drawing it, each then a task of its own. */
+    snapshot: (index: number, pause?: () => Promise<void>) => Promise<PageImage>;
     show: (index: number) => void;
     view?: () => HTMLElement | null;
   };
@@ -83,10 +84,12 @@ export const PageFlipWidget = observer(function PageFlipWidget({
       mirrored,
       // Pages of their own are drawn from their live view, which exists for the current and the next one.
       snapshotSource: surface
-        ? (i) => surfaceRef.current?.snapshot(i) ?? Promise.reject(new Error('gone'))
+        ? (i) => surfaceRef.current?.snapshot(i, nextIdle) ?? Promise.reject(new Error('gone'))
         : (i) => {
             const view = s.liveView(i);
-            return view ? snapshotPage(view, background.current) : Promise.reject(new Error('not built'));
+            return view
+              ? snapshotPage(view, background.current, nextIdle)
+              : Promise.reject(new Error('not built'));
           },
     });
     return s;
@@ -166,7 +169,8 @@ export const PageFlipWidget = observer(function PageFlipWidget({
   const drag = useRef<DragTrack | null>(null);
   const suppressClick = useRef(false);
 
-  const width = () => root.current?.getBoundingClientRect().width || 1;
+  // The area as last observed: measuring would lay out the page in the drag's first frame.
+  const width = () => state.area.width || root.current?.getBoundingClientRect().width || 1;
 
   useEffect(() => {
     const el = root.current;
