@@ -30,6 +30,8 @@ interface PageSlice {
   range: Range;
   /** The ancestors of the slice's start that began on an earlier page, innermost first. */
   continued: Element[];
+  /** The justified block the page ends inside of: its last line here is a full one, justified too. */
+  goesOn?: Element;
   /** Where the slice's first page lies in it: the page itself when cut out, else its place in the chapter. */
   page: number;
 }
@@ -45,6 +47,30 @@ function hasTextBefore(el: Element, node: Node, offset: number): boolean {
   return false;
 }
 
+/** Whether an element has text after a point inside it: it goes on to a later page. */
+function hasTextAfter(el: Element, node: Node, offset: number): boolean {
+  if (node.nodeType === Node.TEXT_NODE && (node as Text).data.slice(offset).trim() !== '') return true;
+  const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  walker.currentNode = node;
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) if ((n as Text).data.trim() !== '') return true;
+  return false;
+}
+
+/** The block a range ends inside of, when it is justified and runs on past the end. */
+function justifiedGoingOn(range: Range): Element | undefined {
+  const { endContainer: node, endOffset: offset } = range;
+  const body = node.ownerDocument?.body;
+  for (let n: Node | null = node; n && n !== body; n = n.parentNode) {
+    if (n.nodeType !== Node.ELEMENT_NODE) continue;
+    const el = n as Element;
+    const style = getComputedStyle(el);
+    if (style.display.startsWith('inline')) continue;
+    const justified = style.textAlign === 'justify' && style.textAlignLast === 'auto';
+    return justified && hasTextBefore(el, node, offset) && hasTextAfter(el, node, offset) ? el : undefined;
+  }
+  return undefined;
+}
+
 /**
  * The part of the chapter a page shows, from its first letter (or a picture above it) to the next page's
  * first letter. Lines are broken from a line's start, so the page's text laid out again from its first
@@ -58,9 +84,10 @@ function pageSlice(frame: BookFrame, page: number): PageSlice {
     const next = frame.rangeOf(frame.offsetOfPage(page + 1), frame.offsetOfPage(page + 1) + 1);
     if (next) range.setEnd(next.startContainer, next.startOffset);
   }
-  if (page === 0 || frame.writingMode) return { range, continued: [], page };
+  const goesOn = page + 1 < frame.pageCount ? justifiedGoingOn(range) : undefined;
+  if (page === 0 || frame.writingMode) return { range, continued: [], goesOn, page };
   const first = frame.rangeOf(frame.offsetOfPage(page), frame.offsetOfPage(page) + 1);
-  if (!first) return { range, continued: [], page };
+  if (!first) return { range, continued: [], goesOn, page };
   range.setStart(first.startContainer, first.startOffset);
   // A picture (or rule, or table without text) between the last page's letters and this page's first.
   const at = frame.offsetOf(page);
@@ -82,26 +109,31 @@ function pageSlice(frame: BookFrame, page: number): PageSlice {
       hasTextBefore(n as Element, range.startContainer, range.startOffset)
     )
       continued.push(n as Element);
-  return { range, continued, page: 0 };
+  return { range, continued, goesOn, page: 0 };
 }
 
 /** The clone of a slice of the chapter, inside clones of its ancestors up to the root. */
 function cloneSlice(doc: Document, slice: PageSlice): HTMLElement {
   const { range } = slice;
   let content: Node = range.cloneContents();
-  // The clones of the start's ancestors below the common one are the fragment's first nodes, level by level.
   const common = range.commonAncestorContainer;
-  const below: Element[] = [];
-  for (let n: Node | null = range.startContainer; n && n !== common; n = n.parentNode)
-    if (n.nodeType === Node.ELEMENT_NODE) below.unshift(n as Element);
   const copies = new Map<Element, Element>();
-  let level: Node | null = content;
-  for (const el of below) {
-    const copy: ChildNode | null | undefined = level?.firstChild;
-    if (copy?.nodeType !== Node.ELEMENT_NODE || (copy as Element).localName !== el.localName) break;
-    copies.set(el, copy as Element);
-    level = copy;
-  }
+  // The clones of the start's ancestors below the common one are the fragment's first nodes, level by
+  // level; those of the end's ancestors its last ones.
+  const along = (from: Node, edge: 'firstChild' | 'lastChild') => {
+    const below: Element[] = [];
+    for (let n: Node | null = from; n && n !== common; n = n.parentNode)
+      if (n.nodeType === Node.ELEMENT_NODE) below.unshift(n as Element);
+    let level: Node | null = content;
+    for (const el of below) {
+      const copy: ChildNode | null | undefined = level?.[edge];
+      if (copy?.nodeType !== Node.ELEMENT_NODE || (copy as Element).localName !== el.localName) break;
+      copies.set(el, copy as Element);
+      level = copy;
+    }
+  };
+  along(range.startContainer, 'firstChild');
+  along(range.endContainer, 'lastChild');
   for (let n: Node | null = common; n && n !== doc.documentElement; n = n.parentNode) {
     if (n.nodeType !== Node.ELEMENT_NODE) continue;
     const shell = n.cloneNode(false) as Element;
@@ -125,6 +157,8 @@ function cloneSlice(doc: Document, slice: PageSlice): HTMLElement {
       copy.setAttribute('start', String(Number(el.getAttribute('start') ?? 1) + before));
     }
   }
+  const last = slice.goesOn && (copies.get(slice.goesOn) as HTMLElement | undefined);
+  if (last?.style) last.style.setProperty('text-align-last', 'justify', 'important');
   const root = doc.documentElement.cloneNode(false) as HTMLElement;
   const head = doc.head.cloneNode(true);
   root.append(head, content);
