@@ -17,16 +17,21 @@ const faces = [
   face('Serif', '400', LATIN),
   face('Serif', '400', LATIN, 'italic'),
 ];
-const regular = (family: string) => ({ family, weight: 400, italic: false });
-const bold = (family: string) => ({ family, weight: 700, italic: false });
+const regular = (...families: string[]) => ({ families, weight: 400, italic: false });
+const bold = (...families: string[]) => ({ families, weight: 700, italic: false });
 const name = (f: FaceDesc) => `${f.family} ${f.weight} ${f.style} ${f.range === ARABIC ? 'arabic' : 'latin'}`;
 
 describe('the faces a page can use', () => {
   const cases: { page: string; fonts: PageFonts; want: string[] }[] = [
     {
       page: 'Arabic text without bold: no bold faces, and the Latin subset for its spaces',
-      fonts: { text: 'كان الهواء', uses: [regular('Naskh'), regular('Serif')] },
-      want: ['Naskh 400 normal arabic', 'Naskh 400 normal latin', 'Serif 400 normal latin'],
+      fonts: { text: 'كان الهواء', uses: [regular('Naskh', 'Serif')] },
+      want: ['Naskh 400 normal arabic', 'Naskh 400 normal latin'],
+    },
+    {
+      page: 'a later family only for the letters the first one has no face for',
+      fonts: { text: 'كان', uses: [regular('Serif', 'Naskh')] },
+      want: ['Naskh 400 normal arabic'],
     },
     {
       page: 'a bold Arabic heading brings the bold faces',
@@ -40,7 +45,7 @@ describe('the faces a page can use', () => {
     },
     {
       page: 'italic text brings the italic face along with the upright one',
-      fonts: { text: 'word', uses: [{ family: 'Serif', weight: 400, italic: true }] },
+      fonts: { text: 'word', uses: [{ families: ['Serif'], weight: 400, italic: true }] },
       want: ['Serif 400 normal latin', 'Serif 400 italic latin'],
     },
     {
@@ -49,7 +54,7 @@ describe('the faces a page can use', () => {
       want: ['Serif 400 normal latin'],
     },
     {
-      page: 'a family the page does not use is left out, and a page without text needs no face',
+      page: 'a page without text needs no face',
       fonts: { text: '', uses: [regular('Naskh')] },
       want: [],
     },

@@ -8,10 +8,13 @@ export interface FaceDesc {
   range: string;
 }
 
-/** What the text of one page asks of its fonts: its characters, and each family with its weight and slant. */
+/**
+ * What the text of one page asks of its fonts: its characters, and each font-family list it is set in
+ * (in its order) with a weight and slant.
+ */
 export interface PageFonts {
   text: string;
-  uses: readonly { family: string; weight: number; italic: boolean }[];
+  uses: readonly { families: readonly string[]; weight: number; italic: boolean }[];
 }
 
 /** The code point intervals of a unicode-range list; undefined when it cannot be read. */
@@ -41,33 +44,40 @@ function singleWeight(weight: string): number | undefined {
   return Number.isFinite(w) ? w : undefined;
 }
 
-function coversAny(range: string, codePoints: ReadonlySet<number>): boolean {
-  const ranges = unicodeRanges(range || 'U+0-10FFFF');
-  if (!ranges) return true;
-  for (const cp of codePoints) for (const [lo, hi] of ranges) if (cp >= lo && cp <= hi) return true;
-  return false;
+function covers(ranges: [number, number][] | undefined, cp: number): boolean {
+  return ranges === undefined || ranges.some(([lo, hi]) => cp >= lo && cp <= hi);
 }
 
 /**
- * The faces a page's text can be drawn with: those whose characters it has, of the weights and slants it
- * uses. Where a family has no face on the side of a weight used (a bold line in a family of one weight),
- * all of its faces stay, as the browser then draws with one of the others.
+ * The faces a page's text can be drawn with. Each character takes the first family of its list with a
+ * face for it (the browser's fallback), of the weights and slants the text uses. Where a family has no face
+ * on the side of a weight used (a bold line in a family of one weight), its other faces serve, as the
+ * browser then draws with one of them.
  */
 export function facesFor<F extends FaceDesc>(faces: readonly F[], page: PageFonts): F[] {
   const codePoints = new Set<number>();
   for (const ch of page.text) codePoints.add(ch.codePointAt(0) ?? 0);
+  const ranges = new Map(faces.map((f) => [f, unicodeRanges(f.range || 'U+0-10FFFF')]));
   const weightFits = (face: F, weight: number) => {
     const w = singleWeight(face.weight);
     return w === undefined || boldSide(w) === boldSide(weight);
   };
   const wanted = new Set<F>();
   for (const use of page.uses) {
-    const family = faces.filter((f) => f.family === use.family);
-    // Upright faces serve italic text too (slanted by the browser) where the family has no italic one.
-    const styled = family.filter((f) => f.style === 'normal' || use.italic);
-    const fitting = styled.filter((f) => weightFits(f, use.weight));
-    const picked = fitting.length > 0 ? fitting : styled.length > 0 ? styled : family;
-    for (const f of picked) wanted.add(f);
+    const candidates = use.families.map((name) => {
+      const family = faces.filter((f) => f.family === name);
+      // Upright faces serve italic text too (slanted by the browser) where the family has no italic one.
+      const styled = family.filter((f) => f.style === 'normal' || use.italic);
+      const fitting = styled.filter((f) => weightFits(f, use.weight));
+      return fitting.length > 0 ? fitting : styled.length > 0 ? styled : family;
+    });
+    for (const cp of codePoints)
+      for (const picked of candidates) {
+        const serving = picked.filter((f) => covers(ranges.get(f), cp));
+        if (serving.length === 0) continue;
+        for (const f of serving) wanted.add(f);
+        break;
+      }
   }
-  return faces.filter((f) => wanted.has(f) && coversAny(f.range, codePoints));
+  return faces.filter((f) => wanted.has(f));
 }

@@ -135,8 +135,8 @@ export function pageFontsOf(elements: Iterable<Element>, text: string): PageFont
     const style = getComputedStyle(el);
     const weight = Number(style.fontWeight) || 400;
     const italic = style.fontStyle !== 'normal';
-    for (const family of familiesOf(style.fontFamily))
-      uses.set(`${family}|${weight}|${italic}`, { family, weight, italic });
+    const families = familiesOf(style.fontFamily);
+    uses.set(`${families.join(',')}|${weight}|${italic}`, { families, weight, italic });
   }
   return { text, uses: [...uses.values()] };
 }
@@ -147,7 +147,7 @@ function fontRules(element: HTMLElement): Promise<string> {
     element.textContent ?? '',
   );
   return inlineFontRules(
-    fonts.uses.map((u) => u.family),
+    fonts.uses.flatMap((u) => u.families),
     document,
     fonts,
   );
