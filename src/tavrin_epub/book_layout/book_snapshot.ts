@@ -47,6 +47,13 @@ function hasTextBefore(el: Element, node: Node, offset: number): boolean {
   return false;
 }
 
+/** Whether a range holds an element matching a selector. */
+function sliceHas(range: Range, selector: string): boolean {
+  const scope = range.commonAncestorContainer;
+  const root = scope.nodeType === Node.ELEMENT_NODE ? (scope as Element) : scope.parentElement;
+  return Array.from(root?.querySelectorAll(selector) ?? []).some((el) => range.intersectsNode(el));
+}
+
 /** Whether an element has text after a point inside it: it goes on to a later page. */
 function hasTextAfter(el: Element, node: Node, offset: number): boolean {
   if (node.nodeType === Node.TEXT_NODE && (node as Text).data.slice(offset).trim() !== '') return true;
@@ -101,6 +108,11 @@ function pageSlice(frame: BookFrame, page: number): PageSlice {
     const el = n as Element;
     if (el.matches(TEXTLESS) && intersects(el.getBoundingClientRect(), at, frame.pageWidth, frame.pageHeight))
       range.setStartBefore(el);
+  }
+  // Nothing to show found between the letters (pages of pictures only): the chapter is laid out whole.
+  if (range.toString().trim() === '' && !sliceHas(range, TEXTLESS)) {
+    range.selectNodeContents(doc.body);
+    return { range, continued: [], page };
   }
   const continued: Element[] = [];
   for (let n = range.startContainer as Node | null; n && n !== doc.body; n = n.parentNode)
