@@ -445,6 +445,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   const surface = useMemo(
     () => ({
       show: (index: number) => frame.current?.show(index),
+      shown: () => frame.current?.shownPage ?? -1,
       // The frame's host moves with the finger until the page's snapshot is ready.
       view: () => host.current,
       snapshot: (index: number, pause?: () => Promise<void>) => {

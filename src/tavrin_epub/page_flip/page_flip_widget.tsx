@@ -38,6 +38,8 @@ interface PageFlipWidgetProps {
     /** `pause` runs between the steps of drawing it, each then a task of its own. */
     snapshot: (index: number, pause?: () => Promise<void>) => Promise<PageImage>;
     show: (index: number) => void;
+    /** The page the surface shows now, where it can tell: showing it again then costs nothing. */
+    shown?: () => number;
     view?: () => HTMLElement | null;
   };
 }
@@ -109,7 +111,8 @@ export const PageFlipWidget = observer(function PageFlipWidget({
   const shown = folding ? Math.min(shared.currentPageIndex + 1, pages.length - 1) : shared.currentPageIndex;
   // Before the browser paints, so the frame never shows a page the stack does not expect.
   useLayoutEffect(() => {
-    surfaceRef.current?.show(shown);
+    const surface = surfaceRef.current;
+    if (surface && surface.shown?.() !== shown) surface.show(shown);
   }, [shown]);
   const dragging = shared.currentPage >= 0;
   const resting = shared.currentPageIndex;
@@ -235,6 +238,11 @@ export const PageFlipWidget = observer(function PageFlipWidget({
       d.claimed = true;
       d.lastX = d.startX + Math.sign(dx) * DRAG_SLOP_PX;
       root.current?.setPointerCapture?.(e.pointerId);
+      // The page under a folded one, shown before the fold's elements go in: scrolling the surface after
+      // them would lay them out once more in this frame.
+      const at = state.currentIndex;
+      const surface = surfaceRef.current;
+      if (surface?.shown && state.shared.imageData.has(at)) surface.show(Math.min(at + 1, pages.length - 1));
     }
     state.turnPage(e.clientX - d.lastX, width());
     d.lastX = e.clientX;
