@@ -1,7 +1,7 @@
 // The first drag on a page that has never been dragged, in both layouts of the paged reader, at 4× CPU
 // throttling (a phone-class CPU) and unthrottled: the longest frame and the 95th percentile of the
 // frames from the finger's first touch until the turn has settled.
-import { phoneContext, touchDrag } from './bench_peers.mjs';
+import { VIEWPORT, phoneContext, touchDrag } from './bench_peers.mjs';
 
 /** The flip's touch slop, CSS pixels. */
 const DRAG_SLOP_PX = 18;
@@ -35,9 +35,13 @@ async function firstDrag(browser, url, book, layout, rate) {
     await tab.evaluate(([u, id]) => window.benchReader.readFromTap(u, id), [book.path, 'flip']);
     await tab.locator('.tavrin-paging[data-page-count]').waitFor({ timeout: 120_000 });
     await tab.waitForTimeout(SETTLE_MS);
-    const start = await tab.locator('.tavrin-flip').getAttribute('aria-label');
+    const flip = tab.locator('.tavrin-flip');
+    const start = await flip.getAttribute('aria-label');
+    // Forward in the book's reading order: a right-to-left book's pages turn with a drag to the right.
+    const mirrored = (await flip.getAttribute('data-mirrored')) !== null;
+    const [from, to] = mirrored ? [VIEWPORT.width - 370, VIEWPORT.width - 40] : [370, 40];
     await tab.evaluate(() => (window.benchFrames = window.benchReader.recordFlipFrames()));
-    await touchDrag(cdp, 370, 40, 30);
+    await touchDrag(cdp, from, to, 30);
     await tab.waitForTimeout(AFTER_TURN_MS);
     const log = await tab.evaluate(() => window.benchFrames.stop());
     const turned = (await tab.locator('.tavrin-flip').getAttribute('aria-label')) !== start;
@@ -45,7 +49,7 @@ async function firstDrag(browser, url, book, layout, rate) {
     const touched = log.findIndex((f) => f.x !== null);
     const frames = log.slice(Math.max(1, touched)).map((f, i) => f.at - log[Math.max(1, touched) + i - 1].at);
     // Frames from the one where the finger has passed the touch slop to the first that moves the page.
-    const claimed = log.findIndex((f) => f.x !== null && Math.abs(f.x - 370) > DRAG_SLOP_PX);
+    const claimed = log.findIndex((f) => f.x !== null && Math.abs(f.x - from) > DRAG_SLOP_PX);
     const moved = log.findIndex((f, i) => i >= claimed && f.drawn !== 'still');
     const folded = log.findIndex((f, i) => i >= claimed && f.drawn === 'folded');
     // Never (or no claim): NaN, printed as such.

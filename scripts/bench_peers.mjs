@@ -5,7 +5,7 @@
 // all of them alike.
 import { strFromU8, unzipSync } from 'fflate';
 
-const VIEWPORT = { width: 393, height: 851 };
+export const VIEWPORT = { width: 393, height: 851 };
 const READERS = ['book', 'plain', 'foliate', 'epubjs'];
 const NAMES = { book: 'ours, Book', plain: 'ours, Plain', foliate: 'foliate-js', epubjs: 'epub.js' };
 /** Pause after the first page, for the work a reader does once it is shown (ours draws page snapshots). */
@@ -175,9 +175,9 @@ async function measureIn(context, origin, book, reader) {
   const start = await label();
   await tab.evaluate(() => (window.benchFrames = (window.benchReader ?? window.benchPeers).recordFrames()));
   if (reader === 'epubjs') await tab.evaluate(() => window.benchPeers.next('epubjs'));
-  // Ours turns forward with a drag to the left in every book; foliate-js with a drag in the book's
-  // page progression (to the right in a right-to-left book).
-  else if (reader === 'foliate' && book.rtl)
+  // Both turn forward with a drag in the reading order: to the right where ours mirrors its pages (a
+  // right-to-left book), and where foliate-js follows the book's right-to-left page progression.
+  else if (ours ? await tab.locator('.tavrin-flip[data-mirrored]').count() : reader === 'foliate' && book.rtl)
     await touchDrag(cdp, VIEWPORT.width - 370, VIEWPORT.width - 40, 30);
   else await touchDrag(cdp, 370, 40, 30);
   await tab.waitForTimeout(AFTER_TURN_MS);

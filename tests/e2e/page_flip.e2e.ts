@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { recordFlipFrames, type FlipFrame } from '../../scripts/bench_reader/frames';
-import { chapterBar, expectPage, pageNumbers, pagesOf } from './reader_support';
+import { chapterBar, drag, expectPage, pageNumbers, pagesOf } from './reader_support';
 import { openDetailBySearch, signInViaApi, useReaderLayout } from './support';
 
 /** The flip's touch slop: the drag is the page's once the finger has moved this far, CSS pixels. */
@@ -111,6 +111,136 @@ test.describe('the first drag of a fresh page', () => {
       // It never showed the page standing still while the finger moved on.
       expect(framesUntil(rested.log, rested.startX, (f) => f.drawn === 'moved')).toBe(-1);
       await expectPage(page, 3, count);
+    });
+  }
+});
+
+/** A line of text in a picture of the page: its rows and how far its ink reaches, CSS pixels. */
+interface InkLine {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/**
+ * The lines of text in a picture (rows with ink darker than the page, a gap of a few rows between lines),
+ * read in the page; `mirrored` reads a picture stored the other way round.
+ */
+function inkLines(
+  page: Page,
+  url: string,
+  mirrored: boolean,
+  rows: { top: number; bottom: number },
+): Promise<InkLine[]> {
+  return page.evaluate(
+    async ([src, flip, from, to]) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      const lines: { top: number; bottom: number; left: number; right: number }[] = [];
+      let open: (typeof lines)[number] | undefined;
+      for (let y = Math.max(0, from); y < Math.min(height, to); y++) {
+        let left = -1;
+        let right = -1;
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          if (data[i] + data[i + 1] + data[i + 2] < 3 * 110) {
+            if (left < 0) left = x;
+            right = x;
+          }
+        }
+        if (left < 0) {
+          if (open && y - open.bottom > 2) open = undefined;
+          continue;
+        }
+        const [l, r] = flip ? [width - 1 - right, width - 1 - left] : [left, right];
+        if (!open) lines.push((open = { top: y, bottom: y, left: l, right: r }));
+        open.bottom = y;
+        open.left = Math.min(open.left, l);
+        open.right = Math.max(open.right, r);
+      }
+      return lines;
+    },
+    [url, mirrored, Math.floor(rows.top), Math.ceil(rows.bottom)] as const,
+  );
+}
+
+// A page's snapshot is the page: drawn from its own part of the chapter, its lines break where the page's
+// do (a page that starts inside a paragraph keeps no first-line indent), in both layouts and directions.
+test.describe("a page's snapshot", () => {
+  test.setTimeout(120_000);
+
+  const cases = [
+    {
+      layout: 'book',
+      words: 'Hollin Fell',
+      title: 'The Weather Station on Hollin Fell',
+      chapter: 'The Great Gale',
+      dx: -220,
+    },
+    {
+      layout: 'plain',
+      words: 'Hollin Fell',
+      title: 'The Weather Station on Hollin Fell',
+      chapter: 'The Great Gale',
+      dx: -220,
+    },
+    { layout: 'book', words: 'ورشة الفخار', title: 'سنة في ورشة الفخار', chapter: 'next', dx: 220 },
+  ] as const;
+
+  for (const c of cases) {
+    test(`${c.layout}: ${c.title}`, async ({ page, request }) => {
+      await signInViaApi(page, request);
+      await useReaderLayout(page, c.layout);
+      const count = await openChapter(page, c.words, c.title, c.chapter);
+      await drag(page, c.dx);
+      await expectPage(page, 2, count);
+      await drag(page, c.dx);
+      await expectPage(page, 3, count);
+      // At rest, the page's snapshot is taken and made into the fold's picture.
+      await page.waitForTimeout(2500);
+      const area = (await page.locator('.tavrin-paging').boundingBox())!;
+      const shot = await page.screenshot({ clip: area, scale: 'css' });
+      // The text box's rows: the reader's bars lie over the page area, and the snapshot is of the page alone.
+      const rows = await page.evaluate(() => {
+        const area = document.querySelector('.tavrin-paging')!.getBoundingClientRect();
+        const at = document.elementFromPoint(area.x + area.width / 2, area.y + area.height / 2);
+        const box = (document.querySelector('.tavrin-book__frame-host') ??
+          at?.closest('.tavrin-text'))!.getBoundingClientRect();
+        return { top: box.top - area.top, bottom: box.bottom - area.top };
+      });
+      const live = await inkLines(page, `data:image/png;base64,${shot.toString('base64')}`, false, rows);
+      const mirrored = (await page.locator('.tavrin-flip[data-mirrored]').count()) > 0;
+      let folded: InkLine[] = [];
+      // Held just past the touch slop: the fold shows the snapshot, a picture in the page's strips.
+      await drag(page, Math.sign(c.dx) * (DRAG_SLOP_PX + 12), {
+        steps: 3,
+        hold: async () => {
+          const strip = page.locator('.tavrin-flip__fold div[style*="blob:"]').first();
+          const style = (await strip.getAttribute('style')) ?? '';
+          const url = /url\("?(blob:[^")]+)"?\)/.exec(style)?.[1];
+          expect(url, 'the fold draws the snapshot').toBeTruthy();
+          folded = await inkLines(page, url!, mirrored, rows);
+        },
+      });
+      await expectPage(page, 3, count);
+      expect(live.length).toBeGreaterThan(5);
+      expect(folded.length, JSON.stringify({ live, folded })).toBe(live.length);
+      live.forEach((line, i) => {
+        const got = folded[i];
+        const near = (a: number, b: number, by: number) => Math.abs(a - b) <= by;
+        expect(
+          near(got.top, line.top, 2) && near(got.left, line.left, 3) && near(got.right, line.right, 3),
+          `line ${i + 1}: ${JSON.stringify({ live: line, snapshot: got })}`,
+        ).toBe(true);
+      });
     });
   }
 });

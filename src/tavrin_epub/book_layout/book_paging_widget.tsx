@@ -479,9 +479,10 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
   const surface = useMemo(
     () => ({
       show: (index: number) => frame.current?.show(index),
+      shown: () => frame.current?.shownPage ?? -1,
       // The frame's host moves with the finger until the page's snapshot is ready.
       view: () => host.current,
-      snapshot: (index: number) => {
+      snapshot: (index: number, pause?: () => Promise<void>) => {
         const f = frame.current;
         const el = root.current;
         if (!f || !el) return Promise.reject(new Error('No chapter frame'));
@@ -498,7 +499,8 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
             background: latest.current.style.backgroundColor,
           },
           urls,
-          () => inlineFontRules(families, f.document),
+          (fonts) => inlineFontRules(families, f.document, fonts),
+          pause,
         );
       },
     }),

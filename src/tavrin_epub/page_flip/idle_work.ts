@@ -20,6 +20,18 @@ export const browserIdle: IdleScheduler =
         cancel: (h) => window.clearTimeout(h),
       };
 
+/** Longest wait for an idle moment between the steps of one piece of work, milliseconds. */
+const STEP_TIMEOUT_MS = 300;
+
+/** Resolves at the next idle moment: a step of long work then starts after the frames and input waiting. */
+export function nextIdle(): Promise<void> {
+  return new Promise((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: STEP_TIMEOUT_MS })
+      : window.setTimeout(resolve, FALLBACK_DELAY_MS),
+  );
+}
+
 export type IdleTask = () => Promise<unknown> | void;
 
 /**

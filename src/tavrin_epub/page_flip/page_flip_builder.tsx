@@ -1,5 +1,6 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { FlipPainter } from './flip_controllers';
 import { foldInto, newFold } from './page_flip_geometry';
 import { liveFoldTransform } from './page_flip_mesh';
@@ -115,11 +116,25 @@ class LivePagePainter implements FlipPainter {
   }
 }
 
+/** Whether a page is drawn at all: the current and next ones, and during a drag the one turned and the one before. */
+function drawn(state: PageFlipState, index: number): boolean {
+  const { currentPage, currentPageIndex } = state.shared;
+  if (index === currentPageIndex || index === currentPageIndex + 1) return true;
+  return currentPage >= 0 && (index === currentPage || index === currentPage - 1);
+}
+
 /**
  * One page of the stack: folded snapshot while it is turned or laid back, the live page when current or
- * next, else nothing.
+ * next, else nothing. Only the pages drawn follow the drag's state: a drag's first frame renders those,
+ * not every page of a long chapter.
  */
-export const PageFlipBuilder = observer(function PageFlipBuilder({
+export const PageFlipBuilder = observer(function PageFlipBuilder(props: BuilderProps) {
+  const { state, index } = props;
+  const isDrawn = useMemo(() => computed(() => drawn(state, index)), [state, index]);
+  return isDrawn.get() ? <DrawnPage {...props} /> : null;
+});
+
+const DrawnPage = observer(function DrawnPage({
   index,
   state,
   backgroundColor,

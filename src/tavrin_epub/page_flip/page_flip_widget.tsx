@@ -9,7 +9,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { IdleWork } from './idle_work';
+import { IdleWork, nextIdle } from './idle_work';
 import type { PageImage } from './page_flip_shared';
 import { PageFlipBuilder } from './page_flip_builder';
 import { snapshotPage } from './page_snapshot';
@@ -35,8 +35,11 @@ interface PageFlipWidgetProps {
    * snapshot is ready (none: it stays put).
    */
   surface?: {
-    snapshot: (index: number) => Promise<PageImage>;
+    /** `pause` runs between the steps of drawing it, each then a task of its own. */
+    snapshot: (index: number, pause?: () => Promise<void>) => Promise<PageImage>;
     show: (index: number) => void;
+    /** The page the surface shows now, where it can tell: showing it again then costs nothing. */
+    shown?: () => number;
     view?: () => HTMLElement | null;
   };
 }
@@ -83,10 +86,12 @@ export const PageFlipWidget = observer(function PageFlipWidget({
       mirrored,
       // Pages of their own are drawn from their live view, which exists for the current and the next one.
       snapshotSource: surface
-        ? (i) => surfaceRef.current?.snapshot(i) ?? Promise.reject(new Error('gone'))
+        ? (i) => surfaceRef.current?.snapshot(i, nextIdle) ?? Promise.reject(new Error('gone'))
         : (i) => {
             const view = s.liveView(i);
-            return view ? snapshotPage(view, background.current) : Promise.reject(new Error('not built'));
+            return view
+              ? snapshotPage(view, background.current, nextIdle)
+              : Promise.reject(new Error('not built'));
           },
     });
     return s;
@@ -106,7 +111,8 @@ export const PageFlipWidget = observer(function PageFlipWidget({
   const shown = folding ? Math.min(shared.currentPageIndex + 1, pages.length - 1) : shared.currentPageIndex;
   // Before the browser paints, so the frame never shows a page the stack does not expect.
   useLayoutEffect(() => {
-    surfaceRef.current?.show(shown);
+    const surface = surfaceRef.current;
+    if (surface && surface.shown?.() !== shown) surface.show(shown);
   }, [shown]);
   const dragging = shared.currentPage >= 0;
   const resting = shared.currentPageIndex;
@@ -166,7 +172,8 @@ export const PageFlipWidget = observer(function PageFlipWidget({
   const drag = useRef<DragTrack | null>(null);
   const suppressClick = useRef(false);
 
-  const width = () => root.current?.getBoundingClientRect().width || 1;
+  // The area as last observed: measuring would lay out the page in the drag's first frame.
+  const width = () => state.area.width || root.current?.getBoundingClientRect().width || 1;
 
   useEffect(() => {
     const el = root.current;
@@ -231,6 +238,11 @@ export const PageFlipWidget = observer(function PageFlipWidget({
       d.claimed = true;
       d.lastX = d.startX + Math.sign(dx) * DRAG_SLOP_PX;
       root.current?.setPointerCapture?.(e.pointerId);
+      // The page under a folded one, shown before the fold's elements go in: scrolling the surface after
+      // them would lay them out once more in this frame.
+      const at = state.currentIndex;
+      const surface = surfaceRef.current;
+      if (surface?.shown && state.shared.imageData.has(at)) surface.show(Math.min(at + 1, pages.length - 1));
     }
     state.turnPage(e.clientX - d.lastX, width());
     d.lastX = e.clientX;

@@ -12,8 +12,11 @@ import {
   type Fold,
 } from './page_flip_geometry';
 
-/** Width of one strip of the page before folding, logical pixels. */
-export const FOLD_STRIP_PX = 4;
+/**
+ * Width of one strip of the page before folding, logical pixels. Each strip costs a drag's first frame its
+ * style and layer; at this width the curve's steps still do not show.
+ */
+export const FOLD_STRIP_PX = 8;
 /** Each strip is drawn this much wider so neighbours overlap and leave no gaps, logical pixels. */
 const STRIP_OVERLAP_PX = 0.6;
 /** The shadow's gradient is drawn for this sigma and scaled to the fold's, logical pixels. */
@@ -93,7 +96,7 @@ const STRIP_STYLE = 'position:absolute;left:0;top:0;transform-origin:0 0;will-ch
 /**
  * The fold drawn by the compositor: the snapshot (one decoded picture) shown by narrow strips that are
  * only moved and scaled each frame, the flat part and the shadow likewise. A frame repaints nothing; it
- * sets a hundred transforms.
+ * sets some fifty transforms.
  */
 export class StripFoldPainter implements FlipPainter {
   private readonly fold = newFold();
