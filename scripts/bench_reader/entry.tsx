@@ -262,6 +262,8 @@ const bench = {
     const path = `${await files.documentsPath()}/book_${bookId}.epub`;
     await files.writeBytes(path, await bookBytes(url));
     const start = performance.now();
+    // As the reader screen does once it knows the book is an EPUB.
+    void TavrinEpub.prepare();
     const fixed = await EpubSanitizer.sanitizeEpubFile(path, { log: () => {} });
     await TavrinEpub.openLocalBook(bookId, { mounted: true }, fixed, () => {});
     return start;

@@ -175,8 +175,11 @@ export class ShowEpubState {
   loadChapterFuture: Promise<void> = Promise.resolve();
   /** Counts chapter loads, so one that a newer load overtook never applies its content. */
   private loadGeneration = 0;
-  /** True while `loadChapterFuture` runs: the page area shows a spinner. */
-  loadingChapter = false;
+  /**
+   * True while `loadChapterFuture` runs: the page area shows a spinner. So it is from the start, so the
+   * screen's first render mounts no pages for a chapter not loaded yet.
+   */
+  loadingChapter = true;
   /** Counts chapter loads; each one builds a new paginator. */
   chapterLoad = 0;
   /** The toast on screen, if any. */

@@ -48,7 +48,7 @@ describe('TavrinEpub', () => {
     );
   });
 
-  it('parses the book and pushes the reading screen after the current frame', async () => {
+  it('parses the book and pushes the reading screen after the current task', async () => {
     expect(await TavrinEpub.initialize(tavrinHost())).toBe(true);
     const path = await storeFixture(platform().files, 'book_1_fixed.epub', book());
     await TavrinEpub.openLocalBook('1', { mounted: true }, path, () => {});
@@ -66,7 +66,7 @@ describe('TavrinEpub', () => {
     });
     const good = await storeFixture(platform().files, 'good.epub', book());
     await TavrinEpub.openLocalBook('1', { mounted: false }, good, () => {});
-    // A push would come a frame after the book opened, in that frame's microtasks.
+    // A push would come in a task after the book opened; a frame is later still.
     await nextFrame();
     await new Promise((r) => setImmediate(r));
     expect(Nav.stack).toHaveLength(0);

@@ -189,8 +189,12 @@ export function PagingWidget(props: PagingWidgetProps) {
     const current = () => mounted.current && gen === generation.current;
     // A pagination after the first keeps the place on screen; the first may be given one.
     const place = shown.current ?? latest.current.anchor;
-    setResult(null);
-    await new Promise((r) => requestAnimationFrame(r));
+    // A new cut (a style changed) waits for the page area's new layout; the first one measures the area
+    // as mounted, so the spinner need not be painted before the page.
+    if (gen > 1) {
+      setResult(null);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
     const el = root.current;
     if (!current() || !el) return;
     const p = latest.current;
