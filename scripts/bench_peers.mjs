@@ -103,6 +103,14 @@ export async function touchDrag(cdp, from, to, steps) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * Has Playwright set up its in-page helper, which it does on a page's first locator: tens of
+ * milliseconds at 4× throttling that would otherwise land in the middle of the opening measured next.
+ */
+export async function warmLocators(tab) {
+  await tab.locator('body').count();
+}
+
 /** A fresh browser context the size of the phone the app is built for, with touch. */
 export function phoneContext(browser) {
   return browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
@@ -146,6 +154,7 @@ async function measureIn(context, origin, book, reader) {
     await tab.goto(`${origin}/scripts/bench_reader/peers.html`);
     await tab.evaluate((u) => window.benchPeers.load(u), book.path);
   }
+  await warmLocators(tab);
   const before = await heapAfterGc(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (ours) {

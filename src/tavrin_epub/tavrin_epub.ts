@@ -102,10 +102,12 @@ export const TavrinEpub = {
     TavrinEpub._checkInitialization();
     const progress = tavrinValues.bookProgress as BookProgressSingleton;
     const starterChapter = indexOf(progress.getBookProgress(bookId).currentChapterIndex);
-    const [[{ ShowEpub }]] = await Promise.all([loadReadingScreen(), afterTask()]);
-    void tavrinHost().nav.push(() =>
-      createElement(ShowEpub, { epubBook: book, starterChapter, bookId, onPage }),
-    );
+    const [{ ShowEpub, beginReading }] = await loadReadingScreen();
+    const args = { epubBook: book, starterChapter, bookId, onPage };
+    // The first unit loads while the caller closes its screen.
+    const begun = beginReading(args);
+    await afterTask();
+    void tavrinHost().nav.push(() => createElement(ShowEpub, { ...args, begun }));
   },
 
   /** Erases the user's bookmarks and highlights on this device (logout, account removal). */
