@@ -83,6 +83,7 @@ export const TavrinEpub = {
     screen.catch(() => {});
     // Before `initialize` there is no host: nothing is known of the font, and opening will fail anyway.
     if (!tavrinValues.initialized) return screen;
+    tavrinHost().epubParser.warm?.();
     const font = tavrinHost().settings.readString(SETTING_FONT) ?? tavrinValues.selectedFont;
     import('./helpers/reader_font_loader')
       .then(({ loadReaderFont }) => loadReaderFont(font))
