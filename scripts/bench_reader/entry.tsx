@@ -36,10 +36,12 @@ async function bookBytes(url: string): Promise<Uint8Array> {
 
 const bench = {
   async init(): Promise<void> {
-    // In the app a book's detail page has shown its description before "Read eBook": the HTML view is in.
+    // In the app a book's detail page has shown its description before "Read eBook": the HTML view is in,
+    // and the page has had the reader's code and font loaded in idle time.
     await import('../../src/app/widgets/html_view');
     setPlatform({ files });
     await TavrinEpub.initialize(tavrinHost());
+    await TavrinEpub.prepare();
     createRoot(document.getElementById('root') as HTMLElement).render(<NavigatorView />);
     void Nav.push(() => <main aria-label="Shelf">Shelf</main>);
   },

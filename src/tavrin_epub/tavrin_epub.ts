@@ -94,6 +94,11 @@ export const TavrinEpub = {
     return screen;
   },
 
+  /** What `prepare` loads, ahead of any book (a book's page is shown); nothing before `initialize`. */
+  warmUp(): void {
+    if (tavrinValues.initialized) void TavrinEpub.prepare().catch(() => {});
+  },
+
   async _openBook(
     bookId: string,
     _context: TavrinContext,
