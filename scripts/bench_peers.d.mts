@@ -11,4 +11,5 @@ export function comparePeers(options: {
   runs: number;
 }): Promise<void>;
 export function phoneContext(browser: unknown): Promise<unknown>;
+export function warmLocators(tab: unknown): Promise<void>;
 export function touchDrag(cdp: unknown, from: number, to: number, steps: number): Promise<void>;

@@ -105,6 +105,14 @@ export async function touchDrag(cdp, from, to, steps) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * Has Playwright set up its in-page helper, which it does on a page's first locator: tens of
+ * milliseconds at 4× throttling that would otherwise land in the middle of the opening measured next.
+ */
+export async function warmLocators(tab) {
+  await tab.locator('body').count();
+}
+
 /** A fresh browser context the size of the phone the app is built for, with touch. */
 export function phoneContext(browser) {
   return browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
@@ -151,6 +159,7 @@ async function measureIn(context, origin, book, reader) {
   // A person taps "Read eBook" seconds after the app has started, not at once: each reader's start-up
   // work that waits for idle time is done by then, as it would be.
   await tab.waitForTimeout(START_SETTLE_MS);
+  await warmLocators(tab);
   const before = await heapAfterGc(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (ours) {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { zipSync } from 'fflate';
 import { measureFirstDrags } from './bench_flip.mjs';
-import { bookFacts, comparePeers, phoneContext, touchDrag } from './bench_peers.mjs';
+import { bookFacts, comparePeers, phoneContext, touchDrag, warmLocators } from './bench_peers.mjs';
 import { CHROMIUM_HELP, ensureDependencies, findChromium, root } from './lib.mjs';
 
 ensureDependencies();
@@ -289,6 +289,7 @@ async function benchTab() {
   const cdp = await context.newCDPSession(tab);
   await tab.goto(url);
   await tab.evaluate(() => window.benchReader.init());
+  await warmLocators(tab);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { context, tab, cdp };
 }

@@ -36,10 +36,12 @@ async function bookBytes(url: string): Promise<Uint8Array> {
 
 const bench = {
   async init(): Promise<void> {
-    // In the app a book's detail page has shown its description before "Read eBook": the HTML view is in.
+    // In the app a book's detail page has shown its description before "Read eBook": the HTML view is in,
+    // and the page has had the reader's code and font loaded in idle time.
     await import('../../src/app/widgets/html_view');
     setPlatform({ files });
     await TavrinEpub.initialize(tavrinHost());
+    await TavrinEpub.prepare();
     createRoot(document.getElementById('root') as HTMLElement).render(<NavigatorView />);
     void Nav.push(() => <main aria-label="Shelf">Shelf</main>);
   },
@@ -262,6 +264,8 @@ const bench = {
     const path = `${await files.documentsPath()}/book_${bookId}.epub`;
     await files.writeBytes(path, await bookBytes(url));
     const start = performance.now();
+    // As the reader screen does once it knows the book is an EPUB.
+    void TavrinEpub.prepare();
     const fixed = await EpubSanitizer.sanitizeEpubFile(path, { log: () => {} });
     await TavrinEpub.openLocalBook(bookId, { mounted: true }, fixed, () => {});
     return start;

@@ -61,12 +61,24 @@ function defaultServices(): ShowEpubServices {
 
 interface ShowEpubProps extends ShowEpubArgs {
   services?: ShowEpubServices;
+  /** The screen's state, its opening begun before the screen was pushed (`beginReading`). */
+  begun?: ShowEpubState;
+}
+
+/**
+ * The state of a reading screen about to be pushed, its first unit loading already: the screen's first
+ * render then shows the page, not a spinner to be replaced a moment later.
+ */
+export function beginReading(args: ShowEpubArgs): ShowEpubState {
+  const state = new ShowEpubState(args, defaultServices());
+  state.begin();
+  return state;
 }
 
 /** The paged reading screen. */
-export const ShowEpub = observer(function ShowEpub({ services, ...args }: ShowEpubProps) {
+export const ShowEpub = observer(function ShowEpub({ services, begun, ...args }: ShowEpubProps) {
   const [state] = useState(() => {
-    const created = new ShowEpubState(args, services ?? defaultServices());
+    const created = begun ?? new ShowEpubState(args, services ?? defaultServices());
     created.presentNote = (note) => showNote(created, note);
     return created;
   });

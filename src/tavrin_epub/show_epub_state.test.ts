@@ -119,6 +119,44 @@ async function openScreen(epubBook: EpubBook = THREE, bookId = '7', starterChapt
 }
 
 describe('ShowEpubState opening', () => {
+  it('begun before its screen is pushed, loads its chapter then, and takes the back action once shown', async () => {
+    const linked = book([
+      chapter('One', '<p>first</p>', [], 'OEBPS/Text/one.xhtml'),
+      chapter('Two', '<p>second</p>', [], 'OEBPS/Text/two.xhtml'),
+    ]);
+    const nav = new AppNavigator();
+    void nav.push(() => null);
+    const services: ShowEpubServices = {
+      progress: new BookProgressSingleton(db),
+      settings: settingsStore,
+      brightness: new FakeScreenBrightness(),
+      values: new TavrinReaderValues(),
+      nav,
+    };
+    const state = new ShowEpubState(
+      { epubBook: linked, bookId: '9', starterChapter: 0, onPage: () => {} },
+      services,
+    );
+    state.setPagingHandler({ paginate: vi.fn() });
+    state.begin();
+    await state.loadChapterFuture;
+    // The screen's first render has the page to show.
+    expect([state.loadingChapter, state.textContent, state.chapterLoad]).toEqual([false, 'One\n\nfirst', 1]);
+    // The screen arrives on top of the one that opened the book, and opens without loading again.
+    void nav.push(() => null);
+    await state.open();
+    expect(state.chapterLoad).toBe(1);
+    state.onPlace(0, 1, { fraction: 0.5, quote: 'first' }, true);
+    state.openLink('two.xhtml');
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    await state.loadChapterFuture;
+    expect(state.chapterIndex).toBe(1);
+    // The back action goes back within the book on the reading screen, not on the one below it.
+    expect(nav.back()).toBe(true);
+    expect(nav.stack).toHaveLength(2);
+    state.close();
+  });
+
   it('opens a book read for the first time at chapter 0 and creates its record', async () => {
     const { state, stored } = await openScreen();
     expect(state.bookTitle).toBe('The Book');

@@ -175,8 +175,11 @@ export class ShowEpubState {
   loadChapterFuture: Promise<void> = Promise.resolve();
   /** Counts chapter loads, so one that a newer load overtook never applies its content. */
   private loadGeneration = 0;
-  /** True while `loadChapterFuture` runs: the page area shows a spinner. */
-  loadingChapter = false;
+  /**
+   * True while `loadChapterFuture` runs: the page area shows a spinner. So it is from the start, so the
+   * screen's first render mounts no pages for a chapter not loaded yet.
+   */
+  loadingChapter = true;
   /** Counts chapter loads; each one builds a new paginator. */
   chapterLoad = 0;
   /** The toast on screen, if any. */
@@ -236,6 +239,7 @@ export class ShowEpubState {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  private begun = false;
 
   constructor(
     args: ShowEpubArgs,
@@ -431,18 +435,34 @@ export class ShowEpubState {
     return row ? row.chapter : (this.unitHeading ?? UNTITLED);
   }
 
-  /** Runs the screen's opening steps. */
+  /** Runs the screen's opening steps (those `begin` ran already are not run again). */
   async open(): Promise<void> {
+    this.begin();
+    this.attach();
+    await this.loadChapterFuture;
+  }
+
+  /**
+   * The opening steps that need no screen: the settings, the title, the marks and the load of the unit
+   * the book opens at. Run before the screen is pushed, so its first render has the page to show.
+   */
+  begin(): void {
+    if (this.begun) return;
+    this.begun = true;
     this.loadThemeSettings();
     const match = this.values.fontNames.find((f) => f === this.values.selectedFont);
     runInAction(() => {
       this.selectedTextStyle = match ?? this.values.selectedFont;
     });
     this.getTitleFromXhtml();
-    this.stopBack = this.services.nav.interceptBack?.(() => this.goBack());
     this.marks.load();
     this.reLoadChapter(-1, true);
-    await this.loadChapterFuture;
+  }
+
+  /** The screen is on top: the back action goes back within the book before it closes the screen. */
+  private attach(): void {
+    if (this.closed || this.stopBack) return;
+    this.stopBack = this.services.nav.interceptBack?.(() => this.goBack());
   }
 
   loadThemeSettings(): void {

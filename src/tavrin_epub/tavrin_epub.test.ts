@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getObjectDatabase } from '../app/platform/object_database';
 import { platform } from '../app/platform/platform';
@@ -6,6 +7,7 @@ import { Nav } from '../app/routes/navigator';
 import { buildZip, CONTAINER_XML, MIMETYPE, storeFixture, xhtmlPage } from '../test/epub_fixtures';
 import { useMemoryPlatform } from '../test/platform_doubles';
 import { tavrinValues } from './model/reader_values';
+import type { ShowEpubState } from './show_epub_state';
 import { NOT_INITIALIZED, TavrinEpub } from './tavrin_epub';
 import { tavrinHost } from '../app/modules/reader/tavrin_host';
 
@@ -33,8 +35,15 @@ beforeEach(async () => {
   Nav.reset();
 });
 
-afterEach(() => {
+afterEach(async () => {
   getObjectDatabase()?.close();
+  // What a test's reading screen stored (its place) goes, so the next test opens an empty database.
+  for (const { name } of await indexedDB.databases())
+    if (name)
+      await new Promise((resolve) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = request.onerror = resolve;
+      });
   tavrinValues.initialized = false;
   tavrinValues.bookProgress = undefined;
   Nav.reset();
@@ -48,7 +57,7 @@ describe('TavrinEpub', () => {
     );
   });
 
-  it('parses the book and pushes the reading screen after the current frame', async () => {
+  it('parses the book and pushes the reading screen after the current task, its first chapter loading', async () => {
     expect(await TavrinEpub.initialize(tavrinHost())).toBe(true);
     const path = await storeFixture(platform().files, 'book_1_fixed.epub', book());
     await TavrinEpub.openLocalBook('1', { mounted: true }, path, () => {});
@@ -56,6 +65,15 @@ describe('TavrinEpub', () => {
     expect(Nav.stack).toHaveLength(0);
     // The reading screen loads on demand, which can take a while on a busy machine.
     await expect.poll(() => Nav.stack.length, { timeout: 15_000 }).toBe(1);
+    // The screen comes with its state, the chapter it opens at loaded or on its way: its first render
+    // has the page to show.
+    const screen = Nav.stack[0].render() as ReactElement<{ begun?: ShowEpubState }>;
+    const state = screen.props.begun;
+    expect(state).toBeDefined();
+    await state?.loadChapterFuture;
+    expect(state?.loadingChapter).toBe(false);
+    expect(state?.textContent).toContain('Hello');
+    state?.close();
   });
 
   it('fails on a book the strict parser rejects, and pushes nothing for a screen that has gone', async () => {
@@ -66,7 +84,7 @@ describe('TavrinEpub', () => {
     });
     const good = await storeFixture(platform().files, 'good.epub', book());
     await TavrinEpub.openLocalBook('1', { mounted: false }, good, () => {});
-    // A push would come a frame after the book opened, in that frame's microtasks.
+    // A push would come in a task after the book opened; a frame is later still.
     await nextFrame();
     await new Promise((r) => setImmediate(r));
     expect(Nav.stack).toHaveLength(0);

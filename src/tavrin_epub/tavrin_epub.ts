@@ -6,7 +6,6 @@ import { ProgressDatabaseService } from './helpers/progress_database_service';
 import { ReaderMarks } from './helpers/reader_marks';
 import { tavrinValues } from './model/reader_values';
 import { fontStack, SETTING_FONT } from './helpers/reader_fonts';
-import { spareFrameWhenQuiet } from './book_layout/frame_shell';
 import type { PageCallback } from './show_epub_state';
 
 /** The screen that asked for a book; navigation happens only while it is still shown. */
@@ -30,8 +29,9 @@ function loadReadingScreen() {
   return Promise.all([import('./show_epub'), loadReaderWidgets()]);
 }
 
-function afterFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+/** After the current task: the caller has closed its own screen by then (it does so once this answers). */
+function afterTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The paged reader's entry point. */
@@ -46,8 +46,13 @@ export const TavrinEpub = {
     tavrinValues.readerMarks = new ReaderMarks(database);
     tavrinValues.initialized = true;
     // The first chapter in Book layout then finds its frame made.
+    // Loaded apart: the chapter frame's code (and its sanitiser) stays out of the app's first screen.
     if (typeof document !== 'undefined')
-      spareFrameWhenQuiet(document, 0, () => host.settings.readString('lib_layout') !== 'plain');
+      import('./book_layout/frame_shell')
+        .then(({ spareFrameWhenQuiet }) =>
+          spareFrameWhenQuiet(document, 0, () => host.settings.readString('lib_layout') !== 'plain'),
+        )
+        .catch(() => {});
     return true;
   },
 
@@ -62,17 +67,9 @@ export const TavrinEpub = {
     onPage: PageCallback,
   ): Promise<void> {
     TavrinEpub._checkInitialization();
-    // Loads while the book is read and parsed; a failure counts once the book is parsed.
-    const screen = loadReadingScreen();
-    screen.catch(() => {});
-    // The font's rules and its Latin face too: the first page waits for them.
-    const font = tavrinHost().settings.readString(SETTING_FONT) ?? tavrinValues.selectedFont;
-    import('./helpers/reader_font_loader')
-      .then(({ loadReaderFont }) => loadReaderFont(font))
-      .then(() =>
-        typeof document === 'undefined' ? undefined : document.fonts?.load(`16px ${fontStack(font)}`, 'A'),
-      )
-      .catch(() => {});
+    // Loads while the book is read and parsed (if the tap did not start it); a failure counts once the
+    // book is parsed.
+    const screen = TavrinEpub.prepare();
     const bytes = await tavrinHost().readFile(path);
     const result = await tavrinHost().epubParser.parse(bytes);
     if (!result.ok) throw result.error;
@@ -81,6 +78,33 @@ export const TavrinEpub = {
     TavrinEpub._openBook(bookId, context, result.book, onPage).catch((error: unknown) =>
       console.debug(`❌ TavrinEpub could not open the book: ${String(error)}`),
     );
+  },
+
+  /**
+   * Starts loading the reading screen's code and the reader's font (its rules and its Latin face: the
+   * first page waits for them), so they arrive while the book is repaired and parsed. The reader screen
+   * calls it once it knows the book is an EPUB, and `openLocalBook` again; loads happen once. The answer
+   * fails when the screen's code could not be loaded.
+   */
+  prepare(): Promise<unknown> {
+    const screen = loadReadingScreen();
+    screen.catch(() => {});
+    // Before `initialize` there is no host: nothing is known of the font, and opening will fail anyway.
+    if (!tavrinValues.initialized) return screen;
+    tavrinHost().epubParser.warm?.();
+    const font = tavrinHost().settings.readString(SETTING_FONT) ?? tavrinValues.selectedFont;
+    import('./helpers/reader_font_loader')
+      .then(({ loadReaderFont }) => loadReaderFont(font))
+      .then(() =>
+        typeof document === 'undefined' ? undefined : document.fonts?.load(`16px ${fontStack(font)}`, 'A'),
+      )
+      .catch(() => {});
+    return screen;
+  },
+
+  /** What `prepare` loads, ahead of any book (a book's page is shown); nothing before `initialize`. */
+  warmUp(): void {
+    if (tavrinValues.initialized) void TavrinEpub.prepare().catch(() => {});
   },
 
   async _openBook(
@@ -92,10 +116,12 @@ export const TavrinEpub = {
     TavrinEpub._checkInitialization();
     const progress = tavrinValues.bookProgress as BookProgressSingleton;
     const starterChapter = indexOf(progress.getBookProgress(bookId).currentChapterIndex);
-    const [[{ ShowEpub }]] = await Promise.all([loadReadingScreen(), afterFrame()]);
-    void tavrinHost().nav.push(() =>
-      createElement(ShowEpub, { epubBook: book, starterChapter, bookId, onPage }),
-    );
+    const [{ ShowEpub, beginReading }] = await loadReadingScreen();
+    const args = { epubBook: book, starterChapter, bookId, onPage };
+    // The first unit loads while the caller closes its screen.
+    const begun = beginReading(args);
+    await afterTask();
+    void tavrinHost().nav.push(() => createElement(ShowEpub, { ...args, begun }));
   },
 
   /** Erases the user's bookmarks and highlights on this device (logout, account removal). */

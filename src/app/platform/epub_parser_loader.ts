@@ -8,6 +8,14 @@ export class OnDemandEpubParser implements EpubParser {
   private parser: Promise<EpubParser> | undefined;
 
   async parse(bytes: Uint8Array): Promise<EpubParseResult> {
+    return (await this.load()).parse(bytes);
+  }
+
+  warm(): void {
+    this.load().catch(() => {});
+  }
+
+  private load(): Promise<EpubParser> {
     if (!this.parser) {
       this.parser = import('../../tavrin_epub/helpers/epub_parser').then((m) => new m.ArchiveEpubParser());
       // A failed load may succeed later: the next book asks for the chunk again.
@@ -15,6 +23,6 @@ export class OnDemandEpubParser implements EpubParser {
         this.parser = undefined;
       });
     }
-    return (await this.parser).parse(bytes);
+    return this.parser;
   }
 }

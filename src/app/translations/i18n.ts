@@ -9,11 +9,16 @@ export type LocaleCode = 'en_US' | 'ar_AR';
 /** The locale every text lookup reads; observers re-render when it changes. */
 const activeLocale = observable.box<LocaleCode>('en_US');
 
+const tables: Record<string, Readonly<Record<string, string>>> = {
+  en_US: { ...AppTranslations.en_US, ...ExtraTexts.en_US, ...PluralForms.en_US },
+  ar_AR: { ...AppTranslations.ar_AR, ...ExtraTexts.ar_AR, ...PluralForms.ar_AR },
+};
+
 const instance = i18next.createInstance();
 void instance.init({
   resources: {
-    en_US: { translation: { ...AppTranslations.en_US, ...ExtraTexts.en_US, ...PluralForms.en_US } },
-    ar_AR: { translation: { ...AppTranslations.ar_AR, ...ExtraTexts.ar_AR, ...PluralForms.ar_AR } },
+    en_US: { translation: tables.en_US },
+    ar_AR: { translation: tables.ar_AR },
   },
   lng: 'en_US',
   fallbackLng: 'en_US',
@@ -43,9 +48,16 @@ export function trName(name: string): string {
   return lookUp(name);
 }
 
+/**
+ * A text of the current locale's tables, else of the English ones, else the key itself: what i18next
+ * answers for keys that are neither nested nor interpolated (none is), without its per-call machinery,
+ * which a screen that asks for a few dozen texts on its first render pays for every one of them.
+ */
 function lookUp(key: string): string {
   const lng = activeLocale.get();
-  return instance.t(key, { lng, defaultValue: key });
+  const own = tables[lng];
+  if (own && Object.hasOwn(own, key)) return own[key];
+  return Object.hasOwn(tables.en_US, key) ? tables.en_US[key] : key;
 }
 
 /** The word for a count in the current locale's plural form (the screen puts the number before it). */

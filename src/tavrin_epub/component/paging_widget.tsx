@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { readerText, readerWidgets, tavrinHost } from '../host';
 import { breakPages, openingPage, pagePadding, type PagePadding } from '../helpers/paging_rules';
 import { RTLHelper } from '../helpers/rtl_helper';
@@ -94,6 +95,12 @@ export async function fontsReady(style: PageTextStyle, text: string): Promise<vo
  */
 export const SLICE_CHARS = 12_000;
 
+/**
+ * The first slice of a chapter longer than one slice: enough for a page or two, so the page opened at
+ * (the first, most often) shows after a short layout; a slice without a whole page grows until it has one.
+ */
+export const FIRST_SLICE_CHARS = 4_000;
+
 function sliceEnd(text: string, from: number, size: number): number {
   const at = from + size;
   if (at >= text.length) return text.length;
@@ -115,7 +122,7 @@ export async function paginateText(
   const direction = RTLHelper.getTextDirection(text);
   const pages: string[] = [];
   let start = 0;
-  let size = SLICE_CHARS;
+  let size = text.length > SLICE_CHARS ? FIRST_SLICE_CHARS : SLICE_CHARS;
   for (;;) {
     const end = sliceEnd(text, start, size);
     const piece = text.slice(start, end);
@@ -189,8 +196,12 @@ export function PagingWidget(props: PagingWidgetProps) {
     const current = () => mounted.current && gen === generation.current;
     // A pagination after the first keeps the place on screen; the first may be given one.
     const place = shown.current ?? latest.current.anchor;
-    setResult(null);
-    await new Promise((r) => requestAnimationFrame(r));
+    // A new cut (a style changed) waits for the page area's new layout; the first one measures the area
+    // as mounted, so the spinner need not be painted before the page.
+    if (gen > 1) {
+      setResult(null);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
     const el = root.current;
     if (!current() || !el) return;
     const p = latest.current;
@@ -230,14 +241,17 @@ export function PagingWidget(props: PagingWidgetProps) {
         if (first !== undefined) {
           shownEarly = true;
           cut.current = pages.slice();
-          setResult({
-            ...shape,
-            texts: pages.slice(),
-            firstIndex: first,
-            failed: false,
-            final: false,
-            match,
-          });
+          // Drawn now: a render merely scheduled would wait behind the next slice's task.
+          flushSync(() =>
+            setResult({
+              ...shape,
+              texts: pages.slice(),
+              firstIndex: first,
+              failed: false,
+              final: false,
+              match,
+            }),
+          );
           markShown();
         }
       }

@@ -91,6 +91,8 @@ export type EpubParseResult = { ok: true; book: EpubBook } | { ok: false; error:
 /** Reads an EPUB archive held in memory into its title and table of contents. */
 export interface EpubParser {
   parse(bytes: Uint8Array): Promise<EpubParseResult>;
+  /** Starts loading what parsing needs, so a parse asked for soon does not wait for it. */
+  warm?(): void;
 }
 
 const CONTAINER_PATH = 'META-INF/container.xml';

@@ -9,7 +9,7 @@ import {
   mdiStarOutline,
 } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { BookModel } from '../../models/book_model';
 import { tr } from '../../translations/i18n';
 import type { HtmlStyleRules } from '../../widgets/html_sanitize';
@@ -18,6 +18,7 @@ import { AppBar } from '../../widgets/kit/app_bar';
 import { Icon } from '../../widgets/kit/icon';
 import { BookDownloadButton } from '../downloads/book_download_button';
 import { BookDetailActions } from './book_detail_actions';
+import { warmReaderWhenIdle } from '../reader/open_reader';
 import { capitalize, detailRatingLabel, mainActionOf } from '../../utils/book_rules';
 import { registry } from '../../core/registry';
 import { HomeController } from './home_controller';
@@ -190,6 +191,9 @@ export const BookDetailView = observer(function BookDetailView() {
   const home = registry.find(HomeController);
   const [actions] = useState(() => new BookDetailActions(home));
   const book = home.selectedBook;
+  const reads = book !== undefined && mainActionOf(book.type) !== 'play';
+  // "Read eBook" is the page's main action: the reader gets ready while the page is read.
+  useEffect(() => (reads ? warmReaderWhenIdle() : undefined), [reads]);
   return (
     <>
       <AppBar

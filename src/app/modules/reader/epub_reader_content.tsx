@@ -53,6 +53,8 @@ export function EpubReaderContent({ filePath, bookTitle, bookId, onUnreadable }:
       if (route) Nav.close(route);
       else Nav.pop();
     };
+    // The reading screen's code and font load while the book is repaired and parsed.
+    void TavrinEpub.prepare();
     // After the first frame, so "Opening book..." is on screen while the work runs.
     const frame = requestAnimationFrame(() => {
       started.current = true;

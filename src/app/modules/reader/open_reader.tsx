@@ -4,10 +4,28 @@ import type { BookModel } from '../../models/book_model';
 import { Nav } from '../../routes/navigator';
 import { AudioService } from '../../services/audio_service';
 import { showSnacbar } from '../../utils/snackbar';
+import { TavrinEpub } from '../../../tavrin_epub/tavrin_epub';
 import { readerRouteArgs, type ReaderArgs } from './reader_args';
 import { ReaderController } from './reader_controller';
 
 type ReaderScreen = ComponentType;
+
+/** How long a warm-up waits for the browser to be idle before it runs anyway, ms. */
+const WARM_UP_WITHIN_MS = 2000;
+
+/**
+ * A book's page is shown: once the browser is idle, the paged reader's code, the parser's and the
+ * reader's font load, so "Read eBook" opens the book without waiting for them. Answers the function
+ * that cancels a warm-up not run yet.
+ */
+export function warmReaderWhenIdle(): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => TavrinEpub.warmUp(), { timeout: WARM_UP_WITHIN_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(() => TavrinEpub.warmUp(), WARM_UP_WITHIN_MS);
+  return () => clearTimeout(timer);
+}
 
 /** Set while the reader screen is being loaded, so a second tap does not open a second reader. */
 let loading = false;

@@ -42,7 +42,10 @@ export function tavrinHost(): TavrinHost {
     },
     // The repair step may just have read the book: its bytes are taken rather than read again.
     readFile: async (path) => takeHandedOn(path) ?? platform().files.readBytes(path),
-    epubParser: { parse: (bytes) => platform().epubParser.parse(bytes) },
+    epubParser: {
+      parse: (bytes) => platform().epubParser.parse(bytes),
+      warm: () => platform().epubParser.warm?.(),
+    },
     openDatabase: (schemas) => openDocumentsDatabase(schemas),
     initMetrics: () => void initScreenMetrics(),
     metrics: screenMetrics,
