@@ -45,6 +45,16 @@ async function closeSettings(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
+/** Refuses every request that leaves this machine, and answers the list of those asked for. */
+async function blockRemote(page: Page): Promise<string[]> {
+  const remote: string[] = [];
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
+    remote.push(route.request().url());
+    return route.abort();
+  });
+  return remote;
+}
+
 test.describe('book layout', () => {
   test.setTimeout(120_000);
 
@@ -253,11 +263,7 @@ test.describe('book layout', () => {
   });
 
   test('the next chapter opens in the frame made ahead for it, under the same policy', async ({ page }) => {
-    const remote: string[] = [];
-    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
-      remote.push(route.request().url());
-      return route.abort();
-    });
+    const remote = await blockRemote(page);
     await useReaderLayout(page, 'book');
     await openBook(page, 'Hollin Fell', HOLLIN);
     // Once the reader is idle, a frame waits out of sight for the next chapter.
@@ -289,11 +295,7 @@ test.describe('book layout', () => {
   });
 
   test('hostile CSS and markup stay inside the page and fetch nothing', async ({ page }) => {
-    const remote: string[] = [];
-    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
-      remote.push(route.request().url());
-      return route.abort();
-    });
+    const remote = await blockRemote(page);
     await useReaderLayout(page, 'book');
     await openBook(page, 'Hollin Fell', HOLLIN);
     const pageBox = (await pagesOf(page).boundingBox())!;

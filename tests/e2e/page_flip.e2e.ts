@@ -8,6 +8,32 @@ const DRAG_SLOP_PX = 18;
 /** Frames the page may take to follow the finger once the drag is claimed: the frame after the move. */
 const FRAMES_TO_FOLLOW = 2;
 
+/** Book and Plain in English, each a drag to the left; Book in Arabic, a drag to the right. */
+const SHARED_CASES = [
+  {
+    layout: 'book',
+    words: 'Hollin Fell',
+    title: 'The Weather Station on Hollin Fell',
+    chapter: 'The Great Gale',
+    dx: -220,
+  },
+  {
+    layout: 'plain',
+    words: 'Hollin Fell',
+    title: 'The Weather Station on Hollin Fell',
+    chapter: 'The Great Gale',
+    dx: -220,
+  },
+  { layout: 'book', words: 'ورشة الفخار', title: 'سنة في ورشة الفخار', chapter: 'next', dx: 220 },
+] as const;
+const ARABIC_PLAIN = {
+  layout: 'plain',
+  words: 'الصحراء',
+  title: 'رسائل من الصحراء',
+  chapter: undefined,
+  dx: 220,
+} as const;
+
 async function openChapter(page: Page, words: string, title: string, chapter: string | undefined) {
   await page.goto('/');
   await openDetailBySearch(page, words, title);
@@ -67,24 +93,7 @@ function framesUntil(log: FlipFrame[], startX: number, drawn: (f: FlipFrame) => 
 test.describe('the first drag of a fresh page', () => {
   test.setTimeout(120_000);
 
-  const cases = [
-    {
-      layout: 'book',
-      words: 'Hollin Fell',
-      title: 'The Weather Station on Hollin Fell',
-      chapter: 'The Great Gale',
-      dx: -220,
-    },
-    {
-      layout: 'plain',
-      words: 'Hollin Fell',
-      title: 'The Weather Station on Hollin Fell',
-      chapter: 'The Great Gale',
-      dx: -220,
-    },
-    { layout: 'book', words: 'ورشة الفخار', title: 'سنة في ورشة الفخار', chapter: 'next', dx: 220 },
-    { layout: 'plain', words: 'الصحراء', title: 'رسائل من الصحراء', chapter: undefined, dx: 220 },
-  ] as const;
+  const cases = [...SHARED_CASES, ARABIC_PLAIN] as const;
 
   for (const c of cases) {
     test(`${c.layout}: ${c.title}`, async ({ page, request }) => {
@@ -177,23 +186,7 @@ function inkLines(
 test.describe("a page's snapshot", () => {
   test.setTimeout(120_000);
 
-  const cases = [
-    {
-      layout: 'book',
-      words: 'Hollin Fell',
-      title: 'The Weather Station on Hollin Fell',
-      chapter: 'The Great Gale',
-      dx: -220,
-    },
-    {
-      layout: 'plain',
-      words: 'Hollin Fell',
-      title: 'The Weather Station on Hollin Fell',
-      chapter: 'The Great Gale',
-      dx: -220,
-    },
-    { layout: 'book', words: 'ورشة الفخار', title: 'سنة في ورشة الفخار', chapter: 'next', dx: 220 },
-  ] as const;
+  const cases = SHARED_CASES;
 
   for (const c of cases) {
     test(`${c.layout}: ${c.title}`, async ({ page, request }) => {

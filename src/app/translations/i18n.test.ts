@@ -2,7 +2,7 @@ import i18next from 'i18next';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTranslations } from './app_translations';
 import { ExtraTexts } from './extra_texts';
-import { applyLocale, trName, type LocaleCode } from './i18n';
+import { applyLocale, I18NEXT_OPTIONS, trName, type LocaleCode } from './i18n';
 import { PluralForms } from './plural_forms';
 
 afterEach(() => applyLocale('en_US'));
@@ -10,20 +10,7 @@ afterEach(() => applyLocale('en_US'));
 /** i18next set up over the same tables, as the look-ups were made before they went straight to the tables. */
 function referenceInstance() {
   const instance = i18next.createInstance();
-  void instance.init({
-    resources: {
-      en_US: { translation: { ...AppTranslations.en_US, ...ExtraTexts.en_US, ...PluralForms.en_US } },
-      ar_AR: { translation: { ...AppTranslations.ar_AR, ...ExtraTexts.ar_AR, ...PluralForms.ar_AR } },
-    },
-    lng: 'en_US',
-    fallbackLng: 'en_US',
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false, skipOnVariables: true },
-    returnNull: false,
-    returnEmptyString: true,
-    initAsync: false,
-  });
+  void instance.init(I18NEXT_OPTIONS);
   return instance;
 }
 

@@ -1,4 +1,4 @@
-import i18next from 'i18next';
+import i18next, { type InitOptions } from 'i18next';
 import { observable, runInAction } from 'mobx';
 import { AppTranslations, type TranslationKey } from './app_translations';
 import { ExtraTexts, type ExtraTextKey } from './extra_texts';
@@ -14,8 +14,8 @@ const tables: Record<string, Readonly<Record<string, string>>> = {
   ar_AR: { ...AppTranslations.ar_AR, ...ExtraTexts.ar_AR, ...PluralForms.ar_AR },
 };
 
-const instance = i18next.createInstance();
-void instance.init({
+/** How i18next is set up over the tables: counted words still go through it. */
+export const I18NEXT_OPTIONS = {
   resources: {
     en_US: { translation: tables.en_US },
     ar_AR: { translation: tables.ar_AR },
@@ -29,7 +29,10 @@ void instance.init({
   returnNull: false,
   returnEmptyString: true,
   initAsync: false,
-});
+} as const satisfies InitOptions;
+
+const instance = i18next.createInstance();
+void instance.init(I18NEXT_OPTIONS);
 
 /** A key of either table; a misspelt key fails to compile. */
 export type TextKey = TranslationKey | ExtraTextKey;
