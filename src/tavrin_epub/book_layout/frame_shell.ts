@@ -11,8 +11,6 @@ export interface FrameShell {
 const ASIDE_ID = 'tavrin-frame-aside';
 /** A frame made ahead, in idle time, for the next chapter: the cost of a new frame is then off its path. */
 let spare: FrameShell | undefined;
-/** The reader's fonts once known: a frame made ahead loads them too, so its chapter finds them decoded. */
-let spareFonts: FrameFonts | undefined;
 
 /**
  * A new frame in `parent`, open on the shell. Its first, empty document is written in place rather than
@@ -82,17 +80,7 @@ export function makeSpareFrame(owner: Document = document, fonts?: FrameFonts): 
   const aside = asideOf(owner);
   if (!aside) return;
   spare = newShell(aside);
-  const warm = fonts ?? spareFonts;
-  if (warm) warmFonts(spare, warm);
-}
-
-/**
- * The reader's fonts are known (its font is loaded): the frame made ahead starts loading them now, and
- * one made later does so as it is made. Each frame is a document of its own, with faces of its own to load.
- */
-export function warmSpareFonts(fonts: FrameFonts): void {
-  spareFonts = fonts;
-  if (spare?.iframe.isConnected) warmFonts(spare, fonts);
+  if (fonts) warmFonts(spare, fonts);
 }
 
 function asideOf(owner: Document): HTMLElement | undefined {
