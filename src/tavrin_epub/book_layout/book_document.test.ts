@@ -110,6 +110,55 @@ describe('buildBookDocument', () => {
     );
   });
 
+  it('given a first share, holds only a long chapter’s first children, the rest in pieces sanitised when taken', () => {
+    const { urls } = bookOf();
+    const para = (i: number) => `<p id="p${i}">${`Paragraph ${i} of the long chapter. `.repeat(40)}</p>`;
+    const paras = Array.from({ length: 120 }, (_, i) => para(i));
+    // Hostile markup deep in the rest, where only the later pieces hold it.
+    paras.splice(100, 0, '<p onclick="alert(1)">late<script>window.ran = 1</script></p>');
+    paras.splice(
+      110,
+      0,
+      '<img src="../Images/fig.png" alt="late fig"/><img src="https://tracker.example/x.png"/>',
+    );
+    const html = chapter(paras.join(''));
+    const whole = buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, 'ltr');
+    expect(whole.parts.rest).toBeUndefined();
+    const split = buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, 'ltr', '', '', 8000);
+    const first = frameDoc(`<body>${split.parts.body}</body>`);
+    const shown = first.body.textContent ?? '';
+    expect(shown.length).toBeGreaterThanOrEqual(8000);
+    expect(shown.length).toBeLessThan(8000 + 2000);
+    expect(first.querySelector('p:last-child')?.textContent).toMatch(/\.\s*$/);
+    const pieces = split.parts.rest ?? [];
+    expect(pieces.length).toBeGreaterThan(1);
+    // Taken in order, the pieces make the same body as the chapter built whole.
+    const joined = split.parts.body + pieces.map((piece) => piece()).join('');
+    expect(joined).toBe(whole.parts.body);
+    const rest = frameDoc(`<body>${joined}</body>`);
+    expect(rest.querySelector('script, [onclick]')).toBeNull();
+    expect(rest.querySelector('img[alt="late fig"]')?.getAttribute('src')).toMatch(/^blob:test\//);
+    expect(rest.querySelectorAll('img').length).toBe(1);
+    expect(frameDoc(split.srcdoc).body.innerHTML).toBe(frameDoc(whole.srcdoc).body.innerHTML);
+    // A short chapter, or one that is a single child, is not split.
+    expect(
+      buildBookDocument(chapter(para(1)), 'c.xhtml', urls, 'ltr', '', '', 8000).parts.rest,
+    ).toBeUndefined();
+    const wrapped = chapter(`<section>${paras.join('')}</section>`);
+    expect(buildBookDocument(wrapped, 'c.xhtml', urls, 'ltr', '', '', 8000).parts.rest).toBeUndefined();
+  });
+
+  it('tells a split chapter’s direction from all of its text', () => {
+    const { urls } = bookOf();
+    const latin = `<p>${'Latin words here. '.repeat(500)}</p>`;
+    const arabic = `<p>${'نص عربي طويل في الفصل '.repeat(400)}</p>`;
+    const html = chapter(latin + arabic.repeat(4));
+    const split = buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, 'ltr', '', '', 8000);
+    expect(split.parts.rest?.length).toBeGreaterThan(0);
+    expect(split.direction).toBe(buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, 'ltr').direction);
+    expect(split.direction).toBe('rtl');
+  });
+
   it('reads a chapter that is no well-formed XML as HTML, and cannot end its style elements early', () => {
     const { urls } = bookOf({
       'OEBPS/Styles/book.css': { type: 'text/css', text: 'p{}</style><script>x()</script>' },

@@ -8,7 +8,7 @@ import type { ResourceUrls } from './resource_urls';
 /** A chapter made ready for its page frame: its sanitised body and the book's own (rewritten) style sheets. */
 export interface BookDocument {
   /** The whole document of the frame; the reader's rules go in the element with id `READER_STYLE_ID`. */
-  srcdoc: string;
+  readonly srcdoc: string;
   /** Direction the columns flow in: the chapter's own `dir`, else what its text says. */
   direction: TextDirection;
   /** The same document in parts, to fill a frame already open on `FRAME_SHELL`. */
@@ -25,6 +25,11 @@ export interface BookDocumentParts {
   head: string;
   /** The sanitised body's markup. */
   body: string;
+  /**
+   * When only the chapter's beginning is in `body`: the rest, in pieces in text order, each sanitised only
+   * when asked for. Nothing reaches the frame unsanitised.
+   */
+  rest?: (() => string)[];
 }
 
 export const READER_STYLE_ID = 'tavrin-reader';
@@ -81,6 +86,9 @@ purify.addHook('afterSanitizeAttributes', (node) => {
     else node.setAttributeNS(XLINK, 'xlink:href', url);
   }
 });
+
+/** Characters of text in each piece of a chapter's rest, sanitised and appended one piece per task. */
+export const REST_PIECE_CHARS = 60_000;
 
 const CONFIG: Config & { RETURN_DOM: true } = {
   FORBID_TAGS,
@@ -155,24 +163,8 @@ function styleElement(css: string, id?: string): string {
   return `<style${id ? ` id="${id}"` : ''}>${css.replace(/<\/(style)/gi, '<\\/$1')}</style>`;
 }
 
-/**
- * Builds the frame document of a chapter: its body sanitised with references turned into object URLs (or
- * dropped), the book's sheets rewritten, the head's title and scripts gone.
- */
-export function buildBookDocument(
-  html: string,
-  file: string,
-  urls: ResourceUrls,
-  fallbackDirection: TextDirection,
-  readerRules = '',
-  fontRules = '',
-): BookDocument {
-  const doc = parseChapter(html);
-  const sheets = bookSheets(doc, file, urls);
-  // In an HTML document, so the sanitiser sees an HTML body whatever the chapter was parsed as.
-  const holder = document.implementation.createHTMLDocument('').body;
-  for (const child of Array.from((doc.body ?? doc.documentElement).childNodes))
-    holder.appendChild(holder.ownerDocument.importNode(child, true));
+/** A body's children sanitised, references resolved from `file`. */
+function sanitizeBody(holder: HTMLElement, file: string, urls: ResourceUrls): Element {
   current = { file, urls };
   let body: Element;
   try {
@@ -183,12 +175,71 @@ export function buildBookDocument(
   // A picture the archive does not have is left out rather than drawn as a broken image.
   for (const img of Array.from(body.querySelectorAll('img:not([src]), image:not([href])')))
     if (!img.getAttributeNS(XLINK, 'href')) img.remove();
+  return body;
+}
+
+/** Text that shows: what the sanitiser keeps of a body, for telling its direction. */
+function shownText(body: HTMLElement): string {
+  const out: string[] = [];
+  const walker = body.ownerDocument.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode())
+    if (!n.parentElement?.closest('script, style, template, noscript, title')) out.push((n as Text).data);
+  return out.join('');
+}
+
+/**
+ * Moves the children of `holder` after about `chars` characters of text into pieces of their own, when the
+ * chapter is long enough to be laid out in part first; split between whole children only.
+ */
+function splitAfter(holder: HTMLElement, chars: number): HTMLElement[] {
+  if ((holder.textContent ?? '').length < chars * 3) return [];
+  const children = Array.from(holder.childNodes);
+  let seen = 0;
+  let at = 0;
+  while (at < children.length && seen < chars) seen += (children[at++].textContent ?? '').length;
+  const pieces: HTMLElement[] = [];
+  let piece: HTMLElement | undefined;
+  let size = 0;
+  for (const child of children.slice(at)) {
+    if (!piece || size >= REST_PIECE_CHARS) {
+      piece = holder.ownerDocument.createElement('body');
+      pieces.push(piece);
+      size = 0;
+    }
+    size += (child.textContent ?? '').length;
+    piece.appendChild(child);
+  }
+  return pieces;
+}
+
+/**
+ * Builds the frame document of a chapter: its body sanitised with references turned into object URLs (or
+ * dropped), the book's sheets rewritten, the head's title and scripts gone. Given `firstChars`, a long
+ * chapter's body holds only its first children up to about that much text, and `parts.rest` the others.
+ */
+export function buildBookDocument(
+  html: string,
+  file: string,
+  urls: ResourceUrls,
+  fallbackDirection: TextDirection,
+  readerRules = '',
+  fontRules = '',
+  firstChars?: number,
+): BookDocument {
+  const doc = parseChapter(html);
+  const sheets = bookSheets(doc, file, urls);
+  // In an HTML document, so the sanitiser sees an HTML body whatever the chapter was parsed as.
+  const holder = document.implementation.createHTMLDocument('').body;
+  for (const child of Array.from((doc.body ?? doc.documentElement).childNodes))
+    holder.appendChild(holder.ownerDocument.importNode(child, true));
+  const later = firstChars === undefined ? [] : splitAfter(holder, firstChars);
+  const body = sanitizeBody(holder, file, urls);
   const root = doc.documentElement;
   const own = (root.getAttribute('dir') ?? doc.body?.getAttribute('dir') ?? '').toLowerCase();
   const direction: TextDirection =
     own === 'rtl' || own === 'ltr'
       ? own
-      : RTLHelper.getTextDirection(body.textContent ?? '') === 'rtl'
+      : RTLHelper.getTextDirection((body.textContent ?? '') + later.map(shownText).join('')) === 'rtl'
         ? 'rtl'
         : fallbackDirection;
   const parts: BookDocumentParts = {
@@ -201,18 +252,27 @@ export function buildBookDocument(
       styleElement('body { display: none !important; }', HOLD_STYLE_ID),
     ].join(''),
     body: body.innerHTML,
+    rest:
+      later.length > 0 ? later.map((piece) => () => sanitizeBody(piece, file, urls).innerHTML) : undefined,
   };
-  const srcdoc = [
-    '<!doctype html>',
-    `<html${attrs(parts.rootAttrs)}>`,
-    SHELL_HEAD,
-    styleElement(parts.fonts, FONT_STYLE_ID),
-    parts.head,
-    `</head><body${attrs(parts.bodyAttrs)}>`,
-    parts.body,
-    '</body></html>',
-  ].join('');
-  return { srcdoc, direction, parts };
+  return {
+    // Written out only when asked for: a frame filled from `parts` never needs it.
+    get srcdoc() {
+      return [
+        '<!doctype html>',
+        `<html${attrs(parts.rootAttrs)}>`,
+        SHELL_HEAD,
+        styleElement(parts.fonts, FONT_STYLE_ID),
+        parts.head,
+        `</head><body${attrs(parts.bodyAttrs)}>`,
+        parts.body,
+        ...(parts.rest ?? []).map((piece) => piece()),
+        '</body></html>',
+      ].join('');
+    },
+    direction,
+    parts,
+  };
 }
 
 /** What every frame's head starts with: the content policy comes before anything the book brings. */

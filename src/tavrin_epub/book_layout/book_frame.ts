@@ -23,6 +23,21 @@ function verticalMode(doc: Document): string | undefined {
   return undefined;
 }
 
+function holdStyle(doc: Document): void {
+  if (doc.getElementById(LATER_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = LATER_STYLE_ID;
+  style.textContent = `[${LATER_ATTR}] { display: none !important; }`;
+  doc.head.appendChild(style);
+}
+
+/** Waits for a picture to decode; one that cannot is taken out rather than drawn broken. */
+function decoded(img: HTMLImageElement): Promise<void> {
+  return img.decode().catch(() => {
+    img.remove();
+  });
+}
+
 /**
  * Leaves out of layout everything after about `chars` characters of text: the element holding that point
  * keeps its place, its following siblings and those of its ancestors are held back.
@@ -50,10 +65,7 @@ function holdBackAfter(doc: Document, chars: number): boolean {
       }
   }
   if (!held) return false;
-  const style = doc.createElement('style');
-  style.id = LATER_STYLE_ID;
-  style.textContent = `[${LATER_ATTR}] { display: none !important; }`;
-  doc.head.appendChild(style);
+  holdStyle(doc);
   return true;
 }
 
@@ -85,6 +97,8 @@ export class BookFrame {
   partial = false;
   /** Settles once the pictures of the part held back have decoded (or failed to, and gone). */
   private laterPictures: Promise<void> = Promise.resolve();
+  /** The pieces of a long chapter not yet in the frame, sanitised as they go in (see `BookDocumentParts`). */
+  private rest: (() => string)[] = [];
   /**
    * Set for a chapter written vertically (`vertical-rl`, …): its lines run down the page, one column of the
    * frame's height per page, and the pages follow each other downwards in the frame.
@@ -131,8 +145,9 @@ export class BookFrame {
     const frame = new BookFrame(iframe, doc, book.direction, box);
     frame.writingMode = verticalMode(doc);
     frame.placeVertical();
+    frame.rest = [...(book.parts.rest ?? [])];
     // Held back first: the first layout waits only for the pictures it shows.
-    frame.partial = firstChars !== undefined && holdBackAfter(doc, firstChars);
+    frame.partial = (firstChars !== undefined && holdBackAfter(doc, firstChars)) || frame.rest.length > 0;
     await frame.settle(families);
     frame.fontsFor = families.join(',');
     doc.getElementById(HOLD_STYLE_ID)?.remove();
@@ -147,6 +162,11 @@ export class BookFrame {
    */
   async complete(between: () => Promise<boolean> = () => Promise.resolve(true)): Promise<boolean> {
     if (!this.partial) return true;
+    // The rest of the chapter goes in held back, a piece per task.
+    while (this.rest.length > 0) {
+      this.appendPiece();
+      if (this.rest.length > 0 && !(await between())) return false;
+    }
     // A picture of unknown size would move the text after it: the rest is laid out once they are in.
     await this.laterPictures;
     const held = Array.from(this.doc.querySelectorAll(`[${LATER_ATTR}]`));
@@ -169,6 +189,31 @@ export class BookFrame {
     return true;
   }
 
+  /** All of the chapter's text is in the frame (some of it may still be out of layout). */
+  get textWhole(): boolean {
+    return this.rest.length === 0;
+  }
+
+  /** Puts the next piece of the chapter's rest in, sanitised, after all that is there and out of layout. */
+  private appendPiece(): void {
+    const piece = this.rest.shift();
+    if (!piece) return;
+    const body = this.doc.body;
+    const before = body.lastChild;
+    holdStyle(this.doc);
+    body.insertAdjacentHTML('beforeend', piece());
+    const pictures: HTMLImageElement[] = [];
+    for (let n = before ? before.nextSibling : body.firstChild; n; n = n.nextSibling) {
+      if (!(n instanceof this.doc.defaultView!.Element)) continue;
+      n.setAttribute(LATER_ATTR, '');
+      if (n instanceof this.doc.defaultView!.HTMLImageElement) pictures.push(n);
+      pictures.push(...Array.from(n.getElementsByTagName('img')));
+    }
+    const earlier = this.laterPictures;
+    const these = within(READY_WAIT_MS, Promise.all(pictures.map(decoded)));
+    this.laterPictures = Promise.all([earlier, these]).then(() => {});
+  }
+
   /**
    * Waits for the fonts the text uses and for the pictures of what is laid out now, then drops pictures
    * that did not decode. Those of a part held back are waited for in `laterPictures`.
@@ -180,10 +225,6 @@ export class BookFrame {
     // characters it would draw, so a fallback's faces are not decoded for text an earlier family draws.
     const size = getComputedStyle(doc.documentElement).fontSize || '16px';
     const fonts = doc.fonts;
-    const decoded = (img: HTMLImageElement) =>
-      img.decode().catch(() => {
-        img.remove();
-      });
     const images = Array.from(doc.images);
     const later = images.filter((img) => img.closest(`[${LATER_ATTR}]`) !== null);
     this.laterPictures = within(READY_WAIT_MS, Promise.all(later.map(decoded))).then(() => {});
@@ -213,6 +254,8 @@ export class BookFrame {
     const newFaces = fonts !== null && fonts.textContent !== fontRules;
     if (fonts && newFaces) fonts.textContent = fontRules;
     if (reader) reader.textContent = readerRules;
+    // All of the chapter is laid out again from its start.
+    while (this.rest.length > 0) this.appendPiece();
     // Pictures held back at the first layout may now be on the first pages.
     await this.laterPictures;
     this.doc.getElementById(LATER_STYLE_ID)?.remove();

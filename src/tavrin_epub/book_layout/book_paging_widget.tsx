@@ -194,7 +194,8 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
     const showEarly = (f: BookFrame) => {
       if (shownEarly || seeking || !current()) return;
       let page: number | undefined;
-      if (keep) page = f.pageOfAnchor(keep);
+      // A place is found in the chapter's whole text.
+      if (keep) page = f.textWhole ? f.pageOfAnchor(keep) : undefined;
       else if (p.starterPageIndex > 0) page = p.starterPageIndex;
       else if (p.fragment !== undefined) page = f.pageOfId(p.fragment);
       else page = 0;
@@ -221,7 +222,7 @@ export function BookPagingWidget(props: BookPagingWidgetProps) {
       if (frame.current) {
         if (!(await frame.current.restyle(rules, fonts, box, families, slices))) return undefined;
       } else {
-        const doc = buildBookDocument(p.html, p.file, urls, p.direction, rules, fonts);
+        const doc = buildBookDocument(p.html, p.file, urls, p.direction, rules, fonts, FIRST_LAYOUT_CHARS);
         const opened = shell.current ?? undefined;
         shell.current = null;
         const loaded = await BookFrame.load(into, doc, box, families, FIRST_LAYOUT_CHARS, opened);
