@@ -29,6 +29,16 @@ function loadReadingScreen() {
   return Promise.all([import('./show_epub'), loadReaderWidgets()]);
 }
 
+/** Has the chapter frame made ahead load the reader's fonts, whose rules the page now has. */
+async function warmChapterFrameFonts(font: string): Promise<void> {
+  const [{ warmSpareFonts }, { familiesOf, frameFontRules }] = await Promise.all([
+    import('./book_layout/frame_shell'),
+    import('./page_flip/page_snapshot'),
+  ]);
+  const families = familiesOf(fontStack(font));
+  warmSpareFonts({ rules: frameFontRules(families), families });
+}
+
 /** After the current task: the caller has closed its own screen by then (it does so once this answers). */
 function afterTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -98,6 +108,7 @@ export const TavrinEpub = {
       .then(() =>
         typeof document === 'undefined' ? undefined : document.fonts?.load(`16px ${fontStack(font)}`, 'A'),
       )
+      .then(() => (typeof document === 'undefined' ? undefined : warmChapterFrameFonts(font)))
       .catch(() => {});
     return screen;
   },

@@ -10,7 +10,7 @@ import {
   pageNumbers,
   pagesOf,
 } from './reader_support';
-import { signInViaApi, useReaderLayout } from './support';
+import { openDetailBySearch, signInViaApi, useReaderLayout } from './support';
 
 const HOLLIN = 'The Weather Station on Hollin Fell';
 const POTTER = 'سنة في ورشة الفخار';
@@ -292,6 +292,34 @@ test.describe('book layout', () => {
     });
     expect(remote).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('book-frame-ahead.png') });
+  });
+
+  test("a book's page has the frame made ahead load the reader's fonts, kept by the first chapter", async ({
+    page,
+  }) => {
+    await useReaderLayout(page, 'book');
+    await page.goto('/');
+    await openDetailBySearch(page, 'Hollin Fell', HOLLIN);
+    const ahead = page.locator('#tavrin-frame-aside iframe');
+    await expect(ahead).toHaveCount(1, { timeout: 20_000 });
+    const loadedFaces = (frame: HTMLIFrameElement) =>
+      Array.from(frame.contentDocument?.fonts ?? [])
+        .filter((f) => f.status === 'loaded')
+        .map((f) => f.family.replace(/["']/g, ''));
+    // Before "Read eBook": the faces of the reader's font and of the Arabic one are decoded in that frame.
+    await expect
+      .poll(async () => new Set(await ahead.evaluate(loadedFaces)).size, { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(2);
+    const families = await ahead.evaluate(loadedFaces);
+    expect(families).toContain('Noto Sans Arabic');
+    await ahead.evaluate((el) => el.setAttribute('data-made', 'ahead'));
+    await page.getByRole('button', { name: 'Read eBook' }).tap();
+    await expect(pagesOf(page)).toBeVisible({ timeout: 20_000 });
+    const shown = page.locator('iframe.tavrin-book__frame');
+    await expect(shown).toHaveAttribute('data-made', 'ahead');
+    // The chapter went into that frame with the faces it had loaded.
+    for (const family of new Set(families)) expect(await shown.evaluate(loadedFaces)).toContain(family);
+    await expect(bookFrame(page).locator('body')).not.toBeEmpty();
   });
 
   test('hostile CSS and markup stay inside the page and fetch nothing', async ({ page }) => {

@@ -11,6 +11,8 @@ export interface FrameShell {
 const ASIDE_ID = 'tavrin-frame-aside';
 /** A frame made ahead, in idle time, for the next chapter: the cost of a new frame is then off its path. */
 let spare: FrameShell | undefined;
+/** The reader's fonts once known: a frame made ahead loads them too, so its chapter finds them decoded. */
+let spareFonts: FrameFonts | undefined;
 
 /**
  * A new frame in `parent`, open on the shell. Its first, empty document is written in place rather than
@@ -80,7 +82,30 @@ export function makeSpareFrame(owner: Document = document, fonts?: FrameFonts): 
   const aside = asideOf(owner);
   if (!aside) return;
   spare = newShell(aside);
-  if (fonts) warmFonts(spare, fonts);
+  const warm = fonts ?? spareFonts;
+  if (warm) warmFonts(spare, warm);
+}
+
+/**
+ * The reader's fonts are known (its font is loaded): the frame made ahead starts loading them now, and
+ * one made later does so as it is made. Each frame is a document of its own, with faces of its own to load.
+ */
+export function warmSpareFonts(fonts: FrameFonts): void {
+  spareFonts = fonts;
+  const made = spare;
+  if (!made?.iframe.isConnected || made.iframe.contentDocument?.getElementById(FONT_STYLE_ID)) return;
+  // Loads started late in a frame whose document has long settled keep browser automation's idle-network
+  // wait from ever ending; so a frame made without the fonts is made anew with them, in idle time.
+  const owner = made.iframe.ownerDocument;
+  const remake = () => {
+    if (spare !== made || !made.iframe.isConnected) return;
+    made.iframe.remove();
+    spare = undefined;
+    makeSpareFrame(owner);
+  };
+  const view = owner.defaultView;
+  if (typeof view?.requestIdleCallback === 'function') view.requestIdleCallback(remake, { timeout: 5000 });
+  else remake();
 }
 
 function asideOf(owner: Document): HTMLElement | undefined {
