@@ -23,8 +23,10 @@ async function playAndOpen(page: Page, words: string, title: string) {
     .getByRole('button', { name: /^Open player/ })
     .tap();
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
-  // The skips wait for the chapter's length.
-  await expect(page.getByRole('button', { name: 'Back 15 seconds' })).toBeEnabled();
+  // The skips wait for the chapter's length; the mini player's own skip is not the one to wait for.
+  await expect(
+    page.getByTestId('player-transport').getByRole('button', { name: 'Back 15 seconds' }),
+  ).toBeEnabled();
 }
 
 async function closePlayer(page: Page) {
@@ -154,8 +156,10 @@ test.describe('audiobook controls', () => {
     await miniPlayer(page)
       .getByRole('button', { name: /^فتح المشغل/ })
       .tap();
-    await expect(page.getByRole('button', { name: 'رجوع 15 ثانية' })).toBeEnabled();
-    await page.getByRole('button', { name: 'إيقاف مؤقت', exact: true }).tap();
+    // The mini player has the same buttons: act only on the player screen's, once it is shown.
+    const transport = page.getByTestId('player-transport');
+    await expect(transport.getByRole('button', { name: 'رجوع 15 ثانية' })).toBeEnabled();
+    await transport.getByRole('button', { name: 'إيقاف مؤقت', exact: true }).tap();
     await page.getByRole('slider', { name: 'موضع التشغيل' }).fill('10');
     await page.screenshot({ path: test.info().outputPath('player-arabic.png'), fullPage: true });
 
