@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
-import { chapterBar, drag, expectPage, pageNumbers, pagesOf } from './reader_support';
+import { bookFrame, chapterBar, drag, expectPage, pageNumbers, pagesOf } from './reader_support';
 import { openDetailBySearch, signInViaApi, useReaderLayout } from './support';
 
 const ENGLISH =
@@ -26,7 +26,10 @@ function paragraphs(words: string[], chars: number): string {
 const page = (title: string, lang: string, body: string) =>
   `<?xml version="1.0" encoding="UTF-8"?><html xmlns="http://www.w3.org/1999/xhtml" xml:lang="${lang}" lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}"><head><title>${title}</title></head><body><h1>${title}</h1>\n${body}\n</body></html>`;
 
-/** A book of two long chapters, English then Arabic: each takes many slices to cut to its end. */
+/**
+ * A book of two long chapters, English then Arabic: each takes many slices to cut to its end. The Arabic
+ * one is wrapped in a section, as many books wrap each chapter.
+ */
 function longBook(): Buffer {
   const enc = new TextEncoder();
   return Buffer.from(
@@ -36,7 +39,9 @@ function longBook(): Buffer {
         '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
       ),
       'OEBPS/one.xhtml': enc.encode(page('The Long Watch', 'en', paragraphs(ENGLISH, 150_000))),
-      'OEBPS/two.xhtml': enc.encode(page('الحراسة الطويلة', 'ar', paragraphs(ARABIC, 100_000))),
+      'OEBPS/two.xhtml': enc.encode(
+        page('الحراسة الطويلة', 'ar', `<section class="chapter">${paragraphs(ARABIC, 100_000)}</section>`),
+      ),
       'OEBPS/nav.xhtml': enc.encode(
         '<?xml version="1.0" encoding="UTF-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>Contents</title></head><body><nav epub:type="toc"><ol><li><a href="one.xhtml">The Long Watch</a></li><li><a href="two.xhtml">الحراسة الطويلة</a></li></ol></nav></body></html>',
       ),
@@ -171,6 +176,13 @@ for (const layout of ['plain', 'book'] as const) {
           );
         } else {
           expect(early.some((e) => e.frameShown)).toBe(true);
+          if (chapter !== 'The Long Watch') {
+            // Laid out in parts, the wrapped chapter ends up as the book made it: every paragraph in its section.
+            const body = bookFrame(page).locator('body');
+            const all = await body.locator('p').count();
+            expect(all).toBeGreaterThan(100);
+            expect(await body.locator('> section.chapter > p').count()).toBe(all);
+          }
         }
         await page.screenshot({
           path: test

@@ -8,7 +8,9 @@ import {
   FRAME_SHELL,
   HOLD_STYLE_ID,
   putFontRules,
+  putRestPiece,
   READER_STYLE_ID,
+  restTargets,
 } from './book_document';
 import { ResourceUrls } from './resource_urls';
 
@@ -110,42 +112,65 @@ describe('buildBookDocument', () => {
     );
   });
 
-  it('given a first share, holds only a long chapter’s first children, the rest in pieces sanitised when taken', () => {
-    const { urls } = bookOf();
-    const para = (i: number) => `<p id="p${i}">${`Paragraph ${i} of the long chapter. `.repeat(40)}</p>`;
+  const para = (i: number) => `<p id="p${i}">${`Paragraph ${i} of the long chapter. `.repeat(40)}</p>`;
+  /** 120 paragraphs, with hostile markup and pictures deep in them, where only the later pieces hold it. */
+  function longText(): string {
     const paras = Array.from({ length: 120 }, (_, i) => para(i));
-    // Hostile markup deep in the rest, where only the later pieces hold it.
     paras.splice(100, 0, '<p onclick="alert(1)">late<script>window.ran = 1</script></p>');
     paras.splice(
       110,
       0,
       '<img src="../Images/fig.png" alt="late fig"/><img src="https://tracker.example/x.png"/>',
     );
-    const html = chapter(paras.join(''));
-    const whole = buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, 'ltr');
-    expect(whole.parts.rest).toBeUndefined();
-    const split = buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, 'ltr', '', '', 8000);
-    const first = frameDoc(`<body>${split.parts.body}</body>`);
-    const shown = first.body.textContent ?? '';
-    expect(shown.length).toBeGreaterThanOrEqual(8000);
-    expect(shown.length).toBeLessThan(8000 + 2000);
-    expect(first.querySelector('p:last-child')?.textContent).toMatch(/\.\s*$/);
-    const pieces = split.parts.rest ?? [];
-    expect(pieces.length).toBeGreaterThan(1);
-    // Taken in order, the pieces make the same body as the chapter built whole.
-    const joined = split.parts.body + pieces.map((piece) => piece()).join('');
-    expect(joined).toBe(whole.parts.body);
-    const rest = frameDoc(`<body>${joined}</body>`);
-    expect(rest.querySelector('script, [onclick]')).toBeNull();
-    expect(rest.querySelector('img[alt="late fig"]')?.getAttribute('src')).toMatch(/^blob:test\//);
-    expect(rest.querySelectorAll('img').length).toBe(1);
-    expect(frameDoc(split.srcdoc).body.innerHTML).toBe(frameDoc(whole.srcdoc).body.innerHTML);
-    // A short chapter, or one that is a single child, is not split.
+    return paras.join('');
+  }
+
+  it.each([
+    ['the body’s children', (t: string) => t, 0],
+    ['a wrapper’s children', (t: string) => `<section class="chapter">${t}</section>`, 1],
+    [
+      'the inner wrapper’s children, with a heading before and notes after',
+      (t: string) =>
+        `<h1>Title</h1><div class="a"><section>${t}</section><p>end note</p></div><footer>f</footer>`,
+      2,
+    ],
+  ])(
+    'given a first share, holds only a long chapter’s beginning, cut between %s; the rest sanitised when taken',
+    (_name, wrap, depth) => {
+      const { urls } = bookOf();
+      const html = chapter(wrap(longText()));
+      const whole = buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, 'ltr');
+      expect(whole.parts.rest).toBeUndefined();
+      const split = buildBookDocument(html, 'OEBPS/Text/c1.xhtml', urls, 'ltr', '', '', 8000);
+      const first = frameDoc(`<body>${split.parts.body}</body>`);
+      const shown = first.body.textContent ?? '';
+      expect(shown.length).toBeGreaterThanOrEqual(8000);
+      expect(shown.length).toBeLessThan(8000 + 2000);
+      expect(first.querySelector('p:last-child')?.textContent).toMatch(/\.\s*$/);
+      const pieces = split.parts.rest ?? [];
+      expect(pieces.length).toBeGreaterThan(1);
+      // The text's own wrapper first, then what follows each wrapper, outwards.
+      expect(pieces[0].depth).toBe(depth);
+      expect(pieces.map((p) => p.depth)).toEqual([...pieces.map((p) => p.depth)].sort((a, b) => b - a));
+      // Put in their places in order, the pieces make the same body as the chapter built whole.
+      const body = first.body;
+      const targets = restTargets(body, pieces);
+      for (const piece of pieces) putRestPiece(targets, piece);
+      expect(body.innerHTML).toBe(frameDoc(`<body>${whole.parts.body}</body>`).body.innerHTML);
+      expect(body.querySelector('script, [onclick]')).toBeNull();
+      expect(body.querySelector('img[alt="late fig"]')?.getAttribute('src')).toMatch(/^blob:test\//);
+      expect(body.querySelectorAll('img').length).toBe(1);
+      expect(frameDoc(split.srcdoc).body.innerHTML).toBe(frameDoc(whole.srcdoc).body.innerHTML);
+    },
+  );
+
+  it('does not split a short chapter, or one that is a single paragraph', () => {
+    const { urls } = bookOf();
     expect(
       buildBookDocument(chapter(para(1)), 'c.xhtml', urls, 'ltr', '', '', 8000).parts.rest,
     ).toBeUndefined();
-    const wrapped = chapter(`<section>${paras.join('')}</section>`);
-    expect(buildBookDocument(wrapped, 'c.xhtml', urls, 'ltr', '', '', 8000).parts.rest).toBeUndefined();
+    const one = chapter(`<section><p>${'One long paragraph. '.repeat(3000)}</p></section>`);
+    expect(buildBookDocument(one, 'c.xhtml', urls, 'ltr', '', '', 8000).parts.rest).toBeUndefined();
   });
 
   it('tells a split chapter’s direction from all of its text', () => {

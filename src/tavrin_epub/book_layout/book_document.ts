@@ -29,7 +29,43 @@ export interface BookDocumentParts {
    * When only the chapter's beginning is in `body`: the rest, in pieces in text order, each sanitised only
    * when asked for. Nothing reaches the frame unsanitised.
    */
-  rest?: (() => string)[];
+  rest?: RestPiece[];
+}
+
+/** One piece of a long chapter's rest, and where it goes on. */
+export interface RestPiece {
+  /**
+   * How deep in the wrappers the chapter's text sits in it goes: 0 at the end of the body, 1 at the end of
+   * the body's last element, and so on.
+   */
+  depth: number;
+  /** Its markup, sanitised now. */
+  markup: () => string;
+}
+
+/**
+ * Where each depth of a chapter's rest goes on in a body holding its beginning: the body, then down its
+ * last elements. Taken before any piece is in, as a piece of a shallower depth ends those chains.
+ */
+export function restTargets(body: Element, rest: readonly RestPiece[]): Element[] {
+  const targets = [body];
+  const deepest = Math.max(0, ...rest.map((piece) => piece.depth));
+  while (targets.length <= deepest) {
+    const inner = targets[targets.length - 1].lastElementChild;
+    if (!inner) break;
+    targets.push(inner);
+  }
+  return targets;
+}
+
+/** Puts the next piece of a chapter's rest into its place; answers the nodes it added. */
+export function putRestPiece(targets: readonly Element[], piece: RestPiece): ChildNode[] {
+  const target = targets[Math.min(piece.depth, targets.length - 1)];
+  const before = target.lastChild;
+  target.insertAdjacentHTML('beforeend', piece.markup());
+  const added: ChildNode[] = [];
+  for (let n = before ? before.nextSibling : target.firstChild; n; n = n.nextSibling) added.push(n);
+  return added;
 }
 
 export const READER_STYLE_ID = 'tavrin-reader';
@@ -187,29 +223,73 @@ function shownText(body: HTMLElement): string {
   return out.join('');
 }
 
+/** Elements a whole chapter is often wrapped in, that can be cut between their children like a body. */
+const WRAPPERS = new Set(['div', 'section', 'article', 'main']);
+/** How much of its parent's text a wrapper holds for the chapter to count as inside it. */
+const WRAPPED_SHARE = 0.9;
+
+function textLength(node: Node): number {
+  return (node.textContent ?? '').length;
+}
+
+/** The wrapper child holding nearly all of `el`'s text, if any. */
+function wrapperIn(el: Element): Element | undefined {
+  const total = textLength(el);
+  return Array.from(el.children).find(
+    (child) => WRAPPERS.has(child.localName) && textLength(child) >= total * WRAPPED_SHARE,
+  );
+}
+
+/** A piece's holder before it is sanitised. */
+interface LaterPart {
+  depth: number;
+  holder: HTMLElement;
+}
+
 /**
- * Moves the children of `holder` after about `chars` characters of text into pieces of their own, when the
- * chapter is long enough to be laid out in part first; split between whole children only.
+ * Moves what follows about `chars` characters of text into pieces of their own, when the chapter is long
+ * enough to be laid out in part first. It is cut between whole children of the innermost wrapper holding
+ * nearly all the text (the body itself when there is none); what follows each wrapper goes on after it.
  */
-function splitAfter(holder: HTMLElement, chars: number): HTMLElement[] {
-  if ((holder.textContent ?? '').length < chars * 3) return [];
-  const children = Array.from(holder.childNodes);
+function splitAfter(holder: HTMLElement, chars: number): LaterPart[] {
+  if (textLength(holder) < chars * 3) return [];
+  const chain: Element[] = [holder];
+  for (let inner = wrapperIn(holder); inner; inner = wrapperIn(inner)) chain.push(inner);
+  const children = Array.from(chain[chain.length - 1].childNodes);
   let seen = 0;
   let at = 0;
-  while (at < children.length && seen < chars) seen += (children[at++].textContent ?? '').length;
-  const pieces: HTMLElement[] = [];
-  let piece: HTMLElement | undefined;
-  let size = 0;
-  for (const child of children.slice(at)) {
-    if (!piece || size >= REST_PIECE_CHARS) {
-      piece = holder.ownerDocument.createElement('body');
-      pieces.push(piece);
-      size = 0;
+  while (at < children.length && seen < chars) seen += textLength(children[at++]);
+  const parts: LaterPart[] = [];
+  const gather = (nodes: readonly ChildNode[], depth: number) => {
+    let part: LaterPart | undefined;
+    let size = 0;
+    for (const node of nodes) {
+      if (!part || size >= REST_PIECE_CHARS) {
+        part = { depth, holder: holder.ownerDocument.createElement('body') };
+        parts.push(part);
+        size = 0;
+      }
+      size += textLength(node);
+      part.holder.appendChild(node);
     }
-    size += (child.textContent ?? '').length;
-    piece.appendChild(child);
+  };
+  gather(children.slice(at), chain.length - 1);
+  for (let depth = chain.length - 2; depth >= 0; depth--) {
+    const after: ChildNode[] = [];
+    for (let n = chain[depth + 1].nextSibling; n; n = n.nextSibling) after.push(n);
+    gather(after, depth);
   }
-  return pieces;
+  return parts;
+}
+
+/** A body's whole markup, its rest's pieces put in their places. */
+function wholeBody(parts: BookDocumentParts): string {
+  if (!parts.rest?.length) return parts.body;
+  const body = document.implementation.createHTMLDocument('').body;
+  body.innerHTML = parts.body;
+  const targets = restTargets(body, parts.rest);
+  for (const piece of parts.rest) putRestPiece(targets, piece);
+  return body.innerHTML;
 }
 
 /**
@@ -239,7 +319,9 @@ export function buildBookDocument(
   const direction: TextDirection =
     own === 'rtl' || own === 'ltr'
       ? own
-      : RTLHelper.getTextDirection((body.textContent ?? '') + later.map(shownText).join('')) === 'rtl'
+      : RTLHelper.getTextDirection(
+            (body.textContent ?? '') + later.map((p) => shownText(p.holder)).join(''),
+          ) === 'rtl'
         ? 'rtl'
         : fallbackDirection;
   const parts: BookDocumentParts = {
@@ -253,7 +335,12 @@ export function buildBookDocument(
     ].join(''),
     body: body.innerHTML,
     rest:
-      later.length > 0 ? later.map((piece) => () => sanitizeBody(piece, file, urls).innerHTML) : undefined,
+      later.length > 0
+        ? later.map(({ depth, holder: piece }) => ({
+            depth,
+            markup: () => sanitizeBody(piece, file, urls).innerHTML,
+          }))
+        : undefined,
   };
   return {
     // Written out only when asked for: a frame filled from `parts` never needs it.
@@ -265,8 +352,7 @@ export function buildBookDocument(
         styleElement(parts.fonts, FONT_STYLE_ID),
         parts.head,
         `</head><body${attrs(parts.bodyAttrs)}>`,
-        parts.body,
-        ...(parts.rest ?? []).map((piece) => piece()),
+        wholeBody(parts),
         '</body></html>',
       ].join('');
     },

@@ -1,7 +1,16 @@
 import { findLink, type LinkHit } from '../../core/content/link_rule';
 import type { TextDirection } from '../helpers/rtl_helper';
 import { anchorAt, resolveAnchor, type TextAnchor } from './text_anchor';
-import { FONT_STYLE_ID, HOLD_STYLE_ID, READER_STYLE_ID, fillShell, type BookDocument } from './book_document';
+import {
+  FONT_STYLE_ID,
+  HOLD_STYLE_ID,
+  READER_STYLE_ID,
+  fillShell,
+  putRestPiece,
+  restTargets,
+  type BookDocument,
+  type RestPiece,
+} from './book_document';
 import { COLUMN_GAP_PX, verticalCss, type BookPageBox } from './reader_css';
 import { within } from '../helpers/chapter_deadline';
 import { FrameSelection, nodeIndexAt, type TextMap } from './frame_selection';
@@ -98,7 +107,9 @@ export class BookFrame {
   /** Settles once the pictures of the part held back have decoded (or failed to, and gone). */
   private laterPictures: Promise<void> = Promise.resolve();
   /** The pieces of a long chapter not yet in the frame, sanitised as they go in (see `BookDocumentParts`). */
-  private rest: (() => string)[] = [];
+  private rest: RestPiece[] = [];
+  /** Where each depth of the rest goes on (see `restTargets`). */
+  private restGoesIn: Element[] = [];
   /**
    * Set for a chapter written vertically (`vertical-rl`, …): its lines run down the page, one column of the
    * frame's height per page, and the pages follow each other downwards in the frame.
@@ -146,6 +157,7 @@ export class BookFrame {
     frame.writingMode = verticalMode(doc);
     frame.placeVertical();
     frame.rest = [...(book.parts.rest ?? [])];
+    frame.restGoesIn = restTargets(doc.body, frame.rest);
     // Held back first: the first layout waits only for the pictures it shows.
     frame.partial = (firstChars !== undefined && holdBackAfter(doc, firstChars)) || frame.rest.length > 0;
     await frame.settle(families);
@@ -198,12 +210,9 @@ export class BookFrame {
   private appendPiece(): void {
     const piece = this.rest.shift();
     if (!piece) return;
-    const body = this.doc.body;
-    const before = body.lastChild;
     holdStyle(this.doc);
-    body.insertAdjacentHTML('beforeend', piece());
     const pictures: HTMLImageElement[] = [];
-    for (let n = before ? before.nextSibling : body.firstChild; n; n = n.nextSibling) {
+    for (const n of putRestPiece(this.restGoesIn, piece)) {
       if (!(n instanceof this.doc.defaultView!.Element)) continue;
       n.setAttribute(LATER_ATTR, '');
       if (n instanceof this.doc.defaultView!.HTMLImageElement) pictures.push(n);
