@@ -35,11 +35,11 @@ export interface BookDocumentParts {
 /** One piece of a long chapter's rest, and where it goes on. */
 export interface RestPiece {
   /**
-   * How deep in the wrappers the chapter's text sits in it goes: 0 at the end of the body, 1 at the end of
-   * the body's last element, and so on.
+   * Which wrapper it goes back into, at its end: 0 is the body, 1 the body's last element, 2 that one's
+   * last element, and so on.
    */
   depth: number;
-  /** Its markup, sanitised now. */
+  /** Its markup, sanitised as it is asked for. */
   markup: () => string;
 }
 
