@@ -15,7 +15,7 @@ import { COLUMN_GAP_PX, verticalCss, type BookPageBox } from './reader_css';
 import { within } from '../helpers/chapter_deadline';
 import { FrameSelection, nodeIndexAt, type TextMap } from './frame_selection';
 import { isShell, openShell, type FrameShell } from './frame_shell';
-import { charsByFamily } from './frame_fonts';
+import { loadFamilies } from './frame_fonts';
 
 /** Marks what a first, partial layout leaves out; its rule goes when the whole chapter is laid out. */
 const LATER_ATTR = 'data-tavrin-later';
@@ -240,9 +240,7 @@ export class BookFrame {
     await within(
       READY_WAIT_MS,
       Promise.all([
-        ...charsByFamily(families, fonts, sample).map(([f, chars]) =>
-          fonts.load(`${size} ${f}`, chars).catch(() => []),
-        ),
+        ...loadFamilies(fonts, families, sample, size),
         ...images.filter((img) => !later.includes(img)).map(decoded),
       ]).then(() => fonts.ready),
     );

@@ -1,5 +1,6 @@
 import type { PageFonts } from '../page_flip/page_faces';
-import { pageFontsOf } from '../page_flip/page_snapshot';
+import { pageFontsOf, svgBitmap } from '../page_flip/page_snapshot';
+import { FONT_STYLE_ID } from './book_document';
 import type { BookFrame } from './book_frame';
 import type { ResourceUrls } from './resource_urls';
 
@@ -36,14 +37,20 @@ interface PageSlice {
   page: number;
 }
 
-/** Whether an element has text before a point inside it: it began on an earlier page. */
-function hasTextBefore(el: Element, node: Node, offset: number): boolean {
+/**
+ * Whether an element has text before (or after) a point inside it: it began on an earlier page (or goes
+ * on to a later one).
+ */
+function hasText(el: Element, node: Node, offset: number, side: 'before' | 'after'): boolean {
   // Nodes of the frame: its own Text and Element, not this window's, so no instanceof.
-  if (node.nodeType === Node.TEXT_NODE && (node as Text).data.slice(0, offset).trim() !== '') return true;
+  if (node.nodeType === Node.TEXT_NODE) {
+    const data = (node as Text).data;
+    if ((side === 'before' ? data.slice(0, offset) : data.slice(offset)).trim() !== '') return true;
+  }
   const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
   walker.currentNode = node;
-  for (let n = walker.previousNode(); n; n = walker.previousNode())
-    if ((n as Text).data.trim() !== '') return true;
+  const step = () => (side === 'before' ? walker.previousNode() : walker.nextNode());
+  for (let n = step(); n; n = step()) if ((n as Text).data.trim() !== '') return true;
   return false;
 }
 
@@ -52,15 +59,6 @@ function sliceHas(range: Range, selector: string): boolean {
   const scope = range.commonAncestorContainer;
   const root = scope.nodeType === Node.ELEMENT_NODE ? (scope as Element) : scope.parentElement;
   return Array.from(root?.querySelectorAll(selector) ?? []).some((el) => range.intersectsNode(el));
-}
-
-/** Whether an element has text after a point inside it: it goes on to a later page. */
-function hasTextAfter(el: Element, node: Node, offset: number): boolean {
-  if (node.nodeType === Node.TEXT_NODE && (node as Text).data.slice(offset).trim() !== '') return true;
-  const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-  walker.currentNode = node;
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) if ((n as Text).data.trim() !== '') return true;
-  return false;
 }
 
 /** The block a range ends inside of, when it is justified and runs on past the end. */
@@ -73,7 +71,9 @@ function justifiedGoingOn(range: Range): Element | undefined {
     const style = getComputedStyle(el);
     if (style.display.startsWith('inline')) continue;
     const justified = style.textAlign === 'justify' && style.textAlignLast === 'auto';
-    return justified && hasTextBefore(el, node, offset) && hasTextAfter(el, node, offset) ? el : undefined;
+    return justified && hasText(el, node, offset, 'before') && hasText(el, node, offset, 'after')
+      ? el
+      : undefined;
   }
   return undefined;
 }
@@ -118,7 +118,7 @@ function pageSlice(frame: BookFrame, page: number): PageSlice {
   for (let n = range.startContainer as Node | null; n && n !== doc.body; n = n.parentNode)
     if (
       n.nodeType === Node.ELEMENT_NODE &&
-      hasTextBefore(n as Element, range.startContainer, range.startOffset)
+      hasText(n as Element, range.startContainer, range.startOffset, 'before')
     )
       continued.push(n as Element);
   return { range, continued, goesOn, page: 0 };
@@ -172,7 +172,9 @@ function cloneSlice(doc: Document, slice: PageSlice): HTMLElement {
   const last = slice.goesOn && (copies.get(slice.goesOn) as HTMLElement | undefined);
   if (last?.style) last.style.setProperty('text-align-last', 'justify', 'important');
   const root = doc.documentElement.cloneNode(false) as HTMLElement;
-  const head = doc.head.cloneNode(true);
+  const head = doc.head.cloneNode(true) as HTMLHeadElement;
+  // The frame's faces are loaded from addresses an image cannot reach: the snapshot inlines its own.
+  head.querySelector(`#${FONT_STYLE_ID}`)?.remove();
   root.append(head, content);
   return root;
 }
@@ -264,17 +266,11 @@ export async function snapshotBookPage(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${area.width}" height="${area.height}" style="font-size:${rootSize}">` +
     `<rect width="100%" height="100%" fill="${area.background}"/>` +
     `<foreignObject x="${area.left}" y="${area.top}" width="${w}" height="${h}" style="overflow:hidden">${markup}</foreignObject></svg>`;
-  await pause();
   // A data URL, not an object URL: drawn from a blob, the image leaves the inlined faces unused.
-  const image = new Image();
-  image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-  await image.decode();
-  await pause();
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(area.width));
-  canvas.height = Math.max(1, Math.round(area.height));
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('No 2D canvas');
-  ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
-  return createImageBitmap(canvas);
+  return svgBitmap(
+    `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`,
+    Math.max(1, Math.round(area.width)),
+    Math.max(1, Math.round(area.height)),
+    pause,
+  );
 }

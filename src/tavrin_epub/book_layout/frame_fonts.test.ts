@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { charsByFamily, unicodeSpans } from './frame_fonts';
+import { charsByFamily } from './frame_fonts';
 
 const LATIN = 'U+0-FF, U+131, U+152-153, U+2000-206F';
 const FACES = [
@@ -51,11 +51,8 @@ describe('charsByFamily', () => {
     expect(charsByFamily(families, FACES, sample)).toEqual(expected);
   });
 
-  it('reads ranges with wildcards and single code points, and skips what it cannot read', () => {
-    expect(unicodeSpans('U+4??, U+131, U+0-7F, bogus')).toEqual([
-      [0x400, 0x4ff],
-      [0x131, 0x131],
-      [0, 0x7f],
-    ]);
+  it('takes a face whose range cannot be read for every character', () => {
+    const faces = [{ family: 'Odd', unicodeRange: 'U+0-7F, bogus' }, ...FACES];
+    expect(charsByFamily(['Odd', 'Literata'], faces, 'Aب')).toEqual([['Odd', 'Aب']]);
   });
 });

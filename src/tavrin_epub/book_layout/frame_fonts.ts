@@ -1,3 +1,5 @@
+import { unicodeRanges, unquote } from '../page_flip/page_faces';
+
 /** What the frame needs of a face to choose it: its family and the characters it is for. */
 export interface FaceRange {
   family: string;
@@ -7,22 +9,8 @@ export interface FaceRange {
 
 type Span = readonly [number, number];
 
-/** The code point spans of a `unicode-range` value (`U+0-FF, U+131, U+4??`). */
-export function unicodeSpans(range: string): Span[] {
-  const out: Span[] = [];
-  for (const part of range.split(',')) {
-    const m = /^\s*U\+([0-9a-f?]{1,6})(?:-([0-9a-f]{1,6}))?\s*$/i.exec(part);
-    if (!m) continue;
-    const lo = Number.parseInt(m[1].replace(/\?/g, '0'), 16);
-    const hi = m[2] ? Number.parseInt(m[2], 16) : Number.parseInt(m[1].replace(/\?/g, 'f'), 16);
-    if (Number.isFinite(lo) && Number.isFinite(hi)) out.push([lo, hi]);
-  }
-  return out;
-}
-
-function unquote(family: string): string {
-  return family.trim().replace(/^["']|["']$/g, '');
-}
+/** All of Unicode: a face whose range cannot be read is taken for every character, as the browser does. */
+const EVERY_CHARACTER: Span[] = [[0, 0x10ffff]];
 
 /**
  * The characters of `sample` each family of the list would draw, family by family in order: a family
@@ -38,7 +26,10 @@ export function charsByFamily(
   const spans = new Map<string, Span[]>();
   for (const face of faces) {
     const family = unquote(face.family);
-    spans.set(family, [...(spans.get(family) ?? []), ...unicodeSpans(face.unicodeRange)]);
+    spans.set(family, [
+      ...(spans.get(family) ?? []),
+      ...(unicodeRanges(face.unicodeRange) ?? EVERY_CHARACTER),
+    ]);
   }
   let rest = [...new Set(sample)];
   const out: [string, string][] = [];
@@ -57,4 +48,19 @@ export function charsByFamily(
     rest = rest.filter((ch) => !taken.has(ch));
   }
   return out;
+}
+
+/**
+ * Starts loading, in a document's font set, each family's faces for the characters of `sample` that family
+ * draws; answers the loads, each settling even when its faces fail.
+ */
+export function loadFamilies(
+  fonts: FontFaceSet,
+  families: readonly string[],
+  sample: string,
+  size = '16px',
+): Promise<unknown>[] {
+  return charsByFamily(families, fonts, sample).map(([family, chars]) =>
+    fonts.load(`${size} ${family}`, chars).catch(() => []),
+  );
 }

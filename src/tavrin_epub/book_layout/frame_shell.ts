@@ -1,5 +1,5 @@
 import { FRAME_SHELL, FONT_STYLE_ID, putFontRules } from './book_document';
-import { charsByFamily } from './frame_fonts';
+import { loadFamilies } from './frame_fonts';
 import { FRAME_CSP } from './reader_css';
 
 /** A chapter frame opened on the empty shell, before its chapter is known. */
@@ -64,8 +64,7 @@ export function warmFonts(shell: FrameShell, fonts: FrameFonts): void {
   const doc = shell.iframe.contentDocument;
   if (!isShell(doc)) return;
   putFontRules(doc, fonts.rules);
-  for (const [family, chars] of charsByFamily(fonts.families, doc.fonts, WARM_SAMPLE))
-    doc.fonts.load(`16px ${family}`, chars).catch(() => {});
+  void loadFamilies(doc.fonts, fonts.families, WARM_SAMPLE);
 }
 
 /** Moving a frame elsewhere in the page keeps its document only with `moveBefore`; else it loads anew. */

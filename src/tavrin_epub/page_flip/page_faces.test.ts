@@ -82,7 +82,14 @@ describe('unicode-range lists', () => {
         [0x131, 0x131],
       ],
     ],
-    ['U+4??', [[0x400, 0x4ff]]],
+    [
+      'U+4??, U+131, U+0-7F',
+      [
+        [0x400, 0x4ff],
+        [0x131, 0x131],
+        [0, 0x7f],
+      ],
+    ],
     ['u+0-7f', [[0, 0x7f]]],
     ['U+0-FF, latin', undefined],
   ])('%s', (list, want) => {

@@ -17,6 +17,11 @@ export interface PageFonts {
   uses: readonly { families: readonly string[]; weight: number; italic: boolean }[];
 }
 
+/** A font family's name without its quotes. */
+export function unquote(family: string): string {
+  return family.trim().replace(/^["']|["']$/g, '');
+}
+
 /** The code point intervals of a unicode-range list; undefined when it cannot be read. */
 export function unicodeRanges(list: string): [number, number][] | undefined {
   const out: [number, number][] = [];

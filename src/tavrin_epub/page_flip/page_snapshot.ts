@@ -1,5 +1,5 @@
 import { toSvg } from 'html-to-image';
-import { facesFor, type FaceDesc, type PageFonts } from './page_faces';
+import { facesFor, unquote, type FaceDesc, type PageFonts } from './page_faces';
 
 /** Font files as data URLs by address: each is fetched and encoded once per process. */
 const fontData = new Map<string, Promise<string>>();
@@ -22,10 +22,6 @@ function toDataUrl(url: string): Promise<string> {
     fontData.set(url, data);
   }
   return data;
-}
-
-export function unquote(family: string): string {
-  return family.trim().replace(/^["']|["']$/g, '');
 }
 
 /** The families of a CSS font-family list, unquoted. */
@@ -291,19 +287,35 @@ export async function snapshotPage(
     includeStyleProperties: SNAPSHOT_STYLE_PROPERTIES,
     cacheBust: false,
   });
+  return svgBitmap(svg, width * SNAPSHOT_PIXEL_RATIO, height * SNAPSHOT_PIXEL_RATIO, pause, background);
+}
+
+/**
+ * Reads an SVG image (a data URL) and draws it into a bitmap of this size, on `background` when given;
+ * `pause` runs before each of the two steps, each then a task of its own.
+ */
+export async function svgBitmap(
+  svg: string,
+  width: number,
+  height: number,
+  pause: () => Promise<void>,
+  background?: string,
+): Promise<ImageBitmap> {
   await pause();
   const image = new Image();
   image.src = svg;
   await image.decode();
   await pause();
   const canvas = document.createElement('canvas');
-  canvas.width = width * SNAPSHOT_PIXEL_RATIO;
-  canvas.height = height * SNAPSHOT_PIXEL_RATIO;
+  canvas.width = width;
+  canvas.height = height;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2D canvas');
-  ctx.fillStyle = background;
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
+  if (background) {
+    ctx.fillStyle = background;
+    ctx.fillRect(0, 0, width, height);
+  }
+  ctx.drawImage(image, 0, 0, width, height);
   // A bitmap is the copy the effect draws from: no canvas snapshot per column.
   return createImageBitmap(canvas);
 }
